@@ -1,0 +1,78 @@
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { openDatabase, rebuildDatabase, type Db } from './db'
+import { fail } from './envelope'
+import { seedSandbox } from './seed'
+import { defaultSettings, type DemoAccount } from './settings'
+import bannerRoutes from './routes/banner'
+import pageRoutes from './routes/pages'
+import sandboxRoutes from './routes/sandbox'
+import updateRoutes from './routes/update'
+
+export const API_PREFIX = '/api2.0'
+
+// One plugin per area of the API; new areas are added here.
+const apiAreas: FastifyPluginAsync[] = [bannerRoutes, updateRoutes, pageRoutes]
+
+const IMG_DIR = fileURLToPath(new URL('./img/', import.meta.url))
+
+export interface ServerOptions {
+  dbFile: string
+  staticDir?: string
+  logger?: boolean
+  /** Where log lines go when logger is on (standard output otherwise). */
+  logStream?: { write(line: string): void }
+  demo?: Partial<DemoAccount>
+}
+
+/** The path alone: query strings carry appkeys and password digests. */
+function pathOf(url: string): string {
+  const q = url.indexOf('?')
+  return q === -1 ? url : url.slice(0, q)
+}
+
+function loggerOptions(opts: ServerOptions) {
+  if (!opts.logger) return false
+  return {
+    level: 'info',
+    ...(opts.logStream ? { stream: opts.logStream } : {}),
+    serializers: {
+      req: (request: { method: string; url: string }) => ({ method: request.method, url: pathOf(request.url) }),
+    },
+  }
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const demo: DemoAccount = { ...defaultSettings.demo, ...opts.demo }
+  const seed = (db: Db) => seedSandbox(db, demo)
+  const db = openDatabase(opts.dbFile, seed)
+
+  const app = Fastify({ logger: loggerOptions(opts) })
+  app.decorate('db', db)
+  app.decorateRequest('userId', 0)
+  app.addHook('onClose', async () => db.close())
+
+  // Our own handler: Fastify's default one logs the full URL.
+  app.setNotFoundHandler(async (request, reply) => {
+    reply.code(404)
+    return pathOf(request.url).startsWith(`${API_PREFIX}/`) ? fail('接口不存在') : { error: 'Not Found' }
+  })
+
+  await app.register(
+    async (api) => {
+      await api.register(fastifyStatic, { root: IMG_DIR, prefix: '/img/', decorateReply: false })
+      for (const area of apiAreas) await api.register(area)
+    },
+    { prefix: API_PREFIX },
+  )
+
+  await app.register(sandboxRoutes, { prefix: '/sandbox', reseed: () => rebuildDatabase(db, seed) })
+
+  if (opts.staticDir && existsSync(opts.staticDir)) {
+    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' })
+  }
+
+  return app
+}

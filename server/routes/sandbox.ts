@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify'
+import { queryText } from '../query'
+import { expireAllSessions } from '../session'
+import { lastSmsCode } from '../sms'
+import { NEXT_VERSION, compareVersions, downloadPath, parseVersion } from '../versions'
+
+export interface SandboxRouteOptions {
+  /** Drops all data and seeds again. */
+  reseed: () => void
+}
+
+// Control routes for tests and demos; the real server has none of these.
+export default async function sandboxRoutes(app: FastifyInstance, opts: SandboxRouteOptions): Promise<void> {
+  app.get('/sms', async (request, reply) => {
+    const code = lastSmsCode(app.db, queryText(request.query, 'telephone'))
+    return reply.code(code === null ? 404 : 200).send({ code })
+  })
+
+  app.post('/reset', async () => {
+    opts.reseed()
+    return { ok: true }
+  })
+
+  app.post('/expire-sessions', async () => {
+    expireAllSessions(app.db)
+    return { ok: true }
+  })
+
+  app.post('/update', async (request, reply) => {
+    const forced = queryText(request.query, 'forced')
+    if (forced !== '' && forced !== '0' && forced !== '1') {
+      return reply.code(400).send({ ok: false, error: 'forced must be 0 or 1' })
+    }
+    const current = app.db.prepare('SELECT version FROM app_version WHERE id = 1').get() as { version: string }
+    const next = parseVersion(NEXT_VERSION) ?? []
+    const version = compareVersions(parseVersion(current.version) ?? [], next) >= 0 ? current.version : NEXT_VERSION
+    app.db
+      .prepare('UPDATE app_version SET version = ?, forced = ?, downLoadUrl = ? WHERE id = 1')
+      .run(version, forced === '1' ? 1 : 0, downloadPath(version))
+    return { ok: true, version }
+  })
+
+  app.post('/approve', async (request, reply) => {
+    const changes = app.db
+      .prepare('UPDATE users SET isSetRealName = 1 WHERE telephone = ? AND isSetRealName = -1')
+      .run(queryText(request.query, 'telephone')).changes
+    return changes ? { ok: true } : reply.code(404).send({ ok: false, error: 'no pending user with that telephone' })
+  })
+}

@@ -1,0 +1,57 @@
+import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+
+/** The account the seed creates so the app can be tried without registering. */
+export interface DemoAccount {
+  telephone: string
+  password: string
+  tradePassword: string
+}
+
+export interface Settings {
+  port: number
+  host: string
+  dbFile: string
+  staticDir: string
+  demo: DemoAccount
+}
+
+export const defaultSettings: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dbFile: resolve(repoRoot, 'server/data/sandbox.sqlite'),
+  staticDir: resolve(repoRoot, 'dist'),
+  demo: {
+    telephone: '13800138000',
+    password: 'demo1234',
+    tradePassword: '123456',
+  },
+}
+
+function portFrom(text: string | undefined): number {
+  if (text === undefined || text === '') return defaultSettings.port
+  const port = Number(text)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${text}`)
+  return port
+}
+
+function textFrom(text: string | undefined, fallback: string): string {
+  return text === undefined || text === '' ? fallback : text
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const d = defaultSettings
+  return {
+    port: portFrom(env.PORT),
+    host: textFrom(env.HOST, d.host),
+    dbFile: env.SANDBOX_DB ? resolve(env.SANDBOX_DB) : d.dbFile,
+    staticDir: env.SANDBOX_STATIC ? resolve(env.SANDBOX_STATIC) : d.staticDir,
+    demo: {
+      telephone: textFrom(env.SANDBOX_DEMO_PHONE, d.demo.telephone),
+      password: textFrom(env.SANDBOX_DEMO_PASSWORD, d.demo.password),
+      tradePassword: textFrom(env.SANDBOX_DEMO_TRADE_PASSWORD, d.demo.tradePassword),
+    },
+  }
+}

@@ -1,0 +1,51 @@
+import { randomInt } from 'node:crypto'
+import type { Db } from './db'
+import { hashDigest } from './passwords'
+
+export type RealNameState = 0 | -1 | 1
+
+export interface NewUser {
+  telephone: string
+  username: string
+  /** MD5 hex digest of the login password, as the client sends it. */
+  passwordDigest: string
+  tradePasswordDigest?: string
+  isSetRealName?: RealNameState
+  realName?: string
+  idCardNo?: string
+  balanceFen?: number
+}
+
+// No 0/O or 1/I: the code is read off a screen and typed in by a friend.
+const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+function newVistorCode(db: Db): string {
+  const taken = db.prepare('SELECT 1 FROM users WHERE vistorCode = ?')
+  for (;;) {
+    let code = ''
+    for (let i = 0; i < 6; i++) code += CODE_LETTERS[randomInt(CODE_LETTERS.length)]
+    if (!taken.get(code)) return code
+  }
+}
+
+/** Inserts a user and returns its id. */
+export function createUser(db: Db, user: NewUser): number {
+  const result = db
+    .prepare(
+      `INSERT INTO users (telephone, username, passwordHash, tradePasswordHash,
+         isSetRealName, realName, idCardNo, vistorCode, balanceFen)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.telephone,
+      user.username,
+      hashDigest(user.passwordDigest),
+      user.tradePasswordDigest === undefined ? null : hashDigest(user.tradePasswordDigest),
+      user.isSetRealName ?? 0,
+      user.realName ?? null,
+      user.idCardNo ?? null,
+      newVistorCode(db),
+      user.balanceFen ?? 0,
+    )
+  return Number(result.lastInsertRowid)
+}

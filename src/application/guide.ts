@@ -1,0 +1,42 @@
+import { ref } from 'vue'
+import { store, ui } from '../runtime'
+import { request } from '../major/request'
+import { defineController } from '../major/screen'
+
+interface GuideAnswer {
+  imgInfo?: { imagePath?: unknown }[]
+}
+
+/** The first-launch guide: pages of pictures, the last with "立即体验". */
+export default defineController((screen) => {
+  const pages = ref<string[]>([])
+  const loaded = ref(false)
+
+  screen.onBack(() => {})
+
+  screen.onReady(async () => {
+    ui.fullscreen(true)
+    const outcome = await request<GuideAnswer>(screen, '/banner', { type: 0 })
+    const entries = outcome.ok && Array.isArray(outcome.data?.imgInfo) ? outcome.data.imgInfo : []
+    pages.value = entries.map((entry) => String(entry?.imagePath ?? ''))
+    loaded.value = true
+  })
+
+  function leave(): void {
+    ui.fullscreen(false)
+    screen.close()
+  }
+
+  /** "立即体验": the guide is done on this device. */
+  function start(): void {
+    store.set('lauchFlag', 'true')
+    leave()
+  }
+
+  /** Without pages the guide could not be shown: go on, and show it again next time. */
+  function skip(): void {
+    leave()
+  }
+
+  return { pages, loaded, start, skip }
+})

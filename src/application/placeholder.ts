@@ -1,0 +1,7 @@
+import { defineController, reloadOnReLode } from '../major/screen'
+
+/** A full-height screen whose content is still to come: it shows its title and closes on back. */
+export default defineController((screen) => {
+  reloadOnReLode(screen)
+  return { close: () => screen.close() }
+})

@@ -1,0 +1,23 @@
+// Settings come from the build's environment (.env), so a build can point at another server without code changes.
+const env = import.meta.env
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value
+}
+
+/** The server's base URL, with the `/api2.0` prefix and no trailing slash. */
+export function getUrlParam(): string {
+  return text(env.VITE_BASE_URL, '/api2.0').replace(/\/+$/, '')
+}
+
+export const settings = {
+  /** Milliseconds before a request counts as failed. */
+  httpTimeout: Number(env.VITE_HTTP_TIMEOUT) > 0 ? Number(env.VITE_HTTP_TIMEOUT) : 15000,
+  appVersion: text(env.VITE_APP_VERSION, '1.0.0'),
+  servicePhone: text(env.VITE_SERVICE_PHONE, '400-820-8820'),
+  operator: {
+    name: text(env.VITE_OPERATOR_NAME, 'Corvela'),
+    address: text(env.VITE_OPERATOR_ADDRESS, ''),
+    email: text(env.VITE_OPERATOR_EMAIL, ''),
+  },
+} as const

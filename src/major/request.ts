@@ -1,0 +1,129 @@
+import { http, ui, windows, type HttpParams } from '../runtime'
+import { getUrlParam, settings } from './config'
+import { timeOut, timeOver } from './network-error'
+import type { Screen } from './screen'
+import { sessionParams } from './session'
+
+/** What the server answers when it no longer accepts the session. */
+export const EXPIRED_MESSAGES = ['唯一码失效，请重新登录', '缺少用户编号参数', '用户未登陆', '登录过期，请重新登录'] as const
+export const NOT_REGISTERED = '用户不存在'
+
+/**
+ * How a screen treats a refused session:
+ * `login` toasts "登录超时，请重新登录" and opens the login screen; `loginThenMsg` opens it, then toasts the server's text;
+ * `none` leaves it to the screen.
+ */
+export type ExpiryReaction = 'login' | 'loginThenMsg' | 'none'
+
+export interface SessionVariant {
+  /** The texts that mean the session was refused. */
+  expired: readonly string[]
+  reaction: ExpiryReaction
+  /** "用户不存在" sends the user to registration. */
+  notRegistered?: boolean
+}
+
+/** The ways screens test for a refused session; every screen not named uses `standard`. */
+export const sessionVariants = {
+  standard: { expired: EXPIRED_MESSAGES, reaction: 'login' },
+  /** Account management's opening load: an unknown user is treated as a refused session too. */
+  accountLoad: { expired: [...EXPIRED_MESSAGES, NOT_REGISTERED], reaction: 'login' },
+  /** Logout: the logout completes on the client, the screen reacts itself. */
+  logout: { expired: EXPIRED_MESSAGES, reaction: 'none' },
+  /** Invite code, account assets: an unknown user is sent to registration. */
+  registration: { expired: EXPIRED_MESSAGES, reaction: 'login', notRegistered: true },
+  /** Bonus-fund purchases and the balance purchase test the server's other spelling. */
+  purchase: { expired: ['唯一码失效，请重新登录', '缺少用户编号参数', '用户未登录'], reaction: 'login' },
+  /** The available balance before a purchase. */
+  balance: { expired: ['唯一码失效，请重新登录', '缺少用户编号参数', '用户未登陆'], reaction: 'login' },
+  /** Product detail, first signing request: the login screen comes with the server's own text. */
+  loginThenMsg: { expired: EXPIRED_MESSAGES, reaction: 'loginThenMsg' },
+} as const satisfies Record<string, SessionVariant>
+
+export interface RequestOptions {
+  /** Send `user_id` and `appkey` from the store. */
+  session?: boolean
+  /** Show the waiting indicator until the answer is handled. */
+  waiting?: boolean
+  /** Start the five-second waiting guard. */
+  guard?: boolean
+  variant?: SessionVariant
+  /** The screen the login returns to; the calling screen by default. */
+  returnTarget?: string
+  /** `silent`: a network failure shows nothing. */
+  network?: 'overlay' | 'silent'
+  /** False: a failure envelope is left to the caller instead of toasted. */
+  toastFailure?: boolean
+}
+
+export interface Envelope<T = unknown> {
+  status: number
+  msg: string
+  data: T
+}
+
+export type Outcome<T> =
+  | { ok: true; data: T; msg: string; envelope: Envelope<T> }
+  | { ok: false; reason: 'failed' | 'expired' | 'notRegistered'; msg: string; envelope: Envelope<unknown> }
+  | { ok: false; reason: 'network'; msg: '' }
+
+function envelopeOf(body: unknown): Envelope | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null
+  const { status, msg, data } = body as Record<string, unknown>
+  const code = typeof status === 'string' && status.trim() !== '' ? Number(status) : status
+  if (typeof code !== 'number' || Number.isNaN(code)) return null
+  return { status: code, msg: typeof msg === 'string' ? msg : msg == null ? '' : String(msg), data }
+}
+
+/** Toasts "登录超时，请重新登录" (or the server's text) and opens the login screen with the return target. */
+export function sessionExpired(returnTarget: string, reaction: ExpiryReaction = 'login', msg = ''): void {
+  if (reaction === 'none') return
+  if (reaction === 'login') ui.toast('登录超时，请重新登录')
+  windows.open('login', { params: { pageId: returnTarget }, fresh: false })
+  if (reaction === 'loginThenMsg') ui.toast(msg)
+}
+
+export function notRegistered(): void {
+  ui.toast('请注册后操作')
+  windows.open('register', { params: {} })
+}
+
+/**
+ * The one way to ask the server: waiting indicator, session parameters, envelope, the refused-session and
+ * not-registered reactions, toasts of failures and the network-error overlay. Never throws.
+ */
+export async function request<T = unknown>(
+  screen: Screen | null,
+  path: string,
+  params: HttpParams = {},
+  options: RequestOptions = {},
+): Promise<Outcome<T>> {
+  const variant = options.variant ?? sessionVariants.standard
+  const waiting = options.waiting ? ui.waiting() : null
+  if (options.guard) timeOver()
+  const query = options.session ? { ...params, ...sessionParams() } : params
+  const result = await http.get(getUrlParam() + path, query, {
+    timeout: settings.httpTimeout,
+    headers: { 'Content-Type': 'application/json' },
+  })
+  waiting?.close()
+
+  const envelope = result.ok ? envelopeOf(result.data) : null
+  if (!envelope) {
+    if (screen && options.network !== 'silent') void timeOut(screen)
+    return { ok: false, reason: 'network', msg: '' }
+  }
+  if (envelope.status === 1) return { ok: true, data: envelope.data as T, msg: envelope.msg, envelope: envelope as Envelope<T> }
+
+  const msg = envelope.msg
+  if ((variant.expired as readonly string[]).includes(msg)) {
+    sessionExpired(options.returnTarget ?? screen?.id ?? 'index', variant.reaction, msg)
+    return { ok: false, reason: 'expired', msg, envelope }
+  }
+  if ('notRegistered' in variant && variant.notRegistered && msg === NOT_REGISTERED) {
+    notRegistered()
+    return { ok: false, reason: 'notRegistered', msg, envelope }
+  }
+  if (options.toastFailure !== false && msg) ui.toast(msg)
+  return { ok: false, reason: 'failed', msg, envelope }
+}

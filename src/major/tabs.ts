@@ -1,0 +1,36 @@
+import { back, ui } from '../runtime'
+import type { Screen } from './screen'
+
+export interface Tab {
+  screen: 'index_main' | 'invest_home' | 'myacount' | 'more_main'
+  label: string
+  title: string
+  /** Names of the pictures in /img. */
+  off: string
+  on: string
+}
+
+export const TABS: readonly Tab[] = [
+  { screen: 'index_main', label: 'Corvela', title: 'Corvela', off: 'zx', on: 'zxx' },
+  { screen: 'invest_home', label: '投资理财', title: '投资理财', off: 'zx1', on: 'zxx1' },
+  { screen: 'myacount', label: '我的账户', title: '我的账户', off: 'zx2', on: 'zxx2' },
+  { screen: 'more_main', label: '更多', title: '更多', off: 'zx3', on: 'zxx3' },
+]
+
+const QUIT_WINDOW = 2000
+
+/** The back key of a tab screen: a second press within two seconds quits the app. */
+export function quitOnDoubleBack(screen: Screen): void {
+  let armed = false
+  screen.onBack(() => {
+    if (armed) {
+      back.quit()
+      return
+    }
+    armed = true
+    ui.toast('再按一次退出应用')
+    screen.after(QUIT_WINDOW, () => {
+      armed = false
+    })
+  })
+}

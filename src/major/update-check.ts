@@ -1,0 +1,51 @@
+import { ui, update } from '../runtime'
+import { request } from './request'
+
+interface UpdateInfo {
+  isUpdate?: unknown
+  forcedUpdate?: unknown
+  id?: unknown
+  downLoadUrl?: unknown
+}
+
+/** Downloads the package in the background and hands it to the installer, which checks its signature. */
+async function downloadAndInstall(url: string): Promise<void> {
+  ui.toast('正在下载...')
+  const download = await update.download(url)
+  if (download.status === 200) await update.install(download)
+  else await ui.alert('Download failed: ' + download.status)
+}
+
+async function check(version: string, interactive: boolean): Promise<void> {
+  const outcome = await request<UpdateInfo | null>(null, '/isUpdate', { vno: version }, {
+    waiting: interactive,
+    network: 'silent',
+    toastFailure: false,
+  })
+  if (!outcome.ok || typeof outcome.data !== 'object' || outcome.data === null) return
+  const { isUpdate, forcedUpdate, id, downLoadUrl } = outcome.data
+  if (Number(isUpdate) === 0) {
+    if (interactive) ui.toast('已是最新版不用更新')
+    return
+  }
+  const url = typeof downLoadUrl === 'string' ? downLoadUrl : ''
+  if (Number(forcedUpdate) === 0) {
+    ui.toast('有新版本可选择更新')
+    // The check ends here; the answer to the question starts the download later.
+    void ui
+      .confirm('有可更新版本' + String(id ?? ''), { title: '提示', buttons: ['是', '否'] })
+      .then((choice) => (choice === 0 ? downloadAndInstall(url) : undefined))
+    return
+  }
+  void downloadAndInstall(url)
+}
+
+/** The interactive update check of the more tab. */
+export function upDate(version: string): Promise<void> {
+  return check(version, true)
+}
+
+/** The silent update check at start: only a newer version shows anything. */
+export function upDate1(version: string): Promise<void> {
+  return check(version, false)
+}

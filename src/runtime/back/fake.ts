@@ -1,0 +1,6 @@
+import type { BackPlugin } from './definitions'
+import { createBackDispatcher } from './dispatcher'
+
+export function createFakeBack(onQuit: () => void): BackPlugin {
+  return createBackDispatcher(onQuit)
+}

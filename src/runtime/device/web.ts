@@ -1,0 +1,42 @@
+import type { DevicePlugin, NetworkState } from './definitions'
+
+interface NetworkInformation {
+  type?: string
+  effectiveType?: string
+}
+
+export function networkStateOf(onLine: boolean, connection: NetworkInformation | undefined): NetworkState {
+  if (!onLine) return 'none'
+  const type = connection?.type
+  // Desktop browsers report no connection type: an online desktop counts as wired.
+  if (type === undefined || type === 'ethernet') return 'ethernet'
+  if (type === 'wifi') return 'wifi'
+  if (type === 'none') return 'none'
+  if (type === 'cellular') {
+    const effective = connection?.effectiveType
+    if (effective === '4g') return '4g'
+    if (effective === '3g') return '3g'
+    if (effective === '2g' || effective === 'slow-2g') return '2g'
+  }
+  return 'unknown'
+}
+
+function osName(userAgent: string): string {
+  if (/Android/i.test(userAgent)) return 'Android'
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'iOS'
+  return 'Web'
+}
+
+export function createWebDevice(version: string): DevicePlugin {
+  return {
+    network: () =>
+      networkStateOf(navigator.onLine, (navigator as Navigator & { connection?: NetworkInformation }).connection),
+    info: () => ({ os: osName(navigator.userAgent), version }),
+    dial(number) {
+      window.location.href = 'tel:' + number.replace(/[^\d+]/g, '')
+    },
+    openOutside(url) {
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
+  }
+}

@@ -1,0 +1,36 @@
+import type { ScreenWindow } from '../windows/definitions'
+
+export interface ConfirmOptions {
+  /** Default "提示". */
+  title?: string
+  /** Button labels, left to right; default "确定" and "取消". */
+  buttons?: readonly string[]
+}
+
+export interface OverlayOptions {
+  heading: string
+  text: string
+  buttons: readonly [string, string]
+}
+
+export interface WaitingHandle {
+  close(): void
+}
+
+export interface UiPlugin {
+  /** Short message; a second toast waits for the first, none is lost. */
+  toast(message: string): void
+  alert(message: string, title?: string): Promise<void>
+  /** Resolves to the index of the chosen button, or -1 when dismissed with the back key. */
+  confirm(message: string, options?: ConfirmOptions): Promise<number>
+  /** A modal waiting indicator; several may be open. */
+  waiting(caption?: string): WaitingHandle
+  closeAllWaiting(): void
+  /** A modal cover over one window with a box of two buttons; resolves to the index of the button tapped. */
+  overlay(win: ScreenWindow, options: OverlayOptions): Promise<number>
+  fullscreen(on: boolean): void
+  /** Takes down the start image; again is harmless. */
+  closeSplash(): void
+}
+
+export const DEFAULT_CONFIRM = { title: '提示', buttons: ['确定', '取消'] } as const

@@ -1,0 +1,110 @@
+import type { ScreenWindow } from '../windows/definitions'
+import { DEFAULT_CONFIRM, type ConfirmOptions, type OverlayOptions, type UiPlugin } from './definitions'
+
+export interface FakeDialog {
+  kind: 'alert' | 'confirm'
+  message: string
+  title: string | undefined
+  buttons: readonly string[]
+  /** Taps a button (its index); the dialog closes. */
+  answer(index: number): void
+  open: boolean
+}
+
+export interface FakeOverlay {
+  win: ScreenWindow
+  options: OverlayOptions
+  open: boolean
+  answer(index: number): void
+}
+
+export interface FakeUi extends UiPlugin {
+  /** Every toast in the order shown. */
+  readonly toasts: string[]
+  readonly dialogs: FakeDialog[]
+  readonly overlays: FakeOverlay[]
+  /** Waiting indicators open now. */
+  readonly waitingCount: number
+  /** Waiting indicators opened so far. */
+  readonly waitingOpened: number
+  isFullscreen: boolean
+  splashClosed: number
+  /** Open dialogs and overlays. */
+  openDialogs(): FakeDialog[]
+  openOverlays(): FakeOverlay[]
+}
+
+export function createFakeUi(): FakeUi {
+  const open = new Set<object>()
+  let opened = 0
+  const ui: FakeUi = {
+    toasts: [],
+    dialogs: [],
+    overlays: [],
+    get waitingCount() {
+      return open.size
+    },
+    get waitingOpened() {
+      return opened
+    },
+    isFullscreen: false,
+    splashClosed: 0,
+    openDialogs: () => ui.dialogs.filter((d) => d.open),
+    openOverlays: () => ui.overlays.filter((o) => o.open),
+    toast: (message) => void ui.toasts.push(message),
+    alert(message, title) {
+      return new Promise<number>((resolve) => push('alert', message, title, ['确定'], resolve)).then(() => undefined)
+    },
+    confirm(message, options: ConfirmOptions = {}) {
+      return new Promise((resolve) =>
+        push('confirm', message, options.title ?? DEFAULT_CONFIRM.title, options.buttons ?? DEFAULT_CONFIRM.buttons, resolve),
+      )
+    },
+    waiting() {
+      const token = {}
+      open.add(token)
+      opened++
+      return { close: () => void open.delete(token) }
+    },
+    closeAllWaiting: () => open.clear(),
+    overlay(win, options) {
+      return new Promise((resolve) => {
+        const overlay: FakeOverlay = {
+          win,
+          options,
+          open: true,
+          answer(index) {
+            if (!overlay.open) return
+            overlay.open = false
+            resolve(index)
+          },
+        }
+        ui.overlays.push(overlay)
+      })
+    },
+    fullscreen: (on) => void (ui.isFullscreen = on),
+    closeSplash: () => void ui.splashClosed++,
+  }
+  function push(
+    kind: FakeDialog['kind'],
+    message: string,
+    title: string | undefined,
+    buttons: readonly string[],
+    resolve: (index: number) => void,
+  ): void {
+    const dialog: FakeDialog = {
+      kind,
+      message,
+      title,
+      buttons,
+      open: true,
+      answer(index) {
+        if (!dialog.open) return
+        dialog.open = false
+        resolve(index)
+      },
+    }
+    ui.dialogs.push(dialog)
+  }
+  return ui
+}

@@ -1,0 +1,130 @@
+import { BackPriority, type BackPlugin } from '../back/definitions'
+import { elementOf } from '../windows/web'
+import { DEFAULT_CONFIRM, type UiPlugin, type WaitingHandle } from './definitions'
+import { createToastQueue } from './toast-queue'
+
+type VantDialog = typeof import('./vant-dialog')
+
+/** `root` is the app frame: toasts and waiting indicators cover it, not the whole browser page. */
+export function createWebUi(back: BackPlugin, root: HTMLElement): UiPlugin {
+  function layer(className: string): HTMLElement {
+    const element = document.createElement('div')
+    element.className = className
+    root.append(element)
+    return element
+  }
+
+  const toast = createToastQueue((message) => {
+    const element = layer('toast')
+    element.setAttribute('role', 'status')
+    element.textContent = message
+    return () => element.remove()
+  })
+
+  const waitingOpen = new Set<HTMLElement>()
+  let waitingLayer: HTMLElement | null = null
+  function refreshWaiting(): void {
+    if (waitingOpen.size === 0) {
+      waitingLayer?.remove()
+      waitingLayer = null
+    } else if (!waitingLayer) {
+      waitingLayer = layer('waiting')
+      waitingLayer.setAttribute('aria-busy', 'true')
+      waitingLayer.innerHTML = '<div class="waiting-box"><span class="waiting-spinner"></span></div>'
+    }
+  }
+
+  // The back key dismisses an open dialog; Vant's own promise never settles then, so ours does.
+  function dialog<T>(open: (vant: VantDialog) => Promise<T>, dismissed: T): Promise<T> {
+    const vant = import('./vant-dialog')
+    return new Promise((resolve) => {
+      const done = (value: T): void => {
+        unsubscribe()
+        resolve(value)
+      }
+      const unsubscribe = back.subscribe(BackPriority.overlay, () => {
+        void vant.then(({ closeDialog }) => closeDialog())
+        done(dismissed)
+      })
+      vant.then(open).then(done, () => done(dismissed))
+    })
+  }
+
+  return {
+    toast,
+    async alert(message, title) {
+      await dialog(async ({ showDialog }) => void (await showDialog({ title, message, confirmButtonText: '确定' })), undefined)
+    },
+    confirm(message, options = {}) {
+      const [first = DEFAULT_CONFIRM.buttons[0], second = DEFAULT_CONFIRM.buttons[1]] =
+        options.buttons ?? DEFAULT_CONFIRM.buttons
+      const title = options.title ?? DEFAULT_CONFIRM.title
+      return dialog(
+        ({ showConfirmDialog }) =>
+          showConfirmDialog({ title, message, confirmButtonText: first, cancelButtonText: second }).then(
+            () => 0,
+            () => 1,
+          ),
+        -1,
+      )
+    },
+    waiting(caption): WaitingHandle {
+      const token = document.createElement('span')
+      token.textContent = caption ?? ''
+      waitingOpen.add(token)
+      refreshWaiting()
+      return {
+        close() {
+          waitingOpen.delete(token)
+          refreshWaiting()
+        },
+      }
+    },
+    closeAllWaiting() {
+      waitingOpen.clear()
+      refreshWaiting()
+    },
+    overlay(win, { heading, text, buttons }) {
+      return new Promise((resolve) => {
+        const host = elementOf(win) ?? root
+        const cover = document.createElement('div')
+        cover.className = 'overlay'
+        cover.setAttribute('role', 'dialog')
+        const box = document.createElement('div')
+        box.className = 'overlay-box'
+        const title = document.createElement('h3')
+        title.textContent = heading
+        const body = document.createElement('p')
+        body.textContent = text
+        const row = document.createElement('div')
+        row.className = 'overlay-buttons'
+        let unsubscribe = (): void => {}
+        const finish = (index: number): void => {
+          unsubscribe()
+          cover.remove()
+          resolve(index)
+        }
+        buttons.forEach((label, index) => {
+          const button = document.createElement('button')
+          button.type = 'button'
+          button.textContent = label
+          button.addEventListener('click', () => finish(index))
+          row.append(button)
+        })
+        box.append(title, body, row)
+        cover.append(box)
+        host.append(cover)
+        unsubscribe = back.subscribe(BackPriority.overlay, () => finish(1))
+      })
+    },
+    fullscreen(on) {
+      document.documentElement.classList.toggle('fullscreen', on)
+    },
+    closeSplash() {
+      const splash = document.getElementById('splash')
+      if (!splash) return
+      splash.classList.add('splash-closing')
+      setTimeout(() => splash.remove(), 200)
+    },
+  }
+}

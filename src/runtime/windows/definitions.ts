@@ -1,0 +1,99 @@
+/** The small record a screen hands to the screen it opens. */
+export type Params = Record<string, unknown>
+
+/** Full height, or the tab area between the main frame's title bar and tab bar. */
+export type Placement = 'full' | 'tab'
+
+export type Animation = 'slide-in-right' | 'fade-in' | 'none'
+
+export interface ShowOptions {
+  animation?: Animation
+  /** Milliseconds. */
+  duration?: number
+}
+
+export interface OpenOptions extends ShowOptions {
+  params?: Params
+  /** Default `full`. */
+  placement?: Placement
+  /** Default true: a new instance. False reuses the newest open instance, which gets the new record. */
+  fresh?: boolean
+  /** Default true: visible as soon as loaded. False: hidden until someone shows it. */
+  show?: boolean
+  /** Show the window manager's waiting indicator until the screen has loaded. */
+  waiting?: boolean
+}
+
+export type EventListener = (payload: unknown) => void
+
+/** One open screen. */
+export interface ScreenWindow {
+  /** Unique per instance. */
+  readonly uid: number
+  /** The screen id, e.g. `login`. */
+  readonly id: string
+  readonly params: Params
+  readonly placement: Placement
+  /** Tab-area windows live inside the launch screen. */
+  readonly parent: ScreenWindow | null
+  readonly visible: boolean
+  readonly closed: boolean
+  show(options?: ShowOptions): void
+  /** Hides; an instance that a newer one of the same id has superseded is closed instead. */
+  hide(): void
+  close(): void
+  /** Starts the screen again from its opening state with the same parameter record. */
+  reload(): void
+  /** Delivers a window event to this screen. */
+  fire(event: string, payload?: unknown): void
+  /** Listens for a window event until the screen is reloaded or closed. */
+  on(event: string, listener: EventListener): void
+  /** Replaces the back key's default action (closing the screen) until reload or close; `null` restores it. */
+  onBack(handler: (() => void) | null): void
+  /** Called whenever the window becomes visible, until reload or close. */
+  onShow(listener: () => void): void
+}
+
+/** What the app does when a window must be filled: mount the screen, return how to take it down. */
+export interface LoadedScreen {
+  unmount(): void
+  /** Runs once the window has been placed (and shown, if it opens visible). */
+  ready?(): void
+}
+
+export type ScreenLoader<Mount> = (win: ScreenWindow, mount: Mount) => Promise<LoadedScreen>
+
+export interface ChildViewArea {
+  /** Pixels from the top of the window. */
+  top: number
+  /** Pixels from the bottom of the window. */
+  bottom: number
+}
+
+/** An embedded page inside a screen. */
+export interface ChildView {
+  readonly url: string
+  close(): void
+}
+
+export interface WindowsPlugin {
+  open(id: string, options?: OpenOptions): ScreenWindow
+  /** Opens hidden: the screen loads but stays out of sight until shown. */
+  preload(id: string, options?: Omit<OpenOptions, 'show'>): ScreenWindow
+  /** The newest open instance of the screen id. */
+  find(id: string): ScreenWindow | null
+  /** Every open window, oldest first. */
+  list(): ScreenWindow[]
+  /** The launch screen, the first window the app opened. */
+  launch(): ScreenWindow | null
+  /** The visible window on top of the stack. */
+  top(): ScreenWindow | null
+  /** Fires an event at the newest instance of the id; dropped when none is open. */
+  fire(id: string, event: string, payload?: unknown): void
+  /** Loads an address in an embedded page that fills the window between the given margins. */
+  childView(win: ScreenWindow, url: string, area: ChildViewArea): ChildView
+  /** Closes every window. */
+  closeAll(): void
+  /** The back key reached the windows: the top window's handler, or close it. False when nothing took it. */
+  back(): boolean
+}

@@ -1,0 +1,68 @@
+import type { ChildView, OpenOptions, ScreenLoader, ScreenWindow, WindowsPlugin } from './definitions'
+import { createWindowManager, type Surface } from './manager'
+
+export interface FakeWindows extends WindowsPlugin {
+  /** Every `open` and `preload` call in order, with its id and options. */
+  readonly opened: { id: string; options: OpenOptions }[]
+  /** Child views loaded so far, open or closed. */
+  readonly childViews: { win: ScreenWindow; url: string; closed: boolean }[]
+  /** Windows currently visible, bottom to top (a tab screen right above the launch screen it lives in). */
+  visible(): ScreenWindow[]
+  /** Waiting indicators of the window manager still open. */
+  readonly loadingIndicators: number
+}
+
+/** The same window manager as in the browser, drawn nowhere; the loader runs the screens' controllers. */
+export function createFakeWindows(loader: ScreenLoader<null>): FakeWindows {
+  const stacks = new Map<number, number>()
+  const childViews: FakeWindows['childViews'] = []
+  let loading = 0
+  const surface: Surface<null> = {
+    create: () => null,
+    present: (win, _mount, stack) => void stacks.set(win.uid, stack),
+    destroy: (win) => void stacks.delete(win.uid),
+    childView(win, _mount, url): ChildView {
+      const view = { win, url, closed: false }
+      childViews.push(view)
+      return { url, close: () => void (view.closed = true) }
+    },
+    waiting() {
+      loading++
+      return () => void loading--
+    },
+  }
+  const manager = createWindowManager(surface, loader)
+  const opened: FakeWindows['opened'] = []
+  return {
+    opened,
+    childViews,
+    get loadingIndicators() {
+      return loading
+    },
+    open(id, options = {}) {
+      opened.push({ id, options })
+      return manager.open(id, options)
+    },
+    preload(id, options = {}) {
+      opened.push({ id, options: { ...options, show: false } })
+      return manager.open(id, { ...options, show: false })
+    },
+    find: (id) => manager.find(id),
+    list: () => manager.list(),
+    launch: () => manager.launch(),
+    top: () => manager.top(),
+    fire: (id, event, payload) => manager.fire(id, event, payload),
+    childView: (win, url, area) => manager.childView(win, url, area),
+    closeAll: () => manager.closeAll(),
+    back: () => manager.back(),
+    visible() {
+      const layer = (parent: ScreenWindow | null): ScreenWindow[] =>
+        manager
+          .list()
+          .filter((win) => win.visible && win.parent === parent)
+          .sort((a, b) => (stacks.get(a.uid) ?? 0) - (stacks.get(b.uid) ?? 0))
+          .flatMap((win) => [win, ...layer(win)])
+      return layer(null)
+    },
+  }
+}

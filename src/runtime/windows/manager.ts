@@ -1,0 +1,255 @@
+import type {
+  ChildView,
+  ChildViewArea,
+  EventListener,
+  LoadedScreen,
+  OpenOptions,
+  Params,
+  Placement,
+  ScreenLoader,
+  ScreenWindow,
+  ShowOptions,
+  WindowsPlugin,
+} from './definitions'
+
+/** Where windows are drawn: the page in a browser, a record in tests. */
+export interface Surface<Mount> {
+  /** `parent` is set for tab-area windows, which are drawn inside the launch screen. */
+  create(win: Pick<ScreenWindow, 'uid' | 'id' | 'placement'>, parent: Mount | null): Mount
+  /** Visibility or stack position changed. */
+  present(win: ScreenWindow, mount: Mount, stack: number, show: ShowOptions | null): void
+  destroy(win: ScreenWindow, mount: Mount): void
+  childView(win: ScreenWindow, mount: Mount, url: string, area: ChildViewArea): ChildView
+  /** The window manager's own waiting indicator while a screen loads. */
+  waiting(): () => void
+}
+
+class Window<Mount> implements ScreenWindow {
+  visible = false
+  closed = false
+  stack = 0
+  generation = 0
+  screen: LoadedScreen | null = null
+  listeners = new Map<string, Set<EventListener>>()
+  backHandler: (() => void) | null = null
+  showListeners: (() => void)[] = []
+  childViews: ChildView[] = []
+
+  constructor(
+    private readonly manager: Manager<Mount>,
+    readonly uid: number,
+    readonly id: string,
+    public params: Params,
+    readonly placement: Placement,
+    readonly parent: Window<Mount> | null,
+    readonly mount: Mount,
+  ) {}
+
+  show(options?: ShowOptions): void {
+    this.manager.show(this, options ?? {})
+  }
+  hide(): void {
+    this.manager.hide(this)
+  }
+  close(): void {
+    this.manager.close(this)
+  }
+  reload(): void {
+    this.manager.reload(this)
+  }
+  fire(event: string, payload?: unknown): void {
+    if (this.closed) return
+    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        listener(payload)
+      } catch (error) {
+        console.error(`event ${event} in ${this.id} failed`, error)
+      }
+    }
+  }
+  on(event: string, listener: EventListener): void {
+    let set = this.listeners.get(event)
+    if (!set) this.listeners.set(event, (set = new Set()))
+    set.add(listener)
+  }
+  onBack(handler: (() => void) | null): void {
+    this.backHandler = handler
+  }
+  onShow(listener: () => void): void {
+    this.showListeners.push(listener)
+  }
+  /** What belongs to the screen's content goes with it on reload and close. */
+  forgetContent(): void {
+    this.listeners.clear()
+    this.backHandler = null
+    this.showListeners = []
+    for (const view of this.childViews.splice(0)) view.close()
+    const screen = this.screen
+    this.screen = null
+    try {
+      screen?.unmount()
+    } catch (error) {
+      console.error(`unmounting ${this.id} failed`, error)
+    }
+  }
+}
+
+class Manager<Mount> implements WindowsPlugin {
+  private windows: Window<Mount>[] = []
+  private nextUid = 1
+  private nextStack = 1
+
+  constructor(
+    private readonly surface: Surface<Mount>,
+    private readonly loader: ScreenLoader<Mount>,
+  ) {}
+
+  open(id: string, options: OpenOptions = {}): ScreenWindow {
+    const { placement = 'full', fresh = true, show = true, waiting = false } = options
+    const params = options.params ?? {}
+    const showOptions: ShowOptions = { animation: options.animation, duration: options.duration }
+    if (!fresh) {
+      const open = this.newest(id)
+      if (open) {
+        if (options.params) open.params = options.params
+        if (show) this.show(open, showOptions)
+        return open
+      }
+    }
+    // A hidden instance can never be found again once a newer one exists.
+    for (const old of this.windows.filter((w) => w.id === id && !w.visible)) this.close(old)
+    const uid = this.nextUid++
+    // Tab screens are children of the launch screen: they stack inside it, below any full-height window.
+    const parent = placement === 'tab' ? (this.windows[0] ?? null) : null
+    const mount = this.surface.create({ uid, id, placement }, parent ? parent.mount : null)
+    const win = new Window(this, uid, id, params, placement, parent, mount)
+    this.windows.push(win)
+    void this.load(win, show ? showOptions : null, waiting ? this.surface.waiting() : null)
+    return win
+  }
+
+  preload(id: string, options: Omit<OpenOptions, 'show'> = {}): ScreenWindow {
+    return this.open(id, { ...options, show: false })
+  }
+
+  find(id: string): ScreenWindow | null {
+    return this.newest(id)
+  }
+
+  list(): ScreenWindow[] {
+    return [...this.windows]
+  }
+
+  launch(): ScreenWindow | null {
+    return this.windows[0] ?? null
+  }
+
+  top(): ScreenWindow | null {
+    return this.topWindow()
+  }
+
+  fire(id: string, event: string, payload?: unknown): void {
+    this.newest(id)?.fire(event, payload)
+  }
+
+  childView(win: ScreenWindow, url: string, area: ChildViewArea): ChildView {
+    const own = this.windows.find((w) => w === win)
+    if (!own) throw new Error(`window ${win.id} is not open`)
+    const view = this.surface.childView(own, own.mount, url, area)
+    own.childViews.push(view)
+    return view
+  }
+
+  closeAll(): void {
+    for (const win of [...this.windows].reverse()) this.close(win)
+  }
+
+  back(): boolean {
+    const top = this.topWindow()
+    if (!top) return false
+    if (top.backHandler) {
+      top.backHandler()
+      return true
+    }
+    if (top === this.windows[0]) return false
+    this.close(top)
+    return true
+  }
+
+  show(win: Window<Mount>, options: ShowOptions): void {
+    if (win.closed) return
+    win.visible = true
+    win.stack = this.nextStack++
+    this.surface.present(win, win.mount, win.stack, options)
+    for (const listener of [...win.showListeners]) listener()
+  }
+
+  hide(win: Window<Mount>): void {
+    if (win.closed) return
+    if (this.newest(win.id) !== win) {
+      this.close(win)
+      return
+    }
+    win.visible = false
+    this.surface.present(win, win.mount, win.stack, null)
+  }
+
+  close(win: Window<Mount>): void {
+    if (win.closed) return
+    for (const child of this.windows.filter((w) => w.parent === win)) this.close(child)
+    win.closed = true
+    win.visible = false
+    win.generation++
+    win.forgetContent()
+    this.windows = this.windows.filter((w) => w !== win)
+    this.surface.destroy(win, win.mount)
+  }
+
+  reload(win: Window<Mount>): void {
+    if (win.closed) return
+    win.forgetContent()
+    void this.load(win, null, null)
+  }
+
+  private async load(win: Window<Mount>, show: ShowOptions | null, waiting: (() => void) | null): Promise<void> {
+    const generation = ++win.generation
+    let screen: LoadedScreen | null = null
+    try {
+      screen = await this.loader(win, win.mount)
+    } catch (error) {
+      console.error(`loading ${win.id} failed`, error)
+    }
+    waiting?.()
+    if (generation !== win.generation || win.closed) {
+      screen?.unmount()
+      return
+    }
+    win.screen = screen
+    if (show) this.show(win, show)
+    try {
+      screen?.ready?.()
+    } catch (error) {
+      console.error(`${win.id} failed when ready`, error)
+    }
+  }
+
+  private newest(id: string): Window<Mount> | null {
+    for (let i = this.windows.length - 1; i >= 0; i--) if (this.windows[i]?.id === id) return this.windows[i] ?? null
+    return null
+  }
+
+  private topWindow(): Window<Mount> | null {
+    const topOf = (layer: Window<Mount>[]): Window<Mount> | null => {
+      let top: Window<Mount> | null = null
+      for (const win of layer) if (win.visible && (!top || win.stack > top.stack)) top = win
+      return top
+    }
+    const top = topOf(this.windows.filter((win) => win.parent === null))
+    if (!top) return null
+    return topOf(this.windows.filter((win) => win.parent === top)) ?? top
+  }
+}
+
+export function createWindowManager<Mount>(surface: Surface<Mount>, loader: ScreenLoader<Mount>): WindowsPlugin {
+  return new Manager(surface, loader)
+}

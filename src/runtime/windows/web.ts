@@ -1,0 +1,64 @@
+import type { ChildView, ScreenLoader, WindowsPlugin } from './definitions'
+import { createWindowManager, type Surface } from './manager'
+
+/** Height of the main frame's title bar and tab bar, between which tab screens lie. */
+export const TAB_AREA = { top: 38, bottom: 50 }
+
+const elements = new WeakMap<object, HTMLElement>()
+
+/** The element a window is drawn in, for the other web services (overlays inside a window). */
+export function elementOf(win: object): HTMLElement | null {
+  return elements.get(win) ?? null
+}
+
+export interface WebWindowsOptions {
+  root: HTMLElement
+  loader: ScreenLoader<HTMLElement>
+  waiting: () => () => void
+}
+
+export function createWebWindows({ root, loader, waiting }: WebWindowsOptions): WindowsPlugin {
+  const surface: Surface<HTMLElement> = {
+    create({ uid, id, placement }, parent) {
+      const element = document.createElement('section')
+      element.className = `win win-${placement}`
+      element.dataset.screen = id
+      element.dataset.uid = String(uid)
+      element.hidden = true
+      ;(parent ?? root).append(element)
+      return element
+    },
+    present(win, element, stack, show) {
+      elements.set(win, element)
+      element.style.zIndex = String(stack)
+      element.hidden = !win.visible
+      element.getAnimations().forEach((animation) => animation.cancel())
+      if (win.visible && show?.animation && show.animation !== 'none' && show.duration) {
+        const from = show.animation === 'slide-in-right' ? { transform: 'translateX(100%)' } : { opacity: 0 }
+        const to = show.animation === 'slide-in-right' ? { transform: 'translateX(0)' } : { opacity: 1 }
+        element.animate([from, to], { duration: show.duration, easing: 'ease-out' })
+      }
+    },
+    destroy(_win, element) {
+      element.remove()
+    },
+    childView(_win, element, url, area): ChildView {
+      const frame = document.createElement('iframe')
+      frame.className = 'child-view'
+      // Scripts may run inside, but never with this app's origin and storage.
+      frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
+      frame.referrerPolicy = 'no-referrer'
+      frame.style.top = `${area.top}px`
+      frame.style.bottom = `${area.bottom}px`
+      frame.src = url
+      element.append(frame)
+      return { url, close: () => frame.remove() }
+    },
+    waiting,
+  }
+  const manager = createWindowManager(surface, async (win, element) => {
+    elements.set(win, element)
+    return loader(win, element)
+  })
+  return manager
+}

@@ -1,0 +1,47 @@
+import type { Component } from 'vue'
+import type { Controller } from './major/screen'
+
+export interface ScreenEntry {
+  /** Shown in the screen's title bar where the layout uses it. */
+  title: string
+  controller: () => Promise<{ default: Controller<object, unknown> }>
+  layout: () => Promise<{ default: Component }>
+}
+
+const placeholderLayout = (): Promise<{ default: Component }> => import('./page/web/user/placeholder.vue')
+const tabPlaceholder = (title: string): ScreenEntry => ({
+  title,
+  controller: () => import('./application/tab_placeholder'),
+  layout: placeholderLayout,
+})
+const placeholder = (title: string): ScreenEntry => ({
+  title,
+  controller: () => import('./application/placeholder'),
+  layout: placeholderLayout,
+})
+
+/** Every screen id, with its controller and layout, loaded when first opened. */
+export const screens: Record<string, ScreenEntry> = {
+  index: { title: 'Corvela', controller: () => import('./application/index'), layout: () => import('./page/index.vue') },
+  guide: {
+    title: '',
+    controller: () => import('./application/guide'),
+    layout: () => import('./page/web/user/guide.vue'),
+  },
+  network: {
+    title: '网络无法链接',
+    controller: () => import('./application/network'),
+    layout: () => import('./page/web/user/network.vue'),
+  },
+  index_main: {
+    title: 'Corvela',
+    controller: () => import('./application/index_main'),
+    layout: placeholderLayout,
+  },
+  invest_home: tabPlaceholder('投资理财'),
+  myacount: tabPlaceholder('我的账户'),
+  more_main: tabPlaceholder('更多'),
+  login: placeholder('登录'),
+  register: placeholder('注册'),
+  goodsdetail: placeholder('产品详情'),
+}

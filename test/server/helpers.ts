@@ -1,0 +1,31 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type ServerOptions } from '../../server/app'
+
+/** A fresh folder under the system's temp dir, removed by the returned cleanup. */
+export function tempFolder(): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'corvela-sandbox-'))
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
+}
+
+export async function sandboxIn(dir: string, opts: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  return buildServer({ dbFile: join(dir, 'sandbox.sqlite'), ...opts })
+}
+
+// Answers are read loosely: each test states the shape it expects.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function getJson(app: FastifyInstance, url: string): Promise<any> {
+  const res = await app.inject({ method: 'GET', url })
+  return res.json()
+}
+
+export async function post(app: FastifyInstance, url: string) {
+  return app.inject({ method: 'POST', url })
+}
+
+export function demoUserId(app: FastifyInstance, telephone = '13800138000'): number {
+  const row = app.db.prepare('SELECT id FROM users WHERE telephone = ?').get(telephone) as { id: number }
+  return row.id
+}

@@ -1,0 +1,34 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+/** The built page's Content-Security-Policy; the server's origin is allowed when it is not this one. */
+function contentSecurityPolicy(baseUrl: string): Plugin {
+  const server = /^https?:\/\//.test(baseUrl) ? ' ' + new URL(baseUrl).origin : ''
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' data: blob: https:${server}`,
+    `connect-src 'self'${server}`,
+    `frame-src 'self' https:${server}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join('; ')
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace('<!--csp-->', `<meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd())
+  return {
+    base: './',
+    plugins: [vue({ template: { transformAssetUrls: false } }), contentSecurityPolicy(env.VITE_BASE_URL ?? '/api2.0')],
+    server: { proxy: { '/api2.0': 'http://127.0.0.1:8080' } },
+    build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  }
+})
