@@ -47,8 +47,10 @@ export default defineController((screen) => {
         return
       }
       title.value = tab.title
-      // Opened anew each time, so the account figures are always fresh.
+      // Replaced at each selection, so the account figures are always loaded anew.
+      const earlier = windows.find('myacount')
       windows.open('myacount', { ...TAB_SHOW, fresh: true, waiting: true })
+      earlier?.close()
       return
     }
     title.value = tab.title

@@ -32,6 +32,7 @@ export function defineController<P extends object = Params, S = unknown>(setup: 
 }
 
 export interface StartedScreen<S> {
+  screen: Screen
   state: S
   ready(): void
   dispose(): void
@@ -81,6 +82,7 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
 
   const state = controller(screen)
   return {
+    screen,
     state,
     ready() {
       void (async () => {

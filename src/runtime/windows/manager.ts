@@ -26,6 +26,8 @@ export interface Surface<Mount> {
 
 class Window<Mount> implements ScreenWindow {
   visible = false
+  /** Opened to be shown as soon as it has loaded. */
+  opening = false
   closed = false
   stack = 0
   generation = 0
@@ -96,6 +98,8 @@ class Window<Mount> implements ScreenWindow {
 
 class Manager<Mount> implements WindowsPlugin {
   private windows: Window<Mount>[] = []
+  /** The first window the app opened; it stays the launch screen for good. */
+  private launchWindow: Window<Mount> | null = null
   private nextUid = 1
   private nextStack = 1
 
@@ -117,12 +121,15 @@ class Manager<Mount> implements WindowsPlugin {
       }
     }
     // A hidden instance can never be found again once a newer one exists.
-    for (const old of this.windows.filter((w) => w.id === id && !w.visible)) this.close(old)
+    for (const old of this.windows.filter((w) => w.id === id && !w.visible && !w.opening)) this.close(old)
     const uid = this.nextUid++
     // Tab screens are children of the launch screen: they stack inside it, below any full-height window.
-    const parent = placement === 'tab' ? (this.windows[0] ?? null) : null
+    const launch = this.launchWindow && !this.launchWindow.closed ? this.launchWindow : null
+    const parent = placement === 'tab' ? launch : null
     const mount = this.surface.create({ uid, id, placement }, parent ? parent.mount : null)
     const win = new Window(this, uid, id, params, placement, parent, mount)
+    win.opening = show
+    this.launchWindow ??= win
     this.windows.push(win)
     void this.load(win, show ? showOptions : null, waiting ? this.surface.waiting() : null)
     return win
@@ -141,7 +148,7 @@ class Manager<Mount> implements WindowsPlugin {
   }
 
   launch(): ScreenWindow | null {
-    return this.windows[0] ?? null
+    return this.launchWindow && !this.launchWindow.closed ? this.launchWindow : null
   }
 
   top(): ScreenWindow | null {
@@ -171,7 +178,7 @@ class Manager<Mount> implements WindowsPlugin {
       top.backHandler()
       return true
     }
-    if (top === this.windows[0]) return false
+    if (top === this.launchWindow) return false
     this.close(top)
     return true
   }
@@ -191,6 +198,7 @@ class Manager<Mount> implements WindowsPlugin {
       return
     }
     win.visible = false
+    win.opening = false
     this.surface.present(win, win.mount, win.stack, null)
   }
 
@@ -220,6 +228,7 @@ class Manager<Mount> implements WindowsPlugin {
       console.error(`loading ${win.id} failed`, error)
     }
     waiting?.()
+    win.opening = false
     if (generation !== win.generation || win.closed) {
       screen?.unmount()
       return

@@ -1,0 +1,99 @@
+import { effectScope } from 'vue'
+import { vi } from 'vitest'
+import { installPlatform, type ScreenLoader, type ScreenWindow } from '../src/runtime'
+import { createFakePlatform, type FakePlatform } from '../src/runtime/fake'
+import { startScreen, type Screen } from '../src/major/screen'
+import { screens } from '../src/screens'
+
+/** Hands control to pending promise callbacks and module loads, with the clock stopped. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve))
+}
+
+/** Moves the fake clock on, letting every callback that comes due run. */
+export async function wait(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await settle()
+}
+
+export interface App extends FakePlatform {
+  /** The controller state of a window (or the newest window of an id). */
+  state<S = Record<string, unknown>>(target: ScreenWindow | string): S
+  /** What the controller of a window was given. */
+  screen(target: ScreenWindow | string): Screen
+  /** Opens a screen and lets it get ready. */
+  open(id: string, params?: Record<string, unknown>): Promise<ScreenWindow>
+  /** Presses the back key and lets it take effect. */
+  pressBack(): Promise<void>
+  /** Ids of the visible windows, bottom to top. */
+  visibleIds(): string[]
+  /** How often each screen id has been loaded (reloads included). */
+  loads: Map<string, number>
+}
+
+/**
+ * The app with the fake platform: screens run their controllers without layouts, so tests see what the user
+ * would see through toasts, dialogs, windows, the store and the requests the scripted server received.
+ */
+export function createApp(store: Record<string, string> = {}): App {
+  const states = new Map<number, unknown>()
+  const screensByUid = new Map<number, Screen>()
+  const loads = new Map<string, number>()
+  const loader: ScreenLoader<null> = async (win) => {
+    const entry = screens[win.id]
+    if (!entry) throw new Error(`unknown screen ${win.id}`)
+    const module = await entry.controller()
+    const scope = effectScope()
+    const started = scope.run(() => startScreen(win, module.default))
+    if (!started) throw new Error(`screen ${win.id} did not start`)
+    states.set(win.uid, started.state)
+    screensByUid.set(win.uid, started.screen)
+    loads.set(win.id, (loads.get(win.id) ?? 0) + 1)
+    return {
+      ready: () => started.ready(),
+      unmount() {
+        started.dispose()
+        scope.stop()
+        states.delete(win.uid)
+        screensByUid.delete(win.uid)
+      },
+    }
+  }
+  const platform = createFakePlatform(loader, store)
+  installPlatform(platform)
+  return {
+    ...platform,
+    loads,
+    state<S>(target: ScreenWindow | string): S {
+      const win = typeof target === 'string' ? platform.windows.find(target) : target
+      if (!win || !states.has(win.uid)) throw new Error(`no state for ${String(typeof target === 'string' ? target : target.id)}`)
+      return states.get(win.uid) as S
+    },
+    screen(target) {
+      const win = typeof target === 'string' ? platform.windows.find(target) : target
+      const screen = win ? screensByUid.get(win.uid) : undefined
+      if (!screen) throw new Error('no such screen')
+      return screen
+    },
+    async open(id, params) {
+      const win = platform.windows.open(id, { params })
+      await settle()
+      return win
+    },
+    async pressBack() {
+      platform.back.press()
+      await settle()
+    },
+    visibleIds: () => platform.windows.visible().map((win) => win.id),
+  }
+}
+
+/** Loads every controller once, so that opening screens in a test needs no module loading. */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all(Object.values(screens).map((entry) => entry.controller()))
+}
+
+/** A success envelope. */
+export const ok = (data: unknown = null, msg = '成功'): Record<string, unknown> => ({ status: 1, msg, data })
+/** A failure envelope. */
+export const fail = (msg: string): Record<string, unknown> => ({ status: 0, msg })

@@ -1,0 +1,171 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { ScreenLoader, ScreenWindow } from '../src/runtime'
+import { createFakePlatform } from '../src/runtime/fake'
+import { settle } from './harness'
+
+/** A platform whose screens only count their loads and keep a back handler when asked to. */
+function platform() {
+  const loads: string[] = []
+  const unmounts: string[] = []
+  const loader: ScreenLoader<null> = async (win) => {
+    loads.push(`${win.id}#${win.uid}`)
+    return { unmount: () => void unmounts.push(`${win.id}#${win.uid}`) }
+  }
+  return { ...createFakePlatform(loader), loads, unmounts }
+}
+
+const ids = (wins: ScreenWindow[]): string[] => wins.map((win) => win.id)
+
+describe('window manager', () => {
+  it('finds the newest instance of an id and fires events only at it', async () => {
+    const { windows } = platform()
+    const first = windows.open('goodsdetail', { params: { pid: 1 } })
+    const second = windows.open('goodsdetail', { params: { pid: 2 } })
+    await settle()
+    const heard: unknown[] = []
+    first.on('reLode', () => heard.push('first'))
+    second.on('reLode', (payload) => heard.push(payload))
+    expect(windows.find('goodsdetail')).toBe(second)
+    windows.fire('goodsdetail', 'reLode', { id: 'x' })
+    windows.fire('nowhere', 'reLode')
+    expect(heard).toEqual([{ id: 'x' }])
+  })
+
+  it('reuses an open instance on request, handing it the new record and keeping the old one otherwise', async () => {
+    const { windows, loads } = platform()
+    const tab = windows.open('more_main', { placement: 'tab', params: { a: 1 } })
+    await settle()
+    expect(windows.open('more_main', { fresh: false })).toBe(tab)
+    expect(tab.params).toEqual({ a: 1 })
+    expect(windows.open('more_main', { fresh: false, params: { a: 2 } })).toBe(tab)
+    expect(tab.params).toEqual({ a: 2 })
+    expect(loads).toEqual([`more_main#${tab.uid}`])
+  })
+
+  it('keeps a pre-loaded screen hidden until it is shown, then stacks it on top', async () => {
+    const { windows } = platform()
+    windows.open('index')
+    await settle()
+    const invest = windows.preload('invest_home', { placement: 'tab' })
+    windows.open('index_main', { placement: 'tab' })
+    await settle()
+    expect(invest.visible).toBe(false)
+    expect(ids(windows.visible())).toEqual(['index', 'index_main'])
+    invest.show()
+    expect(ids(windows.visible())).toEqual(['index', 'index_main', 'invest_home'])
+    expect(windows.top()).toBe(invest)
+  })
+
+  it('draws tab screens inside the launch screen, under any full-height window', async () => {
+    const { windows } = platform()
+    windows.open('index')
+    await settle()
+    windows.open('guide')
+    await settle()
+    windows.open('index_main', { placement: 'tab' })
+    await settle()
+    expect(ids(windows.visible())).toEqual(['index', 'index_main', 'guide'])
+    expect(windows.top()?.id).toBe('guide')
+    windows.find('guide')?.close()
+    expect(windows.top()?.id).toBe('index_main')
+  })
+
+  it('stays bounded when the same screen is opened fresh and hidden over and over', async () => {
+    const { windows, unmounts } = platform()
+    for (let i = 0; i < 50; i++) {
+      const win = windows.open('myacount', { placement: 'tab' })
+      await settle()
+      win.hide()
+      windows.preload('invest_home')
+    }
+    await settle()
+    expect(ids(windows.list())).toEqual(['myacount', 'invest_home'])
+    expect(unmounts).toHaveLength(2 * 49)
+    // Two visible instances stay: nothing that can still be seen is closed.
+    windows.open('goodsdetail')
+    windows.open('goodsdetail')
+    await settle()
+    expect(windows.list().filter((win) => win.id === 'goodsdetail')).toHaveLength(2)
+    // Hiding the older of the two closes it, as it can never be found again.
+    windows.list()[2]?.hide()
+    expect(windows.list().filter((win) => win.id === 'goodsdetail')).toHaveLength(1)
+  })
+
+  it('reloads a screen from scratch with the same record and forgets its listeners', async () => {
+    const { windows, loads, unmounts } = platform()
+    const win = windows.open('goodsdetail', { params: { pid: 9 } })
+    await settle()
+    const heard = vi.fn()
+    win.on('reLode', heard)
+    win.reload()
+    await settle()
+    win.fire('reLode')
+    expect(heard).not.toHaveBeenCalled()
+    expect(loads).toEqual([`goodsdetail#${win.uid}`, `goodsdetail#${win.uid}`])
+    expect(unmounts).toEqual([`goodsdetail#${win.uid}`])
+    expect(win.params).toEqual({ pid: 9 })
+  })
+
+  it('closes a window and its children; a closed window ignores everything', async () => {
+    const { windows } = platform()
+    const frame = windows.open('index')
+    await settle()
+    windows.open('index_main', { placement: 'tab' })
+    await settle()
+    frame.close()
+    expect(windows.list()).toEqual([])
+    frame.show()
+    frame.fire('reLode')
+    expect(frame.visible).toBe(false)
+  })
+
+  it('shows the waiting indicator of a screen opened with one until it has loaded', async () => {
+    const { windows } = platform()
+    windows.open('myacount', { waiting: true })
+    expect(windows.loadingIndicators).toBe(1)
+    await settle()
+    expect(windows.loadingIndicators).toBe(0)
+  })
+
+  it('closes a screen\'s child views when it reloads', async () => {
+    const { windows } = platform()
+    const win = windows.open('webviepage')
+    await settle()
+    windows.childView(win, 'https://example.com/a', { top: 46, bottom: 5 })
+    win.reload()
+    expect(windows.childViews.map((view) => [view.url, view.closed])).toEqual([['https://example.com/a', true]])
+  })
+})
+
+describe('back key', () => {
+  it('goes to an overlay first, then the top window, then closes it, and quits from the launch screen', async () => {
+    const { windows, back } = platform()
+    windows.open('index')
+    windows.open('login')
+    await settle()
+    const unsubscribe = back.subscribe(100, () => {})
+    back.press()
+    expect(ids(windows.visible())).toEqual(['index', 'login'])
+    unsubscribe()
+    const handler = vi.fn()
+    windows.find('login')?.onBack(handler)
+    back.press()
+    expect(handler).toHaveBeenCalledOnce()
+    windows.find('login')?.onBack(null)
+    back.press()
+    expect(ids(windows.visible())).toEqual(['index'])
+    back.press()
+    expect(back.quitted).toBe(true)
+    expect(windows.list()).toEqual([])
+  })
+
+  it('lets a handler that returns false pass the key on', async () => {
+    const { windows, back } = platform()
+    windows.open('index')
+    windows.open('login')
+    await settle()
+    back.subscribe(100, () => false)
+    back.press()
+    expect(ids(windows.visible())).toEqual(['index'])
+  })
+})
