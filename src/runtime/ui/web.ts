@@ -5,6 +5,9 @@ import { createToastQueue } from './toast-queue'
 
 type VantDialog = typeof import('./vant-dialog')
 
+/** Dialogs are the phone's own: above the start image and every window (see the stylesheet). */
+const DIALOG_LAYER = { className: 'app-dialog', overlayClass: 'app-dialog-overlay' }
+
 /** `root` is the app frame: toasts and waiting indicators cover it, not the whole browser page. */
 export function createWebUi(back: BackPlugin, root: HTMLElement): UiPlugin {
   function layer(className: string): HTMLElement {
@@ -53,7 +56,10 @@ export function createWebUi(back: BackPlugin, root: HTMLElement): UiPlugin {
   return {
     toast,
     async alert(message, title) {
-      await dialog(async ({ showDialog }) => void (await showDialog({ title, message, confirmButtonText: '确定' })), undefined)
+      await dialog(
+        async ({ showDialog }) => void (await showDialog({ title, message, confirmButtonText: '确定', ...DIALOG_LAYER })),
+        undefined,
+      )
     },
     confirm(message, options = {}) {
       const [first = DEFAULT_CONFIRM.buttons[0], second = DEFAULT_CONFIRM.buttons[1]] =
@@ -61,7 +67,7 @@ export function createWebUi(back: BackPlugin, root: HTMLElement): UiPlugin {
       const title = options.title ?? DEFAULT_CONFIRM.title
       return dialog(
         ({ showConfirmDialog }) =>
-          showConfirmDialog({ title, message, confirmButtonText: first, cancelButtonText: second }).then(
+          showConfirmDialog({ title, message, confirmButtonText: first, cancelButtonText: second, ...DIALOG_LAYER }).then(
             () => 0,
             () => 1,
           ),

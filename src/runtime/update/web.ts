@@ -1,8 +1,8 @@
 import type { Download, UpdatePlugin } from './definitions'
 
 /**
- * In a browser the app is the page its own server serves, so installing a newer version means loading the page
- * again. A package from another origin cannot be vouched for and is refused.
+ * A browser can download a package but cannot check its signature or install it: the installer refuses every
+ * package, so nothing unverified ever runs and the app goes on. A native shell brings a real installer.
  */
 export function createWebUpdate(): UpdatePlugin {
   return {
@@ -14,11 +14,8 @@ export function createWebUpdate(): UpdatePlugin {
         return { status: 0, file: null, url }
       }
     },
-    async install(pkg) {
-      const origin = new URL(pkg.url, window.location.href).origin
-      if (pkg.file === null || origin !== window.location.origin) return false
-      window.location.reload()
-      return true
+    async install() {
+      return false
     },
   }
 }

@@ -1,0 +1,98 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { buildServer } from '../server/app'
+import { repoRoot } from '../server/settings'
+
+interface Sandbox {
+  url: string
+  /** POST to a control route, e.g. `/sandbox/update?forced=1`. */
+  control(path: string): Promise<void>
+}
+
+interface Fixtures {
+  /** Errors the page threw or logged: a test ends with none. */
+  pageErrors: string[]
+}
+
+/** One sandbox per worker, on its own port and database, reseeded before every test. */
+export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
+  sandbox: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'corvela-e2e-'))
+      const server = await buildServer({ dbFile: join(dir, 'sandbox.sqlite'), staticDir: join(repoRoot, 'dist') })
+      await server.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = server.server.address() as AddressInfo
+      const url = `http://127.0.0.1:${port}`
+      await use({
+        url,
+        async control(path) {
+          const response = await fetch(url + path, { method: 'POST' })
+          if (!response.ok) throw new Error(`${path}: ${response.status}`)
+        },
+      })
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ sandbox }, use) => {
+    await sandbox.control('/sandbox/reset')
+    await use(sandbox.url)
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) errors.push(message.text())
+    })
+    await use(errors)
+    expect(errors).toEqual([])
+  },
+})
+
+export { expect }
+
+/** Starts the app on a device that has finished the guide, optionally logged in. */
+export async function launchReturning(page: Page, options: { loggedIn?: boolean; awaitSplash?: boolean } = {}): Promise<void> {
+  await page.addInitScript((loggedIn) => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    localStorage.setItem('lauchFlag', 'true')
+    if (loggedIn) {
+      for (const [key, value] of Object.entries({ user_id: '1', appkey: 'k', password: 'true', telephone: '13800138000', username: 'demo' }))
+        localStorage.setItem(key, value)
+    }
+  }, options.loggedIn ?? false)
+  await page.goto('/')
+  if (options.awaitSplash !== false) await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
+}
+
+/** The visible window of a screen id. */
+export function screen(page: Page, id: string): Locator {
+  return page.locator(`section.win[data-screen="${id}"]:not([hidden])`)
+}
+
+export function tab(page: Page, id: string): Locator {
+  return page.locator(`.tab[data-tab="${id}"]`)
+}
+
+export const frameTitle = (page: Page): Locator => page.locator('.frame-title')
+export const toasts = (page: Page): Locator => page.locator('.toast')
+
+/** A finger swipe from right to left across the element, as the phone's touch screen sends it. */
+export async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const point = (x: number) => [{ x, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(box.x + box.width * 0.8) })
+  for (let step = 1; step <= 6; step++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(box.x + box.width * (0.8 - step * 0.1)) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

@@ -1,0 +1,77 @@
+import { expect, frameTitle, screen, swipeLeft, tab, test } from './fixtures'
+
+test('first launch: splash, the guide page by page, "立即体验", and no guide on the next launch', async ({ page, pageErrors }) => {
+  await page.goto('/')
+  await expect(page.locator('#splash')).toBeVisible()
+  const guide = screen(page, 'guide')
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
+  await expect(guide).toBeVisible()
+  const pictures = guide.locator('.guide-picture')
+  await expect(pictures).toHaveCount(3)
+  await expect(pictures.first()).toHaveAttribute('src', /guide1\.svg$/)
+  const dots = guide.locator('.van-swipe__indicator')
+  await expect(dots).toHaveCount(3)
+  await expect(dots.nth(0)).toHaveClass(/van-swipe__indicator--active/)
+
+  // Pages never move by themselves.
+  await page.waitForTimeout(1500)
+  await expect(dots.nth(0)).toHaveClass(/active/)
+  const start = guide.getByRole('button', { name: '立即体验' })
+  await expect(start).not.toBeInViewport()
+
+  // The back key does nothing on the guide.
+  await page.keyboard.press('Escape')
+  await expect(guide).toBeVisible()
+
+  await swipeLeft(page, guide)
+  await expect(dots.nth(1)).toHaveClass(/active/)
+  await swipeLeft(page, guide)
+  await expect(dots.nth(2)).toHaveClass(/active/)
+  await expect(start).toBeInViewport()
+  await start.click()
+
+  await expect(guide).toHaveCount(0)
+  await expect(screen(page, 'index_main')).toBeVisible()
+  await expect(frameTitle(page)).toHaveText('Corvela')
+  expect(await page.evaluate(() => localStorage.getItem('lauchFlag'))).toBe('true')
+
+  await page.reload()
+  await expect(screen(page, 'index_main')).toBeVisible()
+  await expect(tab(page, 'index_main')).toBeVisible()
+  await expect(page.locator('section.win[data-screen="guide"]')).toHaveCount(0)
+  expect(pageErrors).toEqual([])
+})
+
+test('a guide without pictures still lets the user on, and shows again next time', async ({ page }) => {
+  await page.route('**/api2.0/banner?*', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 1, msg: '', data: { imgInfo: [] } }) }),
+  )
+  await page.goto('/')
+  const guide = screen(page, 'guide')
+  await guide.getByRole('button', { name: '进入应用' }).click()
+  await expect(guide).toHaveCount(0)
+  await expect(screen(page, 'index_main')).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('lauchFlag'))).toBeNull()
+})
+
+test('on a wide screen the app sits in a centred phone-sized frame', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 })
+  await page.goto('/')
+  const box = await page.locator('#app').boundingBox()
+  expect(box?.width).toBe(390)
+  expect(Math.round((box?.x ?? 0) + (box?.width ?? 0) / 2)).toBe(640)
+})
+
+test('the page carries a strict Content-Security-Policy and breaks none of it', async ({ page }) => {
+  const violations: string[] = []
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text())
+  })
+  await page.goto('/')
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+  expect(policy).toContain("object-src 'none'")
+  expect(policy).toContain("base-uri 'none'")
+  expect(policy).not.toContain('unsafe-eval')
+  await expect(screen(page, 'guide').locator('.guide-picture')).toHaveCount(3)
+  expect(violations).toEqual([])
+})

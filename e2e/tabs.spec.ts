@@ -1,0 +1,76 @@
+import { expect, frameTitle, launchReturning, screen, tab, test, toasts } from './fixtures'
+
+const ORANGE = 'rgb(255, 127, 0)'
+const GREY = 'rgb(146, 146, 146)'
+
+test('tabs switch with their labels, icons and titles; tab 1 is always the one home screen', async ({ page, pageErrors }) => {
+  await launchReturning(page)
+  const labels = page.locator('.tab-label')
+  await expect(labels).toHaveText(['Corvela', '投资理财', '我的账户', '更多'])
+  await expect(labels.nth(0)).toHaveCSS('color', ORANGE)
+  await expect(labels.nth(1)).toHaveCSS('color', GREY)
+  await expect(tab(page, 'index_main').locator('img')).toHaveAttribute('src', 'img/zxx.svg')
+  await expect(tab(page, 'invest_home').locator('img')).toHaveAttribute('src', 'img/zx1.svg')
+
+  // The invest tab was pre-loaded hidden; selecting it only shows it.
+  await expect(page.locator('section.win[data-screen="invest_home"][hidden]')).toHaveCount(1)
+  await tab(page, 'invest_home').click()
+  await expect(frameTitle(page)).toHaveText('投资理财')
+  await expect(screen(page, 'invest_home')).toBeVisible()
+  await expect(labels.nth(1)).toHaveCSS('color', ORANGE)
+  await expect(labels.nth(0)).toHaveCSS('color', GREY)
+  await expect(tab(page, 'invest_home').locator('img')).toHaveAttribute('src', 'img/zxx1.svg')
+  await expect(tab(page, 'index_main').locator('img')).toHaveAttribute('src', 'img/zx.svg')
+
+  await tab(page, 'more_main').click()
+  await expect(frameTitle(page)).toHaveText('更多')
+  for (let i = 0; i < 4; i++) await tab(page, 'index_main').click()
+  await expect(frameTitle(page)).toHaveText('Corvela')
+  await expect(page.locator('section.win[data-screen="index_main"]')).toHaveCount(1)
+  await expect(screen(page, 'index_main')).toBeVisible()
+
+  // Tab screens lie between the title bar and the tab bar.
+  const area = await screen(page, 'index_main').boundingBox()
+  expect([area?.y, area?.height]).toEqual([38, 667 - 38 - 50])
+  expect(pageErrors).toEqual([])
+})
+
+test('tab 3 while logged out asks for a login and opens it', async ({ page }) => {
+  await launchReturning(page)
+  await tab(page, 'myacount').click()
+  await expect(toasts(page)).toHaveText('请登录后操作！')
+  await expect(screen(page, 'login')).toBeVisible()
+  await expect(screen(page, 'login').locator('.title-text')).toHaveText('登录')
+  await expect(frameTitle(page)).toHaveText('Corvela')
+  await expect(page.locator('.tab-label').nth(2)).toHaveCSS('color', ORANGE)
+})
+
+test('the window count stays bounded when the account tab is selected over and over', async ({ page }) => {
+  await launchReturning(page, { loggedIn: true })
+  for (let i = 0; i < 6; i++) {
+    await tab(page, 'myacount').click()
+    await expect(frameTitle(page)).toHaveText('我的账户')
+    await expect(screen(page, 'myacount')).toBeVisible()
+    await tab(page, 'index_main').click()
+  }
+  await expect(page.locator('section.win[data-screen="myacount"]')).toHaveCount(1)
+  await expect(page.locator('section.win')).toHaveCount(4)
+})
+
+test('the back key: two presses within 2000 ms quit, two presses 2500 ms apart do not', async ({ page }) => {
+  await launchReturning(page)
+  await page.keyboard.press('Escape')
+  await expect(toasts(page)).toHaveText('再按一次退出应用')
+  await page.waitForTimeout(2500)
+  await page.keyboard.press('Escape')
+  await expect(toasts(page)).toHaveText('再按一次退出应用')
+  await expect(screen(page, 'index_main')).toBeVisible()
+
+  // The browser's back action is the back key too, and never leaves the app.
+  await page.waitForTimeout(2500)
+  await page.goBack()
+  await expect(toasts(page)).toHaveText('再按一次退出应用')
+  await page.goBack()
+  await expect(page.locator('body')).toBeEmpty()
+  expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
+})
