@@ -1,0 +1,44 @@
+// Installs what `npm start` and `npm test` need and is missing: the npm packages and, with --browser, Chromium.
+import { execFileSync } from 'node:child_process'
+import { accessSync, constants, statSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+
+const run = (command, args) => execFileSync(command, args, { stdio: 'inherit' })
+
+function mtime(path) {
+  try {
+    return statSync(path).mtimeMs
+  } catch {
+    return -1
+  }
+}
+
+// npm writes node_modules/.package-lock.json on every install: older than the lock file means out of date.
+const installed = mtime('node_modules/.package-lock.json')
+if (installed < 0 || installed < mtime('package-lock.json')) {
+  console.log('Installing npm packages...')
+  run('npm', ['ci', '--no-audit', '--no-fund'])
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    try {
+      accessSync(join(dir, name), constants.X_OK)
+      return true
+    } catch {
+      // not here
+    }
+  }
+  return false
+}
+
+if (process.argv.includes('--browser') && !process.env.CHROME_PATH && !['chromium', 'chromium-browser', 'google-chrome'].some(onPath)) {
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log("Installing Debian's Chromium...")
+    run('apt-get', ['update', '-qq'])
+    run('apt-get', ['install', '-y', '-qq', 'chromium'])
+  } else {
+    console.error("The browser tests need Chromium: install Debian's package (sudo apt-get install chromium) or set CHROME_PATH.")
+    process.exit(1)
+  }
+}
