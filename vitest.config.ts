@@ -11,7 +11,8 @@ export default defineConfig({
         extends: true,
         test: { name: 'client', include: ['test/*.test.ts'], setupFiles: ['test/setup.ts'] },
       },
-      { extends: true, test: { name: 'sandbox', include: ['test/server/**/*.test.ts'] } },
+      // Real timers and real servers: the sandbox, and the browser services that also run on Node.
+      { extends: true, test: { name: 'real', include: ['test/server/**/*.test.ts', 'test/web/**/*.test.ts'] } },
     ],
   },
 })

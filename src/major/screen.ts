@@ -51,7 +51,10 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
 
   const screen: Screen = {
     id: win.id,
-    params: win.params,
+    // A reused window may be handed a new record.
+    get params() {
+      return win.params
+    },
     window: win,
     onReady: (hook) => void readyHooks.push(hook),
     onShow: (hook) => win.onShow(hook),
