@@ -120,6 +120,19 @@ describe('request procedure', () => {
     expect(app.ui.waitingCount).toBe(0)
   })
 
+  it('blocks the screen of a request it waits for until the answer, or the failure, is handled', async () => {
+    const { app, win, screen } = await withScreen()
+    let answer: (value: FakeAnswer) => void = () => {}
+    app.http.on('/homePageData', () => new Promise((resolve) => (answer = resolve)))
+    const pending = request(screen, '/homePageData', {}, { waits: true })
+    await settle()
+    expect(app.ui.blocked).toEqual([win])
+    answer({ network: 500 })
+    await pending
+    expect(app.ui.blocked).toEqual([])
+    expect(app.ui.openOverlays()).toHaveLength(1)
+  })
+
   it('closes whatever waiting indicator shows after five seconds when guarded, the answer still handled later', async () => {
     const { app, screen } = await withScreen()
     let answer: (value: FakeAnswer) => void = () => {}

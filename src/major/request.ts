@@ -1,4 +1,4 @@
-import { http, ui, windows, type HttpParams } from '../runtime'
+import { http, ui, windows, type HttpParams, type HttpResult } from '../runtime'
 import { getUrlParam, settings } from './config'
 import { timeOut, timeOver } from './network-error'
 import type { Screen } from './screen'
@@ -47,6 +47,8 @@ export interface RequestOptions {
   waiting?: boolean
   /** Start the five-second waiting guard. */
   guard?: boolean
+  /** The screen waits for the answer: it takes no taps until the answer or the failure is handled. */
+  waits?: boolean
   variant?: SessionVariant
   /** The screen the login returns to; the calling screen by default. */
   returnTarget?: string
@@ -100,6 +102,7 @@ export async function request<T = unknown>(
 ): Promise<Outcome<T>> {
   const variant = options.variant ?? sessionVariants.standard
   const waiting = options.waiting ? ui.waiting() : null
+  const blocked = options.waits && screen ? ui.block(screen.window) : null
   if (options.guard) timeOver()
   const query = options.session ? { ...params, ...sessionParams() } : params
   const result = await http.get(getUrlParam() + path, query, {
@@ -107,7 +110,14 @@ export async function request<T = unknown>(
     headers: { 'Content-Type': 'application/json' },
   })
   waiting?.close()
+  try {
+    return handle<T>(screen, result, variant, options)
+  } finally {
+    blocked?.close()
+  }
+}
 
+function handle<T>(screen: Screen | null, result: HttpResult, variant: SessionVariant, options: RequestOptions): Outcome<T> {
   const envelope = result.ok ? envelopeOf(result.data) : null
   if (!envelope) {
     if (screen && options.network !== 'silent') void timeOut(screen)

@@ -26,6 +26,8 @@ export interface UiPlugin {
   /** A modal waiting indicator; several may be open. */
   waiting(caption?: string): WaitingHandle
   closeAllWaiting(): void
+  /** A clear cover that takes every tap on one window until closed: the screen waits for an answer. */
+  block(win: ScreenWindow): WaitingHandle
   /** A modal cover over one window with a box of two buttons; resolves to the index of the button tapped. */
   overlay(win: ScreenWindow, options: OverlayOptions): Promise<number>
   fullscreen(on: boolean): void

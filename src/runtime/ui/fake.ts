@@ -27,6 +27,8 @@ export interface FakeUi extends UiPlugin {
   readonly waitingCount: number
   /** Waiting indicators opened so far. */
   readonly waitingOpened: number
+  /** Windows blocked now, waiting for an answer. */
+  readonly blocked: ScreenWindow[]
   isFullscreen: boolean
   splashClosed: number
   /** Open dialogs and overlays. */
@@ -67,6 +69,16 @@ export function createFakeUi(): FakeUi {
       return { close: () => void open.delete(token) }
     },
     closeAllWaiting: () => open.clear(),
+    blocked: [],
+    block(win) {
+      ui.blocked.push(win)
+      return {
+        close() {
+          const at = ui.blocked.indexOf(win)
+          if (at >= 0) ui.blocked.splice(at, 1)
+        },
+      }
+    },
     overlay(win, options) {
       return new Promise((resolve) => {
         const overlay: FakeOverlay = {

@@ -90,6 +90,12 @@ export function createWebUi(back: BackPlugin, root: HTMLElement): UiPlugin {
       waitingOpen.clear()
       refreshWaiting()
     },
+    block(win) {
+      const cover = document.createElement('div')
+      cover.className = 'block'
+      ;(elementOf(win) ?? root).append(cover)
+      return { close: () => cover.remove() }
+    },
     overlay(win, { heading, text, buttons }) {
       return new Promise((resolve) => {
         const host = elementOf(win) ?? root
