@@ -51,6 +51,7 @@ test('the window count stays bounded when the account tab is selected over and o
     await tab(page, 'myacount').click()
     await expect(frameTitle(page)).toHaveText('我的账户')
     await expect(screen(page, 'myacount')).toBeVisible()
+    await expect(page.locator('.waiting')).toHaveCount(0)
     await tab(page, 'index_main').click()
   }
   await expect(page.locator('section.win[data-screen="myacount"]')).toHaveCount(1)

@@ -24,17 +24,29 @@ export function createWebUi(back: BackPlugin, root: HTMLElement): UiPlugin {
     return () => element.remove()
   })
 
-  const waitingOpen = new Set<HTMLElement>()
-  let waitingLayer: HTMLElement | null = null
+  // One cover for all open indicators; it shows the newest caption.
+  const waitingOpen = new Map<object, string>()
+  let waitingLayer: { cover: HTMLElement; caption: HTMLElement } | null = null
   function refreshWaiting(): void {
     if (waitingOpen.size === 0) {
-      waitingLayer?.remove()
+      waitingLayer?.cover.remove()
       waitingLayer = null
-    } else if (!waitingLayer) {
-      waitingLayer = layer('waiting')
-      waitingLayer.setAttribute('aria-busy', 'true')
-      waitingLayer.innerHTML = '<div class="waiting-box"><span class="waiting-spinner"></span></div>'
+      return
     }
+    if (!waitingLayer) {
+      const cover = layer('waiting')
+      cover.setAttribute('aria-busy', 'true')
+      const box = document.createElement('div')
+      box.className = 'waiting-box'
+      const spinner = document.createElement('span')
+      spinner.className = 'waiting-spinner'
+      const caption = document.createElement('span')
+      caption.className = 'waiting-caption'
+      box.append(spinner, caption)
+      cover.append(box)
+      waitingLayer = { cover, caption }
+    }
+    waitingLayer.caption.textContent = [...waitingOpen.values()].at(-1) ?? ''
   }
 
   // The back key dismisses an open dialog; Vant's own promise never settles then, so ours does.
@@ -75,9 +87,8 @@ export function createWebUi(back: BackPlugin, root: HTMLElement): UiPlugin {
       )
     },
     waiting(caption): WaitingHandle {
-      const token = document.createElement('span')
-      token.textContent = caption ?? ''
-      waitingOpen.add(token)
+      const token = {}
+      waitingOpen.set(token, caption ?? '')
       refreshWaiting()
       return {
         close() {

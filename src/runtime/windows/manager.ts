@@ -124,8 +124,7 @@ class Manager<Mount> implements WindowsPlugin {
     for (const old of this.windows.filter((w) => w.id === id && !w.visible && !w.opening)) this.close(old)
     const uid = this.nextUid++
     // Tab screens are children of the launch screen: they stack inside it, below any full-height window.
-    const launch = this.launchWindow && !this.launchWindow.closed ? this.launchWindow : null
-    const parent = placement === 'tab' ? launch : null
+    const parent = placement === 'tab' ? this.launchOpen() : null
     const mount = this.surface.create({ uid, id, placement }, parent ? parent.mount : null)
     const win = new Window(this, uid, id, params, placement, parent, mount)
     win.opening = show
@@ -148,6 +147,10 @@ class Manager<Mount> implements WindowsPlugin {
   }
 
   launch(): ScreenWindow | null {
+    return this.launchOpen()
+  }
+
+  private launchOpen(): Window<Mount> | null {
     return this.launchWindow && !this.launchWindow.closed ? this.launchWindow : null
   }
 
