@@ -7,8 +7,12 @@ import globals from 'globals'
 const vantAndLayouts = [
   { group: ['vant', 'vant/*'], message: 'Only layouts and the browser platform use Vant.' },
   { group: ['*.vue'], message: 'Layouts are imported by the screen registry only.' },
+  { group: ['**/runtime/web', '**/runtime/*/web', '**/runtime/fake', '**/runtime/*/fake'], message: 'Use the installed platform from runtime/index.' },
 ]
-const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history'].map(
+const browserGlobals = [
+  'window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history',
+  'alert', 'confirm', 'prompt', 'open', 'fetch', 'XMLHttpRequest', 'self',
+].map(
   (name) => ({ name, message: 'Only the browser platform and layouts touch the browser; use the runtime services.' }),
 )
 

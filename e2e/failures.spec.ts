@@ -85,11 +85,23 @@ test('a request the server never answers ends in the overlay after the time-out'
   await expect(screen(page, 'guide').locator('.overlay')).toBeVisible({ timeout: 25_000 })
 })
 
-test('a server that never answers the update check still lets start-up finish', async ({ page }) => {
+test('a failing update check still lets start-up finish, showing nothing', async ({ page }) => {
   test.setTimeout(60_000)
   await page.route('**/api2.0/isUpdate?*', (route) => route.fulfill({ status: 500, body: '' }))
   await launchReturning(page)
   await expect(screen(page, 'index_main')).toBeVisible()
   await expect(page.locator('.overlay')).toHaveCount(0)
   await expect(page.locator('.toast')).toHaveCount(0)
+})
+
+test('an update check the server never answers lets start-up finish after the time-out', async ({ page }) => {
+  test.setTimeout(60_000)
+  await page.route('**/api2.0/isUpdate?*', () => {
+    // never answered
+  })
+  await launchReturning(page, { awaitSplash: false })
+  await expect(page.locator('section.win[data-screen="index_main"]')).toHaveCount(0)
+  await expect(screen(page, 'index_main')).toBeVisible({ timeout: 25_000 })
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5_000 })
+  await expect(page.locator('.overlay')).toHaveCount(0)
 })

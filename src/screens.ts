@@ -9,9 +9,10 @@ export interface ScreenEntry {
 }
 
 const placeholderLayout = (): Promise<{ default: Component }> => import('./page/web/user/placeholder.vue')
-const tabPlaceholder = (title: string): ScreenEntry => ({
+const tabPlaceholder = (title: string, watchNetwork = true): ScreenEntry => ({
   title,
-  controller: () => import('./application/tab_placeholder'),
+  controller: () =>
+    import('./application/tab_placeholder').then((module) => ({ default: watchNetwork ? module.default : module.unwatched })),
   layout: placeholderLayout,
 })
 const placeholder = (title: string): ScreenEntry => ({
@@ -38,7 +39,7 @@ export const screens: Record<string, ScreenEntry> = {
     controller: () => import('./application/index_main'),
     layout: placeholderLayout,
   },
-  invest_home: tabPlaceholder('投资理财'),
+  invest_home: tabPlaceholder('投资理财', false),
   myacount: tabPlaceholder('我的账户'),
   more_main: tabPlaceholder('更多'),
   login: placeholder('登录'),

@@ -100,8 +100,10 @@ describe('start-up', () => {
       a.http.on('/isUpdate', () => new Promise((resolve) => (answer = resolve))),
     )
     expect(app.windows.find('index_main')).toBeNull()
+    expect(app.ui.blocked).toEqual([app.windows.launch()])
     answer(ok({ isUpdate: 0 }))
     await settle()
+    expect(app.ui.blocked).toEqual([])
     expect(app.windows.find('index_main')?.visible).toBe(true)
   })
 

@@ -80,6 +80,21 @@ describe('request procedure', () => {
     expect(app.windows.find('login') !== null).toBe(login)
   })
 
+  it('hands a login on screen the new return target, but replaces a hidden one', async () => {
+    const { app, screen } = await withScreen()
+    app.http.on('/x', fail('用户未登陆'))
+    await request(screen, '/x', {}, { returnTarget: 'a' })
+    await settle()
+    const login = app.windows.find('login')
+    await request(screen, '/x', {}, { returnTarget: 'b' })
+    expect(app.windows.find('login')).toBe(login)
+    expect(login?.params).toEqual({ pageId: 'b' })
+    login?.hide()
+    await request(screen, '/x', {}, { returnTarget: 'c' })
+    await settle()
+    expect(app.windows.list().filter((w) => w.id === 'login').map((w) => w.params)).toEqual([{ pageId: 'c' }])
+  })
+
   it('opens login before toasting the server text where the screen asks for it', async () => {
     const { app, screen } = await withScreen()
     const order: string[] = []
@@ -194,6 +209,32 @@ describe('bad answers', () => {
     expect(app.loads.get('goodsdetail')).toBe(2)
     expect(app.windows.find('goodsdetail')).toBe(win)
     expect(win.params).toEqual({ pid: 5 })
+  })
+
+  it('gives the back key to the overlay only while its screen is on top', async () => {
+    const { app, screen } = await withScreen()
+    app.http.on('/x', { network: 'offline' })
+    await request(screen, '/x')
+    app.windows.open('login')
+    await settle()
+    await app.pressBack()
+    expect(app.windows.find('login')).toBeNull()
+    expect(app.ui.openOverlays()).toHaveLength(1)
+    await app.pressBack()
+    expect(app.ui.openOverlays()).toHaveLength(0)
+    expect(app.windows.find('goodsdetail')).not.toBeNull()
+    expect(app.loads.get('goodsdetail')).toBe(1)
+  })
+
+  it('lets the key pass an overlay whose screen has closed', async () => {
+    const { app, win, screen } = await withScreen()
+    app.http.on('/x', { network: 'offline' })
+    await request(screen, '/x')
+    win.close()
+    const other = await app.open('register')
+    await app.pressBack()
+    expect(other.closed).toBe(true)
+    expect(app.ui.openOverlays()).toHaveLength(0)
   })
 
   it('shows nothing for a network failure the caller keeps silent', async () => {

@@ -75,6 +75,19 @@ describe('silent update check', () => {
     expect(a.ui.waitingOpened).toBe(0)
   })
 
+  it.each([
+    ['a session text', fail('用户未登陆')],
+    ['an answer without isUpdate', ok({ forcedUpdate: 1 })],
+    ['a newer version without a package address', ok({ isUpdate: 1, forcedUpdate: 1, id: '1.1.0' })],
+  ])('does nothing on %s', async (_name, answer) => {
+    const a = app(answer)
+    await upDate1('1.0.0')
+    await settle()
+    expect(a.ui.toasts).toEqual([])
+    expect(a.windows.list()).toEqual([])
+    expect(a.update.downloads).toEqual([])
+  })
+
   it('starts a required update at once, without asking', async () => {
     const a = app(ok({ ...NEWER, forcedUpdate: 1 }))
     await upDate1('1.0.0')

@@ -106,6 +106,15 @@ describe('window manager', () => {
     expect(win.params).toEqual({ pid: 9 })
   })
 
+  it('shows a window reloaded while it was still loading once the new load is done', async () => {
+    const { windows } = platform()
+    const win = windows.open('goodsdetail')
+    win.reload()
+    await settle()
+    expect(win.visible).toBe(true)
+    expect(windows.top()).toBe(win)
+  })
+
   it('closes a window and its children; a closed window ignores everything', async () => {
     const { windows } = platform()
     const frame = windows.open('index')
@@ -157,6 +166,17 @@ describe('back key', () => {
     back.press()
     expect(back.quitted).toBe(true)
     expect(windows.list()).toEqual([])
+  })
+
+  it('never closes a tab screen, even one without a handler of its own', async () => {
+    const { windows, back } = platform()
+    windows.open('index')
+    await settle()
+    windows.open('index_main', { placement: 'tab' })
+    await settle()
+    back.press()
+    expect(windows.top()?.id).toBe('index_main')
+    expect(back.quitted).toBe(false)
   })
 
   it('lets a handler that returns false pass the key on', async () => {

@@ -18,7 +18,10 @@ export default defineController((screen) => {
 
   screen.onReady(async () => {
     selected.value = 0
+    // The frame waits for the update check and takes no taps meanwhile.
+    const blocked = ui.block(screen.window)
     await upDate1(device.info().version)
+    blocked.close()
     if (store.get('lauchFlag') !== null) {
       openHome()
       return

@@ -10,11 +10,11 @@ export default defineController((screen) => {
   // The invest tab is loaded now so that its first selection only has to show it.
   if (!windows.find('invest_home')) windows.preload('invest_home', { placement: 'tab' })
   reloadOnReLode(screen)
+  quitOnDoubleBack(screen)
 
   screen.onReady(() => {
     onNetChange(screen.id)
     screen.after(SPLASH_DELAY, () => ui.closeSplash())
-    quitOnDoubleBack(screen)
   })
 
   return { title: 'Corvela' }

@@ -1,7 +1,9 @@
+import { onNetChange } from '../major/common'
 import { defineController, reloadOnReLode } from '../major/screen'
 
 /** A full-height screen whose content is still to come: it shows its title and closes on back. */
 export default defineController((screen) => {
   reloadOnReLode(screen)
+  screen.onReady(() => onNetChange(screen.id))
   return { close: () => screen.close() }
 })

@@ -38,6 +38,8 @@ export const sessionVariants = {
   balance: { expired: ['唯一码失效，请重新登录', '缺少用户编号参数', '用户未登陆'], reaction: 'login' },
   /** Product detail, first signing request: the login screen comes with the server's own text. */
   loginThenMsg: { expired: EXPIRED_MESSAGES, reaction: 'loginThenMsg' },
+  /** Endpoints without a session, whose failures the caller handles (the update check). */
+  noSession: { expired: [], reaction: 'none' },
 } as const satisfies Record<string, SessionVariant>
 
 export interface RequestOptions {
@@ -81,7 +83,9 @@ function envelopeOf(body: unknown): Envelope | null {
 export function sessionExpired(returnTarget: string, reaction: ExpiryReaction = 'login', msg = ''): void {
   if (reaction === 'none') return
   if (reaction === 'login') ui.toast('登录超时，请重新登录')
-  windows.open('login', { params: { pageId: returnTarget }, fresh: false })
+  // A login on screen takes the new return target; a hidden one is stale and gives way to a fresh one.
+  const params = { pageId: returnTarget }
+  windows.open('login', { params, fresh: !windows.find('login')?.visible })
   if (reaction === 'loginThenMsg') ui.toast(msg)
 }
 

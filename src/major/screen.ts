@@ -49,6 +49,13 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
   const intervals = new Set<ReturnType<typeof setInterval>>()
   let disposed = false
 
+  // A controller may resume after an await once its content is gone: it then reaches nothing.
+  const alive =
+    <A extends unknown[]>(act: (...args: A) => void) =>
+    (...args: A): void => {
+      if (!disposed) act(...args)
+    }
+
   const screen: Screen = {
     id: win.id,
     // A reused window may be handed a new record.
@@ -57,13 +64,13 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     },
     window: win,
     onReady: (hook) => void readyHooks.push(hook),
-    onShow: (hook) => win.onShow(hook),
-    on: (event, listener) => win.on(event, listener),
-    onBack: (handler) => win.onBack(handler),
-    reload: () => win.reload(),
-    show: () => win.show(),
-    hide: () => win.hide(),
-    close: () => win.close(),
+    onShow: alive((hook: () => void) => win.onShow(hook)),
+    on: alive((event: string, listener: (payload: unknown) => void) => win.on(event, listener)),
+    onBack: alive((handler: () => void) => win.onBack(handler)),
+    reload: alive(() => win.reload()),
+    show: alive(() => win.show()),
+    hide: alive(() => win.hide()),
+    close: alive(() => win.close()),
     after(ms, task) {
       const timer = setTimeout(() => {
         timers.delete(timer)

@@ -1,5 +1,5 @@
 import { ui, update } from '../runtime'
-import { request } from './request'
+import { request, sessionVariants } from './request'
 
 interface UpdateInfo {
   isUpdate?: unknown
@@ -19,6 +19,7 @@ async function downloadAndInstall(url: string): Promise<void> {
 async function check(version: string, interactive: boolean): Promise<void> {
   const outcome = await request<UpdateInfo | null>(null, '/isUpdate', { vno: version }, {
     waiting: interactive,
+    variant: sessionVariants.noSession,
     network: 'silent',
     toastFailure: false,
   })
@@ -28,7 +29,9 @@ async function check(version: string, interactive: boolean): Promise<void> {
     if (interactive) ui.toast('已是最新版不用更新')
     return
   }
-  const url = typeof downLoadUrl === 'string' ? downLoadUrl : ''
+  // Without a package address there is nothing to offer.
+  if (typeof downLoadUrl !== 'string' || downLoadUrl === '') return
+  const url = downLoadUrl
   if (Number(forcedUpdate) === 0) {
     ui.toast('有新版本可选择更新')
     // The check ends here; the answer to the question starts the download later.

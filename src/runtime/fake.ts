@@ -30,7 +30,7 @@ export function createFakePlatform(loader: ScreenLoader<null>, store: Record<str
   return {
     windows,
     back,
-    ui: createFakeUi(),
+    ui: createFakeUi(back, (win) => windows.top() === win),
     store: createFakeStore(store),
     http: createFakeHttp(),
     device: createFakeDevice(),

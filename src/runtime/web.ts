@@ -23,7 +23,7 @@ export function createWebPlatform({ root, loader, version }: WebPlatformOptions)
     windows.closeAll()
     document.body.replaceChildren()
   })
-  const ui = createWebUi(back, root)
+  const ui = createWebUi(back, root, (win) => windows.top() === win)
   const windows = createWebWindows({
     root,
     loader,

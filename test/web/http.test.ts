@@ -14,6 +14,11 @@ beforeAll(async () => {
   server.get('/echo', async (request, reply) => reply.type('text/html').send(JSON.stringify({ status: 1, msg: '', data: request.query })))
   server.get('/raw', async (request) => ({ url: request.url }))
   server.get('/hang', () => new Promise(() => {}))
+  server.get('/stall', (_request, reply) => {
+    reply.hijack()
+    reply.raw.writeHead(200, { 'content-type': 'application/json' })
+    reply.raw.write('{"status":1,')
+  })
   server.get('/page', async (_request, reply) => reply.type('text/html').send('<html>维护中</html>'))
   server.get('/broken', async (_request, reply) => reply.code(500).send({ status: 0 }))
   server.addContentTypeParser(/^multipart\/form-data/, { parseAs: 'string' }, (_request, body, done) => done(null, body))
@@ -21,7 +26,7 @@ beforeAll(async () => {
   await server.listen({ port: 0, host: '127.0.0.1' })
   base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
 })
-afterAll(() => server.close())
+afterAll(() => server.close(), 10_000)
 
 describe('browser HTTP client', () => {
   it('form-encodes the parameters, empty for absent values, and decodes JSON whatever the content type', async () => {
@@ -37,6 +42,7 @@ describe('browser HTTP client', () => {
 
   it.each([
     ['a time-out', '/hang', { ok: false, failure: 'timeout' }],
+    ['a body that stalls half-way', '/stall', { ok: false, failure: 'timeout' }],
     ['an HTTP error', '/broken', { ok: false, failure: 'status', status: 500 }],
     ['a body that is not JSON', '/page', { ok: false, failure: 'decode', status: 200 }],
     ['an unknown path', '/missing', { ok: false, failure: 'status', status: 404 }],

@@ -1,11 +1,19 @@
 import type { HttpPlugin, HttpResult } from './definitions'
 import { withQuery } from './definitions'
 
-async function exchange(url: string, init: RequestInit, timeout: number): Promise<Response | 'offline' | 'timeout'> {
+interface Answer {
+  status: number
+  ok: boolean
+  text: string
+}
+
+/** One exchange, body included, within the time-out: a server that stalls mid-body is a time-out too. */
+async function exchange(url: string, init: RequestInit, timeout: number): Promise<Answer | 'offline' | 'timeout'> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
-    return await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' })
+    const response = await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' })
+    return { status: response.status, ok: response.ok, text: await response.text() }
   } catch {
     return controller.signal.aborted ? 'timeout' : 'offline'
   } finally {
@@ -16,19 +24,13 @@ async function exchange(url: string, init: RequestInit, timeout: number): Promis
 export function createWebHttp(): HttpPlugin {
   return {
     async get(url, params, options): Promise<HttpResult> {
-      const response = await exchange(withQuery(url, params), { method: 'GET', headers: options.headers }, options.timeout)
-      if (typeof response === 'string') return { ok: false, failure: response }
-      if (!response.ok) return { ok: false, failure: 'status', status: response.status }
-      let text: string
+      const answer = await exchange(withQuery(url, params), { method: 'GET', headers: options.headers }, options.timeout)
+      if (typeof answer === 'string') return { ok: false, failure: answer }
+      if (!answer.ok) return { ok: false, failure: 'status', status: answer.status }
       try {
-        text = await response.text()
+        return { ok: true, status: answer.status, data: JSON.parse(answer.text) as unknown }
       } catch {
-        return { ok: false, failure: 'offline', status: response.status }
-      }
-      try {
-        return { ok: true, status: response.status, data: JSON.parse(text) as unknown }
-      } catch {
-        return { ok: false, failure: 'decode', status: response.status }
+        return { ok: false, failure: 'decode', status: answer.status }
       }
     },
 
@@ -36,9 +38,8 @@ export function createWebHttp(): HttpPlugin {
       const form = new FormData()
       for (const [name, value] of Object.entries(fields)) form.append(name, value)
       form.append(file.field, file.file, file.filename)
-      const response = await exchange(url, { method: 'POST', body: form }, options.timeout)
-      if (typeof response === 'string') return { status: 0, text: '' }
-      return { status: response.status, text: await response.text().catch(() => '') }
+      const answer = await exchange(url, { method: 'POST', body: form }, options.timeout)
+      return typeof answer === 'string' ? { status: 0, text: '' } : { status: answer.status, text: answer.text }
     },
   }
 }

@@ -1,4 +1,6 @@
+import { BackPriority, type BackPlugin } from '../back/definitions'
 import type { ScreenWindow } from '../windows/definitions'
+import { dismissOnBack } from './overlay-back'
 import { DEFAULT_CONFIRM, type ConfirmOptions, type OverlayOptions, type UiPlugin } from './definitions'
 
 export interface FakeDialog {
@@ -36,7 +38,8 @@ export interface FakeUi extends UiPlugin {
   openOverlays(): FakeOverlay[]
 }
 
-export function createFakeUi(): FakeUi {
+/** Dialogs and overlays hear the back key as they do in the browser. */
+export function createFakeUi(back: BackPlugin, isTop: (win: ScreenWindow) => boolean): FakeUi {
   const open = new Set<object>()
   let opened = 0
   const ui: FakeUi = {
@@ -88,9 +91,11 @@ export function createFakeUi(): FakeUi {
           answer(index) {
             if (!overlay.open) return
             overlay.open = false
+            unsubscribe()
             resolve(index)
           },
         }
+        const unsubscribe = dismissOnBack(back, win, isTop, () => overlay.answer(1))
         ui.overlays.push(overlay)
       })
     },
@@ -113,9 +118,11 @@ export function createFakeUi(): FakeUi {
       answer(index) {
         if (!dialog.open) return
         dialog.open = false
+        unsubscribe()
         resolve(index)
       },
     }
+    const unsubscribe = back.subscribe(BackPriority.overlay, () => dialog.answer(-1))
     ui.dialogs.push(dialog)
   }
   return ui

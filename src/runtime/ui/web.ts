@@ -1,7 +1,9 @@
 import { BackPriority, type BackPlugin } from '../back/definitions'
 import { elementOf } from '../windows/web'
 import { DEFAULT_CONFIRM, type UiPlugin, type WaitingHandle } from './definitions'
+import { dismissOnBack } from './overlay-back'
 import { createToastQueue } from './toast-queue'
+import type { ScreenWindow } from '../windows/definitions'
 
 type VantDialog = typeof import('./vant-dialog')
 
@@ -9,7 +11,7 @@ type VantDialog = typeof import('./vant-dialog')
 const DIALOG_LAYER = { className: 'app-dialog', overlayClass: 'app-dialog-overlay' }
 
 /** `root` is the app frame: toasts and waiting indicators cover it, not the whole browser page. */
-export function createWebUi(back: BackPlugin, root: HTMLElement): UiPlugin {
+export function createWebUi(back: BackPlugin, root: HTMLElement, isTop: (win: ScreenWindow) => boolean): UiPlugin {
   function layer(className: string): HTMLElement {
     const element = document.createElement('div')
     element.className = className
@@ -49,8 +51,16 @@ export function createWebUi(back: BackPlugin, root: HTMLElement): UiPlugin {
     waitingLayer.caption.textContent = [...waitingOpen.values()].at(-1) ?? ''
   }
 
-  // The back key dismisses an open dialog; Vant's own promise never settles then, so ours does.
+  // Vant has one dialog at a time: a second one waits for the first, as toasts do.
+  let dialogs: Promise<unknown> = Promise.resolve()
   function dialog<T>(open: (vant: VantDialog) => Promise<T>, dismissed: T): Promise<T> {
+    const shown = dialogs.then(() => showDialogNow(open, dismissed))
+    dialogs = shown
+    return shown
+  }
+
+  // The back key dismisses an open dialog; Vant's own promise never settles then, so ours does.
+  function showDialogNow<T>(open: (vant: VantDialog) => Promise<T>, dismissed: T): Promise<T> {
     const vant = import('./vant-dialog')
     return new Promise((resolve) => {
       const done = (value: T): void => {
@@ -137,7 +147,7 @@ export function createWebUi(back: BackPlugin, root: HTMLElement): UiPlugin {
         box.append(title, body, row)
         cover.append(box)
         host.append(cover)
-        unsubscribe = back.subscribe(BackPriority.overlay, () => finish(1))
+        unsubscribe = dismissOnBack(back, win, isTop, () => finish(1))
       })
     },
     fullscreen(on) {

@@ -26,8 +26,9 @@ export interface Surface<Mount> {
 
 class Window<Mount> implements ScreenWindow {
   visible = false
-  /** Opened to be shown as soon as it has loaded. */
+  /** Opened to be shown as soon as it has loaded, with these options. */
   opening = false
+  pendingShow: ShowOptions | null = null
   closed = false
   stack = 0
   generation = 0
@@ -128,6 +129,7 @@ class Manager<Mount> implements WindowsPlugin {
     const mount = this.surface.create({ uid, id, placement }, parent ? parent.mount : null)
     const win = new Window(this, uid, id, params, placement, parent, mount)
     win.opening = show
+    win.pendingShow = show ? showOptions : null
     this.launchWindow ??= win
     this.windows.push(win)
     void this.load(win, show ? showOptions : null, waiting ? this.surface.waiting() : null)
@@ -181,6 +183,8 @@ class Manager<Mount> implements WindowsPlugin {
       top.backHandler()
       return true
     }
+    // Tab screens live as long as the main frame: the key never closes one.
+    if (top.placement === 'tab') return true
     if (top === this.launchWindow) return false
     this.close(top)
     return true
@@ -219,7 +223,8 @@ class Manager<Mount> implements WindowsPlugin {
   reload(win: Window<Mount>): void {
     if (win.closed) return
     win.forgetContent()
-    void this.load(win, null, null)
+    // A window still loading to be shown is shown once the new load is done.
+    void this.load(win, win.opening ? win.pendingShow : null, null)
   }
 
   private async load(win: Window<Mount>, show: ShowOptions | null, waiting: (() => void) | null): Promise<void> {
@@ -230,12 +235,13 @@ class Manager<Mount> implements WindowsPlugin {
     } catch (error) {
       console.error(`loading ${win.id} failed`, error)
     }
-    waiting?.()
-    win.opening = false
     if (generation !== win.generation || win.closed) {
       screen?.unmount()
+      if (win.closed) waiting?.()
       return
     }
+    waiting?.()
+    win.opening = false
     win.screen = screen
     if (show) this.show(win, show)
     try {
