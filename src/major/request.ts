@@ -134,7 +134,7 @@ function handle<T>(screen: Screen | null, result: HttpResult, variant: SessionVa
     sessionExpired(options.returnTarget ?? screen?.id ?? 'index', variant.reaction, msg)
     return { ok: false, reason: 'expired', msg, envelope }
   }
-  if ('notRegistered' in variant && variant.notRegistered && msg === NOT_REGISTERED) {
+  if (variant.notRegistered && msg === NOT_REGISTERED) {
     notRegistered()
     return { ok: false, reason: 'notRegistered', msg, envelope }
   }
