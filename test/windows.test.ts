@@ -106,13 +106,14 @@ describe('window manager', () => {
     expect(win.params).toEqual({ pid: 9 })
   })
 
-  it('shows a window reloaded while it was still loading once the new load is done', async () => {
+  it('shows a window reloaded while it was still loading once the new load is done, its waiting indicator gone', async () => {
     const { windows } = platform()
-    const win = windows.open('goodsdetail')
+    const win = windows.open('goodsdetail', { waiting: true })
     win.reload()
     await settle()
     expect(win.visible).toBe(true)
     expect(windows.top()).toBe(win)
+    expect(windows.loadingIndicators).toBe(0)
   })
 
   it('closes a window and its children; a closed window ignores everything', async () => {

@@ -26,8 +26,7 @@ export interface Surface<Mount> {
 
 class Window<Mount> implements ScreenWindow {
   visible = false
-  /** Opened to be shown as soon as it has loaded, with these options. */
-  opening = false
+  /** Set while the window loads to be shown: how to show it once loaded. */
   pendingShow: ShowOptions | null = null
   closed = false
   stack = 0
@@ -122,17 +121,16 @@ class Manager<Mount> implements WindowsPlugin {
       }
     }
     // A hidden instance can never be found again once a newer one exists.
-    for (const old of this.windows.filter((w) => w.id === id && !w.visible && !w.opening)) this.close(old)
+    for (const old of this.windows.filter((w) => w.id === id && !w.visible && !w.pendingShow)) this.close(old)
     const uid = this.nextUid++
     // Tab screens are children of the launch screen: they stack inside it, below any full-height window.
     const parent = placement === 'tab' ? this.launchOpen() : null
     const mount = this.surface.create({ uid, id, placement }, parent ? parent.mount : null)
     const win = new Window(this, uid, id, params, placement, parent, mount)
-    win.opening = show
     win.pendingShow = show ? showOptions : null
     this.launchWindow ??= win
     this.windows.push(win)
-    void this.load(win, show ? showOptions : null, waiting ? this.surface.waiting() : null)
+    void this.load(win, waiting ? this.surface.waiting() : null)
     return win
   }
 
@@ -205,7 +203,7 @@ class Manager<Mount> implements WindowsPlugin {
       return
     }
     win.visible = false
-    win.opening = false
+    win.pendingShow = null
     this.surface.present(win, win.mount, win.stack, null)
   }
 
@@ -223,11 +221,11 @@ class Manager<Mount> implements WindowsPlugin {
   reload(win: Window<Mount>): void {
     if (win.closed) return
     win.forgetContent()
-    // A window still loading to be shown is shown once the new load is done.
-    void this.load(win, win.opening ? win.pendingShow : null, null)
+    // A window still loading to be shown keeps its pending show for the new load.
+    void this.load(win, null)
   }
 
-  private async load(win: Window<Mount>, show: ShowOptions | null, waiting: (() => void) | null): Promise<void> {
+  private async load(win: Window<Mount>, waiting: (() => void) | null): Promise<void> {
     const generation = ++win.generation
     let screen: LoadedScreen | null = null
     try {
@@ -235,14 +233,14 @@ class Manager<Mount> implements WindowsPlugin {
     } catch (error) {
       console.error(`loading ${win.id} failed`, error)
     }
+    waiting?.()
     if (generation !== win.generation || win.closed) {
       screen?.unmount()
-      if (win.closed) waiting?.()
       return
     }
-    waiting?.()
-    win.opening = false
     win.screen = screen
+    const show = win.pendingShow
+    win.pendingShow = null
     if (show) this.show(win, show)
     try {
       screen?.ready?.()
