@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import { checkedPhone, clearNoNum, formatNum, formatTemplate, openDetail } from '../src/major/common'
 import { statusConvert } from '../src/major/convert'
+import { cutTwoDecimals, percentOf } from '../src/major/money'
 import { isConnected } from '../src/major/network-watch'
 import { networkStateOf } from '../src/runtime/device/web'
 import { createApp } from './harness'
@@ -146,5 +147,36 @@ describe('network state', () => {
     const found = networkStateOf(onLine, connection)
     expect(found).toBe(state)
     expect(isConnected(found)).toBe(connected)
+  })
+})
+
+describe('money', () => {
+  it.each<[unknown, string]>([
+    [0.07, '7'],
+    [0.095, '9.5'],
+    [0.08, '8'],
+    ['0.1234', '12.34'],
+    [1, '100'],
+    [0, '0'],
+    ['x', ''],
+    [null, ''],
+    [Number.NaN, ''],
+  ])('percentOf(%s) is %s', (input, output) => {
+    expect(percentOf(input)).toBe(output)
+  })
+
+  it.each<[unknown, string]>([
+    [12.3456, '12.34'],
+    [12.3, '12.3'],
+    [100, '100'],
+    [0.129, '0.12'],
+    ['0.999', '0.99'],
+    [-1.239, '-1.23'],
+    ['1e-7', '0'],
+    [1.1, '1.1'],
+    ['abc', 'abc'],
+    [null, ''],
+  ])('cutTwoDecimals(%s) is %s', (input, output) => {
+    expect(cutTwoDecimals(input)).toBe(output)
   })
 })

@@ -4,6 +4,10 @@ import { defineController, reloadOnReLode } from '../major/screen'
 /** A full-height screen whose content is still to come: it shows its title and closes on back. */
 export default defineController((screen) => {
   reloadOnReLode(screen)
-  screen.onReady(() => onNetChange(screen.id))
+  screen.onReady(() => {
+    onNetChange(screen.id)
+    // Some openers leave the screen hidden until it shows itself.
+    if (!screen.window.visible) screen.show()
+  })
   return { close: () => screen.close() }
 })

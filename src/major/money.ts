@@ -1,0 +1,28 @@
+import Big from 'big.js'
+
+function decimalOf(value: unknown): Big | null {
+  if (typeof value === 'number' && !Number.isFinite(value)) return null
+  if (typeof value !== 'number' && typeof value !== 'string') return null
+  try {
+    return new Big(typeof value === 'string' ? value.trim() : value)
+  } catch {
+    return null
+  }
+}
+
+/** A fraction of one written as per cent, exactly: 0.07 gives "7", 0.095 gives "9.5". Not a number: "". */
+export function percentOf(fraction: unknown): string {
+  return decimalOf(fraction)?.times(100).toFixed() ?? ''
+}
+
+/**
+ * Money written with at most two decimals, the rest cut off, never rounded: 12.3456 gives "12.34",
+ * 12.3 gives "12.3", 100 gives "100". What is not a number comes back as text, unchanged.
+ */
+export function cutTwoDecimals(value: unknown): string {
+  if (value == null) return ''
+  const amount = decimalOf(value)
+  if (!amount) return String(value)
+  // Big.js rounding mode 0 cuts toward zero.
+  return amount.round(2, 0).toFixed()
+}
