@@ -1,0 +1,64 @@
+// The home tab's first view as one static page without script: the yardstick of the launch benchmark.
+
+export interface HomeProduct {
+  pid?: unknown
+  productName?: unknown
+  deadline?: unknown
+  yield?: unknown
+  scale?: unknown
+}
+
+const escape = (value: unknown): string =>
+  String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+const TABS = [
+  ['zxx', 'Corvela'],
+  ['zx1', '投资理财'],
+  ['zx2', '我的账户'],
+  ['zx3', '更多'],
+]
+
+export function staticHomePage(products: HomeProduct[], banner: string): string {
+  const cards = products
+    .map(
+      (p) => `<div class="home-card">
+  <div class="top"><span class="name">${escape(p.productName)}</span><span class="more">查看详情&gt;</span></div>
+  <div class="facts">
+    <div><b>${escape(String(p.deadline ?? '').match(/^\d+/)?.[0] ?? '')}个月</b><small>投资期限</small></div>
+    <div><b class="red">${escape(p.yield)}</b><small>年化收益</small></div>
+    <div><b>${escape(p.scale)}元</b><small>起投资金</small></div>
+  </div>
+</div>`,
+    )
+    .join('\n')
+  const tabs = TABS.map(([icon, label]) => `<div class="tab"><img src="/img/${icon}.svg" alt=""><span>${label}</span></div>`).join('')
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
+<title>Corvela</title>
+<style>
+body{margin:0;font-family:system-ui,sans-serif;background:#f5f5f5;color:#333}
+header{height:38px;line-height:38px;text-align:center;background:#e63f3f;color:#fff;font-size:17px}
+main{position:fixed;top:38px;bottom:50px;left:0;right:0;overflow-y:auto}
+.banner{height:140px;background:#ddd center/cover no-repeat}
+.heading{display:flex;justify-content:space-between;padding:10px 12px;background:#fff;font-size:15px}
+.heading span+span{color:#999;font-size:13px}
+.home-card{background:#fff;margin:8px 0;padding:10px 12px}
+.top{display:flex;justify-content:space-between;font-size:15px}.more{color:#999;font-size:12px}
+.facts{display:flex;margin-top:10px;text-align:center}.facts div{flex:1;display:flex;flex-direction:column}
+.facts b{font-size:16px;font-weight:500}.facts small{color:#999;font-size:12px;margin-top:4px}.red{color:#e63f3f}
+nav{position:fixed;bottom:0;left:0;right:0;height:50px;display:flex;background:#fff;border-top:1px solid #eee}
+.tab{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:11px}
+.tab img{width:22px;height:22px}
+</style></head>
+<body>
+<header>Corvela</header>
+<main>
+<div class="banner" style="background-image:url('${escape(banner)}')"></div>
+<div class="heading"><span>为您推荐</span><span>更多</span></div>
+${cards}
+</main>
+<nav>${tabs}</nav>
+</body></html>
+`
+}
