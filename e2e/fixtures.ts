@@ -59,6 +59,8 @@ export { expect }
 /** Starts the app on a device that has finished the guide, optionally logged in. */
 export async function launchReturning(page: Page, options: { loggedIn?: boolean; awaitSplash?: boolean } = {}): Promise<void> {
   await page.addInitScript((loggedIn) => {
+    // Init scripts run in embedded pages too, which are sandboxed without storage.
+    if (window.self !== window.top) return
     if (sessionStorage.getItem('seeded')) return
     sessionStorage.setItem('seeded', '1')
     localStorage.setItem('lauchFlag', 'true')

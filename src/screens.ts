@@ -21,6 +21,13 @@ const placeholder = (title: string): ScreenEntry => ({
   layout: placeholderLayout,
 })
 
+/** A title bar over a document of the server, given by its address `tag`. */
+const container = (title: string): ScreenEntry => ({
+  title,
+  controller: () => import('./application/container'),
+  layout: () => import('./page/web/user/container.vue'),
+})
+
 /** Every screen id, with its controller and layout, loaded when first opened. */
 export const screens: Record<string, ScreenEntry> = {
   index: { title: 'Corvela', controller: () => import('./application/index'), layout: () => import('./page/index.vue') },
@@ -37,18 +44,26 @@ export const screens: Record<string, ScreenEntry> = {
   index_main: {
     title: 'Corvela',
     controller: () => import('./application/index_main'),
-    layout: placeholderLayout,
+    layout: () => import('./page/web/user/index_main.vue'),
   },
   invest_home: tabPlaceholder('投资理财', false),
   myacount: tabPlaceholder('我的账户'),
   more_main: tabPlaceholder('更多'),
   login: placeholder('用户登录'),
   register: placeholder('用户注册'),
-  goodsdetail: placeholder('产品详情'),
-  webviepage: placeholder('活动详情'),
-  breakeven: placeholder('本息保护计划'),
-  registeragreement: placeholder('Corvela用户注册协议'),
-  hopepage: placeholder('公告'),
+  goodsdetail: {
+    title: '产品详情',
+    controller: () => import('./application/money'),
+    layout: () => import('./page/web/user/goodsdetail.vue'),
+  },
+  webviepage: container('活动详情'),
+  breakeven: container('本息保护计划'),
+  registeragreement: container('Corvela用户注册协议'),
+  hopepage: {
+    title: '公告',
+    controller: () => import('./application/hopepage'),
+    layout: () => import('./page/web/user/hopepage.vue'),
+  },
   a_invest_main: placeholder('远帆计划'),
   // Opened from the screens above; their own work comes later.
   myinvest: placeholder('我要投资'),

@@ -23,6 +23,7 @@ async function launch(store: Record<string, string> = {}, script?: (app: ReturnT
   const app = createApp(store)
   app.http.on('/isUpdate', ok({ isUpdate: 0, forcedUpdate: 0 }))
   app.http.on('/banner', GUIDE)
+  app.http.on('/homePageData', ok([]))
   script?.(app)
   await app.open('index')
   return { app, frame: () => app.state<Frame>('index') }
@@ -61,7 +62,7 @@ describe('start-up', () => {
     const { app } = await launch({ lauchFlag: 'true', appkey: 'old' })
     expect(app.windows.find('guide')).toBeNull()
     expect(app.visibleIds()).toEqual(['index', 'index_main'])
-    expect(app.http.sent('/banner')).toEqual([])
+    expect(app.http.sent('/banner').map((r) => r.params.type)).not.toContain('0')
   })
 
   it.each([

@@ -7,7 +7,10 @@ import { createApp, fail, ok, settle, wait } from './harness'
 /** An app with one ordinary screen open, the detail of product 5. */
 async function withScreen(store: Record<string, string> = {}) {
   const app = createApp(store)
+  // The detail asks for its product when ready; only the requests of the test itself are looked at.
+  app.http.on('/productDetails', ok({ product_name: '稳盈', item: [] }))
   const win = await app.open('goodsdetail', { pid: 5 })
+  app.http.requests.splice(0)
   return { app, win, screen: app.screen(win) }
 }
 

@@ -1,21 +1,116 @@
+import { ref } from 'vue'
 import { ui, windows } from '../runtime'
-import { onNetChange } from '../major/common'
+import { formatTemplate, onNetChange, openDetail } from '../major/common'
+import { request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
 import { quitOnDoubleBack } from '../major/tabs'
 
 const SPLASH_DELAY = 2000
+/** Milliseconds between two slides of the banner. */
+const BANNER_INTERVAL = 5000
 
-/** The home tab. */
+export interface Slide {
+  image: string
+  /** The activity page the slide advertises, if any. */
+  url: string | null
+}
+
+export interface Card {
+  pid: unknown
+  title: string
+  deadline: string
+  yield: string
+  scale: string
+}
+
+interface BannerAnswer {
+  imgInfo?: { imagePath?: unknown; activitieUrl?: unknown }[] | null
+}
+
+type HomeProduct = Record<string, unknown>
+
+/** A failure envelope leaves its part empty, with no message. */
+const QUIET = { variant: sessionVariants.noSession, toastFailure: false } as const
+
+const CARD = { title: '{productName}', deadline: '{deadline}个月', yield: '{yield}', scale: '{scale}元' } as const
+
+/** The term in months: "12个月" is twelve, not one, so the whole leading number is kept. */
+export function months(deadline: unknown): string {
+  const text = deadline == null ? '' : String(deadline)
+  return /^\d+/.exec(text)?.[0] ?? Array.from(text)[0] ?? ''
+}
+
+function cardOf(product: HomeProduct): Card {
+  const record = { ...product, deadline: months(product.deadline) }
+  return {
+    pid: product.pid,
+    title: formatTemplate(record, CARD.title),
+    deadline: formatTemplate(record, CARD.deadline),
+    yield: formatTemplate(record, CARD.yield),
+    scale: formatTemplate(record, CARD.scale),
+  }
+}
+
+function slideOf(entry: { imagePath?: unknown; activitieUrl?: unknown } | null): Slide {
+  const url = entry?.activitieUrl
+  return { image: String(entry?.imagePath ?? ''), url: typeof url === 'string' && url.trim() !== '' ? url : null }
+}
+
+/** The home tab: banner carousel, recommended products, and the splash. */
 export default defineController((screen) => {
   // The invest tab is loaded now so that its first selection only has to show it.
   if (!windows.find('invest_home')) windows.preload('invest_home', { placement: 'tab' })
   reloadOnReLode(screen)
   quitOnDoubleBack(screen)
 
-  screen.onReady(() => {
+  const slides = ref<Slide[]>([])
+  const cards = ref<Card[]>([])
+
+  // The splash goes when the delay has passed and the product list has been handled, whichever is later.
+  let delayPassed = false
+  let listHandled = false
+  function closeSplashWhenDone(): void {
+    if (delayPassed && listHandled) ui.closeSplash()
+  }
+
+  async function loadBanner(): Promise<void> {
+    const outcome = await request<BannerAnswer>(screen, '/banner', { type: 1 }, QUIET)
+    const entries = outcome.ok && Array.isArray(outcome.data?.imgInfo) ? outcome.data.imgInfo : []
+    slides.value = entries.map(slideOf)
+  }
+
+  async function loadProducts(): Promise<void> {
+    const outcome = await request<HomeProduct[]>(screen, '/homePageData', {}, { ...QUIET, waits: true })
+    const products = outcome.ok && Array.isArray(outcome.data) ? outcome.data : []
+    cards.value = products.filter((p) => typeof p === 'object' && p !== null).map(cardOf)
+  }
+
+  screen.onReady(async () => {
     onNetChange(screen.id)
-    screen.after(SPLASH_DELAY, () => ui.closeSplash())
+    void loadBanner()
+    screen.after(SPLASH_DELAY, () => {
+      delayPassed = true
+      closeSplashWhenDone()
+    })
+    await loadProducts()
+    listHandled = true
+    closeSplashWhenDone()
   })
 
-  return { title: 'Corvela' }
+  function openCard(card: Card): void {
+    openDetail(card.pid)
+  }
+
+  function tapSlide(slide: Slide): void {
+    if (slide.url) windows.open('webviepage', { params: { tag: slide.url } })
+  }
+
+  /** "更多": the invest tab takes the home tab's place, and the main frame highlights it. */
+  function more(): void {
+    windows.open('invest_home', { placement: 'tab', fresh: false, animation: 'fade-in', duration: 100 })
+    screen.hide()
+    windows.launch()?.fire('tabChange', { id: 'invest_home' })
+  }
+
+  return { slides, cards, autoplay: BANNER_INTERVAL, openCard, tapSlide, more }
 })

@@ -15,4 +15,6 @@ export interface DevicePlugin {
   dial(number: string): void
   /** Opens an address outside the app (system browser), never with a reference back to it. */
   openOutside(url: string): void
+  /** Scheme, host and port the app itself is served from, e.g. "http://127.0.0.1:8080". */
+  origin(): string
 }

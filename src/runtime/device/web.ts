@@ -38,5 +38,6 @@ export function createWebDevice(version: string): DevicePlugin {
     openOutside(url) {
       window.open(url, '_blank', 'noopener,noreferrer')
     },
+    origin: () => window.location.origin,
   }
 }

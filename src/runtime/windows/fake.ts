@@ -1,11 +1,11 @@
-import type { ChildView, OpenOptions, ScreenLoader, ScreenWindow, WindowsPlugin } from './definitions'
+import type { ChildView, ChildViewArea, OpenOptions, ScreenLoader, ScreenWindow, WindowsPlugin } from './definitions'
 import { createWindowManager, type Surface } from './manager'
 
 export interface FakeWindows extends WindowsPlugin {
   /** Every `open` and `preload` call in order, with its id and options. */
   readonly opened: { id: string; options: OpenOptions }[]
   /** Child views loaded so far, open or closed. */
-  readonly childViews: { win: ScreenWindow; url: string; closed: boolean }[]
+  readonly childViews: { win: ScreenWindow; url: string; area: ChildViewArea; closed: boolean }[]
   /** Windows currently visible, bottom to top (a tab screen right above the launch screen it lives in). */
   visible(): ScreenWindow[]
   /** Waiting indicators of the window manager still open. */
@@ -21,8 +21,8 @@ export function createFakeWindows(loader: ScreenLoader<null>): FakeWindows {
     create: () => null,
     present: (win, _mount, stack) => void stacks.set(win.uid, stack),
     destroy: (win) => void stacks.delete(win.uid),
-    childView(win, _mount, url): ChildView {
-      const view = { win, url, closed: false }
+    childView(win, _mount, url, area): ChildView {
+      const view = { win, url, area, closed: false }
       childViews.push(view)
       return { url, close: () => void (view.closed = true) }
     },

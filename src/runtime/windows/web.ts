@@ -49,7 +49,8 @@ export function createWebWindows({ root, loader, waiting }: WebWindowsOptions): 
       frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
       frame.referrerPolicy = 'no-referrer'
       frame.style.top = `${area.top}px`
-      frame.style.bottom = `${area.bottom}px`
+      // An iframe keeps its own 150 px height between top and bottom offsets unless told otherwise.
+      frame.style.height = `calc(100% - ${area.top + area.bottom}px)`
       frame.src = url
       element.append(frame)
       return { url, close: () => frame.remove() }

@@ -1,0 +1,148 @@
+import { ref } from 'vue'
+import { ui, windows } from '../runtime'
+import { formatNum, onNetChange } from '../major/common'
+import { getUrlParam } from '../major/config'
+import { request, sessionVariants } from '../major/request'
+import { defineController, reloadOnReLode, type Screen } from '../major/screen'
+
+export interface Fact {
+  label: string
+  value: string
+}
+
+interface SubProduct {
+  id?: unknown
+  annualized_return_show?: unknown
+  unit_price?: unknown
+  product_close_days?: unknown
+  limit_cash_buy?: unknown
+  close_time_begin?: unknown
+  close_time_end?: unknown
+  app_pre_buy_url?: unknown
+}
+
+interface ProductRecord {
+  product_name?: unknown
+  cash_total?: unknown
+  app_pro_des_img?: unknown
+  buy_time_begin?: unknown
+  buy_time_end?: unknown
+  item?: unknown
+}
+
+/** Stands for a fact of a sub-product the record does not have. */
+const NONE = '--'
+
+const two = (n: number): string => String(n).padStart(2, '0')
+
+/** Local time as the server writes it, yyyy-MM-dd hh:mm:ss on a 24-hour clock, so that texts compare as times. */
+export function timeText(at: Date): string {
+  const date = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`
+  return `${date} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
+}
+
+const text = (value: unknown): string => (value == null ? '' : String(value))
+const day = (value: unknown): string => text(value).slice(0, 10)
+
+/** The product detail: its facts, the sale window, and the way on to buying it. */
+export default defineController((screen: Screen<{ pid?: unknown }>) => {
+  reloadOnReLode(screen)
+
+  const loaded = ref(false)
+  const title = ref('')
+  const left = ref<Fact[]>([])
+  const right = ref<Fact[]>([])
+  /** The record has a sub-product to buy. */
+  const hasItem = ref(false)
+  const available = ref('')
+  const picture = ref('')
+  const buyEnabled = ref(false)
+  /** The button looks disabled; a window that is over leaves it looking active. */
+  const buyGreyed = ref(true)
+  let preBuyUrl = ''
+  let now = ''
+
+  function fill(record: ProductRecord): void {
+    const items = Array.isArray(record.item) ? (record.item as unknown[]) : []
+    const first = items[0]
+    const sub: SubProduct | null = typeof first === 'object' && first !== null ? (first as SubProduct) : null
+    const of = (value: string): string => (sub ? value : NONE)
+    title.value = text(record.product_name)
+    left.value = [
+      { label: '年化收益:', value: of(text(sub?.annualized_return_show)) },
+      { label: '起投金额:', value: of(text(sub?.unit_price) + '元') },
+      { label: '起售日:', value: day(record.buy_time_begin) },
+      { label: '计息日:', value: of(day(sub?.close_time_begin)) },
+    ]
+    right.value = [
+      { label: '投资期限:', value: of(text(sub?.product_close_days) + '天') },
+      { label: '项目规模:', value: text(record.cash_total) },
+      { label: '截止日:', value: day(record.buy_time_end) },
+      { label: '还款日:', value: of(day(sub?.close_time_end)) },
+    ]
+    hasItem.value = sub !== null
+    available.value = sub ? formatNum(text(sub.limit_cash_buy)) + '元' : ''
+    picture.value = text(record.app_pro_des_img)
+    preBuyUrl = text(sub?.app_pre_buy_url).trim()
+    loaded.value = true
+    // Nothing to buy without a sub-product, whatever the sale window says.
+    if (!sub) return
+    judgeSaleWindow(text(record.buy_time_begin), text(record.buy_time_end))
+  }
+
+  /** Compared as texts: for this form their order is the order of time, and both ends count as inside. */
+  function judgeSaleWindow(begin: string, end: string): void {
+    if (now > end) {
+      ui.toast('购买时间已结束')
+      buyGreyed.value = false
+      return
+    }
+    if (now < begin) {
+      ui.toast('亲，敬请期待哟！')
+      return
+    }
+    buyEnabled.value = true
+    buyGreyed.value = false
+  }
+
+  screen.onReady(async () => {
+    onNetChange(screen.id)
+    now = timeText(new Date())
+    const outcome = await request<ProductRecord>(
+      screen,
+      '/productDetails',
+      { pid: text(screen.params.pid) },
+      { waiting: true, variant: sessionVariants.loginThenMsg, returnTarget: 'goodsdetail' },
+    )
+    if (outcome.ok && typeof outcome.data === 'object' && outcome.data !== null) fill(outcome.data)
+  })
+
+  function openProtectionPlan(): void {
+    windows.open('breakeven', { params: { tag: getUrlParam() + '/page.html?page=breakeven' } })
+  }
+
+  /** "我要投资": a product not sold in the app shows its notice instead of the purchase. */
+  function buy(): void {
+    if (!buyEnabled.value) return
+    if (preBuyUrl !== '') {
+      windows.open('hopepage', { params: { imgUrl: preBuyUrl } })
+      return
+    }
+    windows.open('myinvest', { params: { goodId: screen.params.pid }, fresh: true, waiting: true })
+  }
+
+  return {
+    loaded,
+    title,
+    left,
+    right,
+    hasItem,
+    available,
+    picture,
+    buyEnabled,
+    buyGreyed,
+    openProtectionPlan,
+    buy,
+    close: () => screen.close(),
+  }
+})
