@@ -15,7 +15,7 @@ import { staticHomePage, type HomeProduct } from './static-home'
 const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS) || 9)
 const CPU_SLOWDOWN = 4
 /** A product card of the home tab, in the app and in the static page alike. */
-const PRODUCT_CARD = '.home-card'
+const PRODUCT_CARD = '[data-screen="index_main"] .card'
 const VIEWPORT = { width: 375, height: 667 }
 
 interface Run {
@@ -31,27 +31,23 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
 }
 
-// Runs in the page before any of its own code: notes the frame in which the first card is present.
-function watchForCard(selector: string): void {
-  const seen = (): boolean => document.querySelector(selector) !== null
-  const note = (): void => {
-    requestAnimationFrame(() => {
-      ;(window as unknown as { __rendered?: number }).__rendered = performance.now()
-    })
-  }
+// Runs in the page before any of its own code: notes the frame in which the first card is present. A string,
+// because the runner's transpiler wraps named functions in helpers that the page does not have.
+const watchForCard = (selector: string): string => `(() => {
+  const selector = ${JSON.stringify(selector)}
   const observer = new MutationObserver(() => {
-    if (!seen()) return
+    if (!document.querySelector(selector)) return
     observer.disconnect()
-    note()
+    requestAnimationFrame(() => { window.__rendered = performance.now() })
   })
   observer.observe(document, { childList: true, subtree: true })
-}
+})()`
 
 async function measure(browser: Browser, url: string, app: boolean): Promise<Run> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   // A returning device: the first-launch guide would stand over the home tab.
   if (app) await context.addInitScript(() => localStorage.setItem('lauchFlag', 'true'))
-  await context.addInitScript(watchForCard, PRODUCT_CARD)
+  await context.addInitScript(watchForCard(PRODUCT_CARD))
   const page = await context.newPage()
   const assets: Promise<Run['assets'][number] | null>[] = []
   page.on('response', (response) => {

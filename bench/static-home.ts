@@ -21,7 +21,7 @@ const TABS = [
 export function staticHomePage(products: HomeProduct[], banner: string): string {
   const cards = products
     .map(
-      (p) => `<div class="home-card">
+      (p) => `<div class="card">
   <div class="top"><span class="name">${escape(p.productName)}</span><span class="more">查看详情&gt;</span></div>
   <div class="facts">
     <div><b>${escape(String(p.deadline ?? '').match(/^\d+/)?.[0] ?? '')}个月</b><small>投资期限</small></div>
@@ -43,7 +43,7 @@ main{position:fixed;top:38px;bottom:50px;left:0;right:0;overflow-y:auto}
 .banner{height:140px;background:#ddd center/cover no-repeat}
 .heading{display:flex;justify-content:space-between;padding:10px 12px;background:#fff;font-size:15px}
 .heading span+span{color:#999;font-size:13px}
-.home-card{background:#fff;margin:8px 0;padding:10px 12px}
+.card{background:#fff;margin:8px 0;padding:10px 12px}
 .top{display:flex;justify-content:space-between;font-size:15px}.more{color:#999;font-size:12px}
 .facts{display:flex;margin-top:10px;text-align:center}.facts div{flex:1;display:flex;flex-direction:column}
 .facts b{font-size:16px;font-weight:500}.facts small{color:#999;font-size:12px;margin-top:4px}.red{color:#e63f3f}
@@ -53,7 +53,7 @@ nav{position:fixed;bottom:0;left:0;right:0;height:50px;display:flex;background:#
 </style></head>
 <body>
 <header>Corvela</header>
-<main>
+<main data-screen="index_main">
 <div class="banner" style="background-image:url('${escape(banner)}')"></div>
 <div class="heading"><span>为您推荐</span><span>更多</span></div>
 ${cards}
