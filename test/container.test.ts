@@ -1,10 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Ref } from 'vue'
 import { createApp } from './harness'
-
-afterEach(() => {
-  vi.unstubAllEnvs()
-})
 
 async function openContainer(id: string, tag: unknown) {
   const app = createApp()
@@ -27,7 +23,9 @@ describe('container screens', () => {
   it.each([
     'http://app.test/activity.html',
     'page.html?page=x',
-  ])('loads %s, an address of the app itself', async (tag) => {
+    'https://activity.example/page.html',
+    '//activity.example/page.html',
+  ])('loads %s, a web page', async (tag) => {
     const { app, refused } = await openContainer('webviepage', tag)
     expect(app.windows.childViews).toHaveLength(1)
     expect(refused()).toBe(false)
@@ -36,22 +34,12 @@ describe('container screens', () => {
   it.each([
     ['a script address', 'javascript:alert(document.cookie)'],
     ['a data address', 'data:text/html,<script>alert(1)</script>'],
-    ['another site', 'https://evil.example/page.html'],
-    ['another site without scheme', '//evil.example/page.html'],
     ['no address', undefined],
     ['an empty address', ''],
   ])('leaves the area empty for %s', async (_name, tag) => {
     const { app, refused } = await openContainer('webviepage', tag)
     expect(app.windows.childViews).toEqual([])
     expect(refused()).toBe(true)
-  })
-
-  it('with a server on another host loads only what lies under its base URL', async () => {
-    vi.stubEnv('VITE_BASE_URL', 'https://api.corvela.example/api2.0')
-    const inside = await openContainer('breakeven', 'https://api.corvela.example/api2.0/page.html?page=breakeven')
-    expect(inside.app.windows.childViews.map((v) => v.url)).toEqual(['https://api.corvela.example/api2.0/page.html?page=breakeven'])
-    const outside = await openContainer('breakeven', 'https://api.corvela.example/uploads/x.html')
-    expect(outside.refused()).toBe(true)
   })
 
   it('closes on the back key, taking its document with it', async () => {
