@@ -39,7 +39,11 @@ export const screens: Record<string, ScreenEntry> = {
     controller: () => import('./application/index_main'),
     layout: placeholderLayout,
   },
-  invest_home: tabPlaceholder('投资理财', false),
+  invest_home: {
+    title: '投资理财',
+    controller: () => import('./application/invest_home'),
+    layout: () => import('./page/web/user/invest_home.vue'),
+  },
   myacount: tabPlaceholder('我的账户'),
   more_main: tabPlaceholder('更多'),
   login: placeholder('用户登录'),
@@ -49,7 +53,11 @@ export const screens: Record<string, ScreenEntry> = {
   breakeven: placeholder('本息保护计划'),
   registeragreement: placeholder('Corvela用户注册协议'),
   hopepage: placeholder('公告'),
-  a_invest_main: placeholder('远帆计划'),
+  a_invest_main: {
+    title: '远帆计划',
+    controller: () => import('./application/a_invest_main'),
+    layout: () => import('./page/web/user/a_invest_main.vue'),
+  },
   // Opened from the screens above; their own work comes later.
   myinvest: placeholder('我要投资'),
   mycrash: placeholder('我的理财金'),

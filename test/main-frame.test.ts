@@ -23,6 +23,9 @@ async function launch(store: Record<string, string> = {}, script?: (app: ReturnT
   const app = createApp(store)
   app.http.on('/isUpdate', ok({ isUpdate: 0, forcedUpdate: 0 }))
   app.http.on('/banner', GUIDE)
+  // The invest tab, pre-loaded hidden, loads its products.
+  app.http.on('/productsToBuy', ok([]))
+  app.http.on('/productList', ok([[], { totalPages: 0 }]))
   script?.(app)
   await app.open('index')
   return { app, frame: () => app.state<Frame>('index') }
