@@ -40,7 +40,7 @@ test('tab 3 while logged out asks for a login and opens it', async ({ page }) =>
   await tab(page, 'myacount').click()
   await expect(toasts(page)).toHaveText('请登录后操作！')
   await expect(screen(page, 'login')).toBeVisible()
-  await expect(screen(page, 'login').locator('.title-text')).toHaveText('登录')
+  await expect(screen(page, 'login').locator('.title-text')).toHaveText('用户登录')
   await expect(frameTitle(page)).toHaveText('Corvela')
   await expect(page.locator('.tab-label').nth(2)).toHaveCSS('color', ORANGE)
 })
