@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, launchReturning, screen, swipeLeft, tab, test } from './fixtures'
+import { expect, launchReturning, screen, swipeLeft, tab, test, toasts } from './fixtures'
 
 /** A mouse drag across the element, left to right. */
 async function dragRight(page: Page, target: Locator): Promise<void> {
@@ -103,5 +103,26 @@ test('the line lists page to the end and switch; a card opens its detail; "松�
   await tab(page, 'invest_home').click()
   await expect(screen(page, 'invest_home').locator('.ring-middle .ring-title')).toHaveText('90天期')
   await expect(screen(page, 'invest_home').locator('.ring-middle .ring-rate')).toHaveText('8.5%')
+  expect(pageErrors).toEqual([])
+})
+
+test('a page the server refused is toasted and asked for again by a tap on the list', async ({ page, pageErrors }) => {
+  let refuse = true
+  await page.route(/\/api2\.0\/productList\?.*type=3/, (route) =>
+    refuse ? route.fulfill({ json: { status: 0, msg: '系统繁忙，请稍后再试' } }) : route.continue(),
+  )
+  await launchReturning(page)
+  await tab(page, 'invest_home').click()
+  const invest = screen(page, 'invest_home')
+  await invest.getByRole('button', { name: '竹溪益' }).click()
+  await expect(toasts(page)).toHaveText('系统繁忙，请稍后再试')
+  const retry = invest.locator('.van-list__error-text')
+  await expect(retry).toHaveText('加载失败，点击重试')
+  refuse = false
+  await retry.click()
+  const panel = invest.locator('.list-panel')
+  await expect(panel.locator('.card').first().locator('.card-title')).toHaveText('竹溪益-第12期')
+  await pageToEnd(panel)
+  await expect(panel.locator('.card')).toHaveCount(12)
   expect(pageErrors).toEqual([])
 })
