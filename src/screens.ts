@@ -9,10 +9,9 @@ export interface ScreenEntry {
 }
 
 const placeholderLayout = (): Promise<{ default: Component }> => import('./page/web/user/placeholder.vue')
-const tabPlaceholder = (title: string, watchNetwork = true): ScreenEntry => ({
+const tabPlaceholder = (title: string): ScreenEntry => ({
   title,
-  controller: () =>
-    import('./application/tab_placeholder').then((module) => ({ default: watchNetwork ? module.default : module.unwatched })),
+  controller: () => import('./application/tab_placeholder'),
   layout: placeholderLayout,
 })
 const placeholder = (title: string): ScreenEntry => ({
@@ -46,7 +45,11 @@ export const screens: Record<string, ScreenEntry> = {
     controller: () => import('./application/index_main'),
     layout: () => import('./page/web/user/index_main.vue'),
   },
-  invest_home: tabPlaceholder('投资理财', false),
+  invest_home: {
+    title: '投资理财',
+    controller: () => import('./application/invest_home'),
+    layout: () => import('./page/web/user/invest_home.vue'),
+  },
   myacount: tabPlaceholder('我的账户'),
   more_main: tabPlaceholder('更多'),
   login: placeholder('用户登录'),
@@ -64,7 +67,11 @@ export const screens: Record<string, ScreenEntry> = {
     controller: () => import('./application/hopepage'),
     layout: () => import('./page/web/user/hopepage.vue'),
   },
-  a_invest_main: placeholder('远帆计划'),
+  a_invest_main: {
+    title: '远帆计划',
+    controller: () => import('./application/a_invest_main'),
+    layout: () => import('./page/web/user/a_invest_main.vue'),
+  },
   // Opened from the screens above; their own work comes later.
   myinvest: placeholder('我要投资'),
   mycrash: placeholder('我的理财金'),

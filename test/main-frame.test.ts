@@ -24,6 +24,9 @@ async function launch(store: Record<string, string> = {}, script?: (app: ReturnT
   app.http.on('/isUpdate', ok({ isUpdate: 0, forcedUpdate: 0 }))
   app.http.on('/banner', GUIDE)
   app.http.on('/homePageData', ok([]))
+  // The invest tab, pre-loaded hidden, loads its products.
+  app.http.on('/productsToBuy', ok([]))
+  app.http.on('/productList', ok([[], { totalPages: 0 }]))
   script?.(app)
   await app.open('index')
   return { app, frame: () => app.state<Frame>('index') }

@@ -1,0 +1,128 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, launchReturning, screen, swipeLeft, tab, test, toasts } from './fixtures'
+
+/** A mouse drag across the element, left to right. */
+async function dragRight(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to drag')
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + box.width * 0.2, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width * 0.7, y, { steps: 6 })
+  await page.mouse.up()
+}
+
+/** Scrolls the list to its end until the load-more control says there is no more. */
+async function pageToEnd(panel: Locator): Promise<void> {
+  const end = panel.locator('.van-list__finished-text')
+  await expect
+    .poll(async () => {
+      await panel.evaluate((element) => element.scrollTo(0, element.scrollHeight))
+      return end.isVisible()
+    })
+    .toBe(true)
+  await expect(end).toHaveText('没有更多了')
+}
+
+test('the carousel turns by swipe, drag and side taps; only its middle item opens the detail', async ({ page, pageErrors }) => {
+  await launchReturning(page)
+  await tab(page, 'invest_home').click()
+  const invest = screen(page, 'invest_home')
+  const ring = invest.locator('.ring')
+  const middle = invest.locator('.ring-middle')
+  await expect(middle.locator('.ring-title')).toHaveText('30天期')
+  await expect(middle.locator('.ring-rate')).toHaveText('7%')
+  await expect(middle.locator('.ring-label')).toHaveText('年化收益')
+  await expect(invest.locator('.ring-title')).toHaveCount(1)
+  await expect(middle.locator('.ring-title')).toHaveCSS('text-decoration-line', 'underline')
+
+  // Built while its window was hidden, it still stands in the middle.
+  const box = await middle.boundingBox()
+  expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 375 / 2)).toBeLessThan(2)
+
+  await swipeLeft(page, ring)
+  await expect(middle.locator('.ring-title')).toHaveText('60天期')
+  await dragRight(page, ring)
+  await expect(middle.locator('.ring-title')).toHaveText('30天期')
+  await dragRight(page, ring)
+  await expect(middle.locator('.ring-title')).toHaveText('90天期')
+  await expect(middle.locator('.ring-rate')).toHaveText('8%')
+
+  // The right neighbour of the last item is the first: a tap moves it, opening nothing.
+  await invest.locator('.ring-item').nth(0).click()
+  await expect(middle.locator('.ring-title')).toHaveText('30天期')
+  await expect(screen(page, 'goodsdetail')).toHaveCount(0)
+
+  await middle.click()
+  await expect(screen(page, 'goodsdetail')).toBeVisible()
+  await expect(screen(page, 'goodsdetail').locator('.title-text')).toHaveText('产品详情')
+  await page.keyboard.press('Escape')
+  await expect(screen(page, 'goodsdetail')).toHaveCount(0)
+
+  await invest.getByRole('button', { name: '查看详情' }).click()
+  await expect(screen(page, 'goodsdetail')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await invest.getByRole('button', { name: '马上赚钱' }).click()
+  await expect(screen(page, 'myinvest')).toBeVisible()
+  expect(pageErrors).toEqual([])
+})
+
+test('the line lists page to the end and switch; a card opens its detail; "松川益" is kept for the next build', async ({ page, pageErrors }) => {
+  await launchReturning(page)
+  await tab(page, 'invest_home').click()
+  const invest = screen(page, 'invest_home')
+  const panel = invest.locator('.list-panel')
+  const cards = panel.locator('.card')
+
+  await invest.getByRole('button', { name: '青岚盈' }).click()
+  await expect(panel).toBeVisible()
+  await expect(invest.locator('.carousel-panel')).toBeHidden()
+  await expect(cards.first().locator('.card-title')).toHaveText('青岚盈-第25期')
+  await expect(cards.first().locator('.card-status')).toHaveText('待开放')
+  await expect(cards.first().locator('.card-value')).toHaveText(['100元', '90天', '8.8%'])
+  await pageToEnd(panel)
+  await expect(cards).toHaveCount(25)
+  await expect(cards.last().locator('.card-title')).toHaveText('青岚盈-第1期')
+
+  await invest.getByRole('button', { name: '柏舟益' }).click()
+  await expect(cards).toHaveCount(4)
+  await expect(cards.first().locator('.card-title')).toHaveText('柏舟益-第4期')
+  await expect(panel.locator('.van-list__finished-text')).toHaveText('没有更多了')
+
+  await cards.nth(1).click()
+  await expect(screen(page, 'goodsdetail')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(screen(page, 'goodsdetail')).toHaveCount(0)
+
+  await invest.getByRole('button', { name: '松川益' }).click()
+  await expect(invest.locator('.carousel-panel')).toBeVisible()
+  await expect(invest.locator('.ring-middle .ring-title')).toHaveText('30天期')
+  expect(await page.evaluate(() => localStorage.getItem('productType'))).toBe('0')
+
+  await page.reload()
+  await tab(page, 'invest_home').click()
+  await expect(screen(page, 'invest_home').locator('.ring-middle .ring-title')).toHaveText('90天期')
+  await expect(screen(page, 'invest_home').locator('.ring-middle .ring-rate')).toHaveText('8.5%')
+  expect(pageErrors).toEqual([])
+})
+
+test('a page the server refused is toasted and asked for again by a tap on the list', async ({ page, pageErrors }) => {
+  let refuse = true
+  await page.route(/\/api2\.0\/productList\?.*type=3/, (route) =>
+    refuse ? route.fulfill({ json: { status: 0, msg: '系统繁忙，请稍后再试' } }) : route.continue(),
+  )
+  await launchReturning(page)
+  await tab(page, 'invest_home').click()
+  const invest = screen(page, 'invest_home')
+  await invest.getByRole('button', { name: '竹溪益' }).click()
+  await expect(toasts(page)).toHaveText('系统繁忙，请稍后再试')
+  const retry = invest.locator('.van-list__error-text')
+  await expect(retry).toHaveText('加载失败，点击重试')
+  refuse = false
+  await retry.click()
+  const panel = invest.locator('.list-panel')
+  await expect(panel.locator('.card').first().locator('.card-title')).toHaveText('竹溪益-第12期')
+  await pageToEnd(panel)
+  await expect(panel.locator('.card')).toHaveCount(12)
+  expect(pageErrors).toEqual([])
+})

@@ -1,0 +1,171 @@
+import { ref, type Ref } from 'vue'
+import { ui, type HttpParams } from '../runtime'
+import { timeOut } from './network-error'
+import { request, type Outcome } from './request'
+import type { Screen } from './screen'
+import { statusConvert } from './convert'
+import { formatTemplate } from './format'
+
+export const PAGE_SIZE = 10
+
+/** The answer of a paged product list: the page's summaries (or null) and the number of pages. */
+type PageAnswer<T> = [T[] | null | undefined, { totalPages?: unknown } | null | undefined]
+
+export interface PagedListOptions<T, C> {
+  path: string
+  /** What the list sends besides `pagesize` and `p`; a restart may replace it. */
+  params: HttpParams
+  card: (summary: T) => C
+  /** Shown by the load-more control while a page loads. */
+  loadingText: string
+  /** Toasted when the server has no products at all. */
+  noProducts: string
+  /** An empty page ends the list at once; otherwise only the page count does. */
+  emptyEnds: boolean
+  /** Show the waiting indicator this many milliseconds before the request goes out. */
+  waitingLead?: number
+}
+
+/** A product as the list answers carry it. */
+export interface ProductSummary {
+  id?: unknown
+  piid?: unknown
+  productName?: unknown
+  progress?: unknown
+  productStatus?: unknown
+  unitPrice?: unknown
+  deadline?: unknown
+  yield?: unknown
+}
+
+/** What a card of a product list shows. */
+export interface ProductCard {
+  id: unknown
+  piid: unknown
+  title: string
+  /** Per cent of the bar, 0 to 100. */
+  progress: number
+  status: string
+  price: string
+  deadline: string
+  yieldText: string
+}
+
+/** The card of a summary; the lists differ only in how they write the yield. */
+export function productCard(summary: ProductSummary, yieldText: (value: unknown) => string): ProductCard {
+  const record = (summary ?? {}) as Record<string, unknown>
+  const progress = Number(summary?.progress)
+  return {
+    id: summary?.id,
+    piid: summary?.piid,
+    title: formatTemplate(record, '{productName}'),
+    progress: Number.isFinite(progress) ? Math.min(100, Math.max(0, progress)) : 0,
+    status: statusConvert(summary?.productStatus) ?? '',
+    price: formatTemplate(record, '{unitPrice}元'),
+    deadline: formatTemplate(record, '{deadline}'),
+    yieldText: yieldText(summary?.yield),
+  }
+}
+
+/** Resolves true after `ms`, or false when the screen's content went away first (its timers die with it). */
+function pause(screen: Screen<object>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    screen.after(ms, () => resolve(true))
+    setTimeout(() => resolve(false), ms)
+  })
+}
+
+/**
+ * A load-more list of product cards: one page per load, the screen waiting for each, until the server has
+ * no more. A failed page is not skipped: the next load asks for it again.
+ */
+export function pagedList<T, C>(screen: Screen<object>, options: PagedListOptions<T, C>) {
+  const items = ref([]) as Ref<C[]>
+  const loading = ref(false)
+  const finished = ref(false)
+  /** The last page failed: the control stops loading by itself until the user asks again. */
+  const failed = ref(false)
+  let params = options.params
+  let page = 1
+  let busy = false
+  // A restart makes the answers of earlier loads stale.
+  let generation = 0
+
+  async function fetchPage(query: HttpParams): Promise<Outcome<PageAnswer<T>> | null> {
+    if (options.waitingLead === undefined) return request<PageAnswer<T>>(screen, options.path, query, { waits: true })
+    const waiting = ui.waiting()
+    if (!(await pause(screen, options.waitingLead))) {
+      waiting.close()
+      return null
+    }
+    const outcome = await request<PageAnswer<T>>(screen, options.path, query, { waits: true, network: 'silent' })
+    // The indicator goes before the overlay comes.
+    waiting.close()
+    if (outcome.ok === false && outcome.reason === 'network') void timeOut(screen)
+    return outcome
+  }
+
+  function take(data: unknown): void {
+    const [rows, meta] = (Array.isArray(data) ? data : []) as PageAnswer<T>
+    if (!Array.isArray(rows)) {
+      ui.toast(options.noProducts)
+      finished.value = true
+      return
+    }
+    if (rows.length === 0 && options.emptyEnds) {
+      finished.value = true
+      return
+    }
+    if (page > Number(meta?.totalPages)) {
+      finished.value = true
+      return
+    }
+    items.value.push(...rows.map(options.card))
+    page++
+  }
+
+  /** Loads the next page; a load while one is on its way does nothing. */
+  async function load(): Promise<void> {
+    if (busy) return
+    if (finished.value) {
+      loading.value = false
+      return
+    }
+    busy = true
+    loading.value = true
+    failed.value = false
+    const mine = generation
+    const outcome = await fetchPage({ pagesize: PAGE_SIZE, ...params, p: page })
+    if (mine !== generation || !outcome) return
+    busy = false
+    if (outcome.ok) take(outcome.data)
+    else failed.value = true
+    loading.value = false
+  }
+
+  /** Starts again at page 1 with an empty list, optionally with other parameters. */
+  function restart(next: HttpParams = params): Promise<void> {
+    generation++
+    busy = false
+    params = next
+    page = 1
+    items.value = []
+    finished.value = false
+    failed.value = false
+    return load()
+  }
+
+  return {
+    items,
+    loading,
+    finished,
+    failed,
+    loadingText: options.loadingText,
+    finishedText: '没有更多了',
+    errorText: '加载失败，点击重试',
+    load,
+    restart,
+  }
+}
+
+export type PagedList<C> = ReturnType<typeof pagedList<unknown, C>>
