@@ -38,6 +38,9 @@ async function launch(answers: Record<string, FakeAnswer> = {}) {
   app.http.on('/isUpdate', ok({ isUpdate: 0 }))
   app.http.on('/banner', BANNERS)
   app.http.on('/homePageData', PRODUCTS)
+  // The invest tab, pre-loaded hidden, loads its products.
+  app.http.on('/productsToBuy', ok([]))
+  app.http.on('/productList', ok([[], { totalPages: 0 }]))
   for (const [path, answer] of Object.entries(answers)) app.http.on(path, answer)
   await app.open('index')
   return { app, home: () => app.state<Home>('index_main'), frame: () => app.state<Frame>('index') }
