@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Ref } from 'vue'
 import type { FakeAnswer } from '../src/runtime/http/fake'
 import type { Entry } from '../src/application/myacount'
-import { createApp, fail, ok, settle, wait, type App } from './harness'
+import { createApp, fail, ok, settle, wait } from './harness'
 
 interface Account {
   avatar: Ref<string>
