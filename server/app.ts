@@ -6,15 +6,18 @@ import { openDatabase, rebuildDatabase, type Db } from './db'
 import { fail } from './envelope'
 import { seedSandbox } from './seed'
 import { defaultSettings, type DemoAccount } from './settings'
+import accountRoutes from './routes/account'
+import authRoutes from './routes/auth'
 import bannerRoutes from './routes/banner'
 import pageRoutes from './routes/pages'
+import productRoutes from './routes/products'
 import sandboxRoutes from './routes/sandbox'
 import updateRoutes from './routes/update'
 
 export const API_PREFIX = '/api2.0'
 
 // One plugin per area of the API; new areas are added here.
-const apiAreas: FastifyPluginAsync[] = [bannerRoutes, updateRoutes, pageRoutes]
+const apiAreas: FastifyPluginAsync[] = [bannerRoutes, updateRoutes, pageRoutes, productRoutes, authRoutes, accountRoutes]
 
 const IMG_DIR = fileURLToPath(new URL('./img/', import.meta.url))
 

@@ -64,6 +64,9 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       telephone TEXT NOT NULL,
       type INTEGER NOT NULL,
       code TEXT NOT NULL,
+      used INTEGER NOT NULL DEFAULT 0,
+      -- wrong entries against this code; a few of them burn it, so it cannot be guessed
+      tries INTEGER NOT NULL DEFAULT 0,
       created TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
     );
     CREATE INDEX IF NOT EXISTS sms_codes_telephone ON sms_codes(telephone)`,
@@ -91,9 +94,89 @@ const TABLES: { name: string; create: string; drop: string }[] = [
     )`,
     drop: 'DROP TABLE IF EXISTS app_version',
   },
+  {
+    // line: the product-line code the client sends as type (-1 are the bonus-fund products).
+    // The status shown is derived from the sale window and repayment date when asked.
+    name: 'products',
+    create: `CREATE TABLE IF NOT EXISTS products (
+      id INTEGER PRIMARY KEY,
+      line INTEGER NOT NULL,
+      productName TEXT NOT NULL UNIQUE,
+      cashTotalFen INTEGER NOT NULL CHECK (cashTotalFen > 0),
+      descImg TEXT NOT NULL,
+      buyTimeBegin TEXT NOT NULL,
+      buyTimeEnd TEXT NOT NULL,
+      -- position on the home tab; NULL when not recommended
+      recommendSort INTEGER,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS products_line ON products(line, sort)`,
+    drop: 'DROP TABLE IF EXISTS products',
+  },
+  {
+    // Sub-products (tranches); the first by sort is the one the client shows and sells.
+    // Returns in basis points (850 = 8.5 %) so that per cent and fraction both come out exact.
+    name: 'product_items',
+    create: `CREATE TABLE IF NOT EXISTS product_items (
+      id INTEGER PRIMARY KEY,
+      productId INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+      sort INTEGER NOT NULL DEFAULT 0,
+      itemName TEXT NOT NULL,
+      returnBp INTEGER NOT NULL CHECK (returnBp > 0),
+      unitPriceFen INTEGER NOT NULL CHECK (unitPriceFen > 0),
+      closeDays INTEGER NOT NULL CHECK (closeDays > 0),
+      limitCashBuyFen INTEGER NOT NULL CHECK (limitCashBuyFen >= 0),
+      closeTimeBegin TEXT NOT NULL,
+      closeTimeEnd TEXT NOT NULL,
+      preBuyUrl TEXT NOT NULL DEFAULT ''
+    );
+    CREATE INDEX IF NOT EXISTS product_items_product ON product_items(productId, sort)`,
+    drop: 'DROP TABLE IF EXISTS product_items',
+  },
+  {
+    // Money a user put into a sub-product. Earnings in li (1/1000 yuan): they accrue finer than fen.
+    name: 'holdings',
+    create: `CREATE TABLE IF NOT EXISTS holdings (
+      id INTEGER PRIMARY KEY,
+      userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      productId INTEGER NOT NULL REFERENCES products(id),
+      itemId INTEGER NOT NULL REFERENCES product_items(id),
+      principalFen INTEGER NOT NULL CHECK (principalFen > 0),
+      earnedLi INTEGER NOT NULL DEFAULT 0 CHECK (earnedLi >= 0),
+      repaid INTEGER NOT NULL DEFAULT 0 CHECK (repaid IN (0, 1)),
+      created TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+    );
+    CREATE INDEX IF NOT EXISTS holdings_user ON holdings(userId)`,
+    drop: 'DROP TABLE IF EXISTS holdings',
+  },
+  {
+    // Bonus funds granted to a user. state: 0 waiting for activation, 1 activated (can be
+    // invested), 2 invested and earning, 3 expired.
+    name: 'bonus_funds',
+    create: `CREATE TABLE IF NOT EXISTS bonus_funds (
+      id INTEGER PRIMARY KEY,
+      userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      title TEXT NOT NULL,
+      amountFen INTEGER NOT NULL CHECK (amountFen > 0),
+      state INTEGER NOT NULL CHECK (state IN (0, 1, 2, 3)),
+      activeConditionDesc TEXT NOT NULL DEFAULT '',
+      description TEXT NOT NULL DEFAULT '',
+      productId INTEGER REFERENCES products(id),
+      itemId INTEGER REFERENCES product_items(id),
+      earnedLi INTEGER NOT NULL DEFAULT 0 CHECK (earnedLi >= 0),
+      createTime TEXT,
+      loseTime TEXT
+    );
+    CREATE INDEX IF NOT EXISTS bonus_funds_user ON bonus_funds(userId, state)`,
+    drop: 'DROP TABLE IF EXISTS bonus_funds',
+  },
 ]
 
 export const tableNames = TABLES.map((t) => t.name)
+
+// Raised whenever a table changes: a file made with an older schema is rebuilt and seeded
+// on open, since CREATE TABLE IF NOT EXISTS would leave old tables as they were.
+const SCHEMA_VERSION = 2
 
 function createSchema(db: Db): void {
   for (const table of TABLES) db.exec(table.create)
@@ -101,7 +184,8 @@ function createSchema(db: Db): void {
 
 /**
  * Opens the database file. A file that does not exist yet is created with its
- * folder and seeded; an existing one keeps its data (missing tables are added).
+ * folder and seeded; an existing one keeps its data, unless it was made with an
+ * older schema, in which case it is rebuilt and seeded.
  */
 export function openDatabase(file: string, seed: (db: Db) => void): Db {
   const fresh = !existsSync(file)
@@ -109,8 +193,13 @@ export function openDatabase(file: string, seed: (db: Db) => void): Db {
   const db = new Database(file)
   try {
     db.pragma('foreign_keys = ON')
-    createSchema(db)
-    if (fresh) db.transaction(() => seed(db))()
+    if (!fresh && db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+      rebuildDatabase(db, seed)
+    } else {
+      createSchema(db)
+      if (fresh) db.transaction(() => seed(db))()
+    }
+    db.pragma(`user_version = ${SCHEMA_VERSION}`)
   } catch (error) {
     db.close()
     // A half-made file would never be seeded again: remove it.

@@ -8,3 +8,14 @@ export function queryText(query: unknown, name: string): string {
   const value = (query as Record<string, unknown>)[name]
   return typeof value === 'string' ? value : ''
 }
+
+/**
+ * A query parameter that must be a whole number within [min, max], written
+ * plainly in decimal ("1.0", "1e1" and " 1" are refused); null otherwise.
+ */
+export function queryInt(query: unknown, name: string, min: number, max: number): number | null {
+  const text = queryText(query, name)
+  if (!/^-?\d{1,9}$/.test(text)) return null
+  const value = Number(text)
+  return value >= min && value <= max ? value : null
+}

@@ -1,3 +1,4 @@
+import { seedCatalogue } from './catalogue'
 import type { Db } from './db'
 import type { DemoAccount } from './settings'
 import { md5Hex } from './passwords'
@@ -12,7 +13,7 @@ const HOME_BANNERS: { picture: string; activitieUrl: string | null }[] = [
   { picture: 'banner3.svg', activitieUrl: null },
 ]
 
-export function seedSandbox(db: Db, demo: DemoAccount): void {
+export function seedSandbox(db: Db, demo: DemoAccount, now: Date = new Date()): void {
   const userId = createUser(db, {
     telephone: demo.telephone,
     username: demo.telephone,
@@ -35,4 +36,49 @@ export function seedSandbox(db: Db, demo: DemoAccount): void {
     CURRENT_VERSION,
     downloadPath(CURRENT_VERSION),
   )
+
+  const products = seedCatalogue(db, now)
+  seedDemoMoney(db, userId, products)
+}
+
+/**
+ * The demo user's money: holdings in lines 0 and 2, a repaid one in line 1,
+ * bonus funds in every state, and earnings of 1288.456 yuan in all.
+ */
+function seedDemoMoney(db: Db, userId: number, products: ReturnType<typeof seedCatalogue>): void {
+  const find = (name: string) => {
+    const found = products.get(name)
+    if (!found) throw new Error(`seed: no product ${name}`)
+    return found
+  }
+  const holding = db.prepare(
+    'INSERT INTO holdings (userId, productId, itemId, principalFen, earnedLi, repaid) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const holdings: [string, number, number, 0 | 1][] = [
+    ['松川益-第2期', 20_000_00, 420_356, 0],
+    ['青岚盈-第21期', 50_000_00, 517_350, 0],
+    ['青岚盈-第22期', 15_000_00, 0, 0],
+    ['柏舟益-第1期', 10_000_00, 312_500, 1],
+  ]
+  for (const [name, principalFen, earnedLi, repaid] of holdings) {
+    const { productId, itemId } = find(name)
+    holding.run(userId, productId, itemId, principalFen, earnedLi, repaid)
+  }
+
+  const grant = db.prepare(
+    `INSERT INTO bonus_funds (userId, title, amountFen, state, activeConditionDesc, description,
+       productId, itemId, earnedLi, createTime, loseTime)
+     VALUES (@userId, @title, @amountFen, @state, @cond, @desc, @productId, @itemId, @earnedLi,
+       datetime('now', 'localtime', @created), datetime('now', 'localtime', @lose))`,
+  )
+  const invested = find('远帆计划-第1期')
+  const none = { productId: null, itemId: null, earnedLi: 0 }
+  for (const row of [
+    { title: '新手注册礼', amountFen: 888_00, state: 0, cond: '首次充值后激活', desc: '', ...none, created: '-5 days', lose: '+25 days' },
+    { title: '邀请好友奖励', amountFen: 500_00, state: 1, cond: '', desc: '可投资远帆计划产品', ...none, created: '-12 days', lose: '+48 days' },
+    { title: '周年庆理财金', amountFen: 2_000_00, state: 2, cond: '', desc: '已投资远帆计划-第1期', ...invested, earnedLi: 38_250, created: '-40 days', lose: '+50 days' },
+    { title: '春节红包', amountFen: 100_00, state: 3, cond: '', desc: '未在有效期内使用', ...none, created: '-90 days', lose: '-30 days' },
+  ]) {
+    grant.run({ userId, ...row })
+  }
 }

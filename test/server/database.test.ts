@@ -26,6 +26,22 @@ describe('database file', () => {
     }
   })
 
+  it('rebuilds and seeds a file made with an older schema', async () => {
+    const dbFile = join(folder.dir, 'old-schema.sqlite')
+    const first = await buildServer({ dbFile })
+    first.db.exec('DROP TABLE holdings; DROP TABLE bonus_funds; DELETE FROM product_items; DELETE FROM products')
+    first.db.pragma('user_version = 1')
+    await first.close()
+
+    const second = await buildServer({ dbFile })
+    try {
+      expect(second.db.prepare('SELECT count(*) FROM products').pluck().get()).toBe(48)
+      expect(second.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1)
+    } finally {
+      await second.close()
+    }
+  })
+
   it('seeds the demo account from the settings it is given', async () => {
     const app = await buildServer({
       dbFile: join(folder.dir, 'override.sqlite'),

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../../server/app'
+import { md5Hex } from '../../server/passwords'
 
 /** A fresh folder under the system's temp dir, removed by the returned cleanup. */
 export function tempFolder(): { dir: string; remove: () => void } {
@@ -28,4 +29,11 @@ export async function post(app: FastifyInstance, url: string) {
 export function demoUserId(app: FastifyInstance, telephone = '13800138000'): number {
   const row = app.db.prepare('SELECT id FROM users WHERE telephone = ?').get(telephone) as { id: number }
   return row.id
+}
+
+/** Logs in through /login with the digest of the typed password; answers the session parameters. */
+export async function login(app: FastifyInstance, telephone = '13800138000', password = 'demo1234') {
+  const body = await getJson(app, `/api2.0/login?username=${telephone}&password=${md5Hex(password)}`)
+  if (body.status !== 1) throw new Error(`login refused: ${body.msg}`)
+  return `user_id=${body.data.user_id}&appkey=${body.data.appkey}`
 }

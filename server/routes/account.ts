@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify'
+import { PRODUCT_LINES } from '../catalogue'
+import { fail, ok } from '../envelope'
+import { yuanOfFen, yuanOfLi } from '../money'
+import { requireSession } from '../session'
+import { USER_MISSING } from './auth'
+
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/accountAssets', { preHandler: requireSession }, async (request) => {
+    const db = app.db
+    const user = db.prepare('SELECT balanceFen, userIco FROM users WHERE id = ?').get(request.userId) as
+      | { balanceFen: number; userIco: string }
+      | undefined
+    if (!user) return fail(USER_MISSING)
+
+    // Every line the user has ever held; repaid holdings count for the line but hold nothing.
+    const lines = db
+      .prepare(
+        `SELECT p.line AS line, sum(CASE WHEN h.repaid = 0 THEN h.principalFen ELSE 0 END) AS heldFen
+         FROM holdings h JOIN products p ON p.id = h.productId
+         WHERE h.userId = ? GROUP BY p.line`,
+      )
+      .all(request.userId) as { line: number; heldFen: number }[]
+    const heldFen = lines.reduce((sum, l) => sum + l.heldFen, 0)
+
+    const bonus = db
+      .prepare(
+        `SELECT
+           coalesce(sum(CASE WHEN state = 0 THEN amountFen END), 0) AS preActiveFen,
+           coalesce(sum(CASE WHEN state = 1 THEN amountFen END), 0) AS availableFen,
+           coalesce(sum(CASE WHEN state = 2 THEN amountFen END), 0) AS inUseFen,
+           coalesce(sum(earnedLi), 0) AS earnedLi
+         FROM bonus_funds WHERE userId = ?`,
+      )
+      .get(request.userId) as { preActiveFen: number; availableFen: number; inUseFen: number; earnedLi: number }
+    const holdingEarnedLi = db
+      .prepare('SELECT coalesce(sum(earnedLi), 0) FROM holdings WHERE userId = ?')
+      .pluck()
+      .get(request.userId) as number
+
+    const nameOf = new Map(PRODUCT_LINES.map((l) => [l.code, l.name]))
+    const order = (line: number) => PRODUCT_LINES.findIndex((l) => l.code === line)
+    return ok('获取成功', {
+      totalMoney: yuanOfFen(user.balanceFen + heldFen),
+      availableMoney: yuanOfFen(user.balanceFen),
+      // Earnings of investments and of bonus funds alike.
+      accumulativeMoney: yuanOfLi(holdingEarnedLi + bonus.earnedLi),
+      virtaLCash: {
+        preActive: yuanOfFen(bonus.preActiveFen),
+        availableCash: yuanOfFen(bonus.availableFen),
+        hadUse: yuanOfFen(bonus.inUseFen),
+        earning: yuanOfLi(bonus.earnedLi),
+      },
+      userIco: user.userIco,
+      buyCash: lines
+        .sort((a, b) => order(a.line) - order(b.line))
+        .map((l) => ({ name: nameOf.get(l.line) ?? String(l.line), cash: yuanOfFen(l.heldFen) })),
+    })
+  })
+}

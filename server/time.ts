@@ -1,0 +1,14 @@
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Local 'yyyy-MM-dd hh:mm:ss' (24-hour): the form the client shows and compares as text. */
+export function localDateTime(date: Date): string {
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  )
+}
+
+/** The local calendar day `days` away from `from`, at the given time of day. */
+export function dayAt(from: Date, days: number, hours: number, minutes = 0, seconds = 0): Date {
+  return new Date(from.getFullYear(), from.getMonth(), from.getDate() + days, hours, minutes, seconds)
+}
