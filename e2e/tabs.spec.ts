@@ -1,4 +1,5 @@
 import { expect, frameTitle, launchReturning, screen, tab, test, toasts } from './fixtures'
+import { launchSignedIn } from './signin'
 
 const ORANGE = 'rgb(255, 127, 0)'
 const GREY = 'rgb(146, 146, 146)'
@@ -40,13 +41,13 @@ test('tab 3 while logged out asks for a login and opens it', async ({ page }) =>
   await tab(page, 'myacount').click()
   await expect(toasts(page)).toHaveText('请登录后操作！')
   await expect(screen(page, 'login')).toBeVisible()
-  await expect(screen(page, 'login').locator('.title-text')).toHaveText('登录')
+  await expect(screen(page, 'login').locator('.title-text')).toHaveText('用户登录')
   await expect(frameTitle(page)).toHaveText('Corvela')
   await expect(page.locator('.tab-label').nth(2)).toHaveCSS('color', ORANGE)
 })
 
 test('the window count stays bounded when the account tab is selected over and over', async ({ page }) => {
-  await launchReturning(page, { loggedIn: true })
+  await launchSignedIn(page)
   for (let i = 0; i < 6; i++) {
     await tab(page, 'myacount').click()
     await expect(frameTitle(page)).toHaveText('我的账户')
