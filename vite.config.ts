@@ -8,6 +8,8 @@ function contentSecurityPolicy(baseUrl: string): Plugin {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
+    // Vant's icon font is inlined in its own stylesheet as a data: address; fonts from elsewhere stay blocked.
+    "font-src 'self' data:",
     `img-src 'self' data: blob: https:${server}`,
     `connect-src 'self'${server}`,
     `frame-src 'self' https:${server}`,
@@ -23,11 +25,23 @@ function contentSecurityPolicy(baseUrl: string): Plugin {
   }
 }
 
+/** Vant's icon stylesheet names a CDN copy of its font after the inlined one; the app loads nothing from outside. */
+function inlinedIconFontOnly(): Plugin {
+  return {
+    name: 'inlined-icon-font-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.split('?')[0]?.endsWith('/vant/es/icon/index.css')) return null
+      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, '')
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd())
   return {
     base: './',
-    plugins: [vue({ template: { transformAssetUrls: false } }), contentSecurityPolicy(env.VITE_BASE_URL ?? '/api2.0')],
+    plugins: [vue({ template: { transformAssetUrls: false } }), inlinedIconFontOnly(), contentSecurityPolicy(env.VITE_BASE_URL ?? '/api2.0')],
     server: { proxy: { '/api2.0': 'http://127.0.0.1:8080' } },
     build: { target: 'es2020', chunkSizeWarningLimit: 400 },
   }

@@ -50,10 +50,22 @@ export const screens: Record<string, ScreenEntry> = {
     controller: () => import('./application/invest_home'),
     layout: () => import('./page/web/user/invest_home.vue'),
   },
-  myacount: tabPlaceholder('我的账户'),
+  myacount: {
+    title: '我的账户',
+    controller: () => import('./application/myacount'),
+    layout: () => import('./page/web/user/myacount.vue'),
+  },
   more_main: tabPlaceholder('更多'),
-  login: placeholder('用户登录'),
-  register: placeholder('用户注册'),
+  login: {
+    title: '用户登录',
+    controller: () => import('./application/login_main'),
+    layout: () => import('./page/web/user/login.vue'),
+  },
+  register: {
+    title: '用户注册',
+    controller: () => import('./application/register'),
+    layout: () => import('./page/web/user/register.vue'),
+  },
   goodsdetail: {
     title: '产品详情',
     controller: () => import('./application/money'),

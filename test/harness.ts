@@ -97,3 +97,25 @@ export async function preloadScreens(): Promise<void> {
 export const ok = (data: unknown = null, msg = '成功'): Record<string, unknown> => ({ status: 1, msg, data })
 /** A failure envelope. */
 export const fail = (msg: string): Record<string, unknown> => ({ status: 0, msg })
+
+/** What the server answers to a quiet launch: no update, and empty banners and product lists for the tabs. */
+export function scriptLaunch(app: App): void {
+  app.http.on('/isUpdate', ok({ isUpdate: 0 }))
+  app.http.on('/banner', ok({ imgInfo: [] }))
+  app.http.on('/homePageData', ok([]))
+  // The invest tab, pre-loaded hidden, loads its products.
+  app.http.on('/productsToBuy', ok([]))
+  app.http.on('/productList', ok([[], { totalPages: 0 }]))
+}
+
+/**
+ * Opens the launch screen on a quiet server and lets it get ready; `script` answers differently where a test
+ * needs it. The store holds `lauchFlag` unless the test's store says otherwise.
+ */
+export async function launchApp(store: Record<string, string> = { lauchFlag: 'true' }, script?: (app: App) => void): Promise<App> {
+  const app = createApp(store)
+  scriptLaunch(app)
+  script?.(app)
+  await app.open('index')
+  return app
+}

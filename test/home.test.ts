@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Ref } from 'vue'
 import type { FakeAnswer } from '../src/runtime/http/fake'
 import type { Card, Slide } from '../src/application/index_main'
-import { createApp, fail, ok, settle, wait } from './harness'
+import { fail, launchApp, ok, settle, wait } from './harness'
 
 interface Home {
   slides: Ref<Slide[]>
@@ -34,15 +34,11 @@ const PRODUCTS = ok([
 
 /** Launches a returning device; the home tab comes up once the update check has answered. */
 async function launch(answers: Record<string, FakeAnswer> = {}) {
-  const app = createApp({ lauchFlag: 'true' })
-  app.http.on('/isUpdate', ok({ isUpdate: 0 }))
-  app.http.on('/banner', BANNERS)
-  app.http.on('/homePageData', PRODUCTS)
-  // The invest tab, pre-loaded hidden, loads its products.
-  app.http.on('/productsToBuy', ok([]))
-  app.http.on('/productList', ok([[], { totalPages: 0 }]))
-  for (const [path, answer] of Object.entries(answers)) app.http.on(path, answer)
-  await app.open('index')
+  const app = await launchApp({ lauchFlag: 'true' }, (a) => {
+    a.http.on('/banner', BANNERS)
+    a.http.on('/homePageData', PRODUCTS)
+    for (const [path, answer] of Object.entries(answers)) a.http.on(path, answer)
+  })
   return { app, home: () => app.state<Home>('index_main'), frame: () => app.state<Frame>('index') }
 }
 

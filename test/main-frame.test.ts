@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FakeAnswer } from '../src/runtime/http/fake'
 import type { Ref } from 'vue'
 import { storeSession } from '../src/major/session'
-import { createApp, fail, ok, settle, wait } from './harness'
+import { createApp, fail, launchApp, ok, settle, wait, type App } from './harness'
 
 interface Frame {
   selected: Ref<number>
@@ -19,16 +19,11 @@ interface Guide {
 const GUIDE = ok({ imgInfo: [{ imagePath: '/img/g1.svg' }, { imagePath: '/img/g2.svg' }, { imagePath: '/img/g3.svg' }] })
 
 /** Launches the app as the runtime does: the launch screen `index` opens and gets ready. */
-async function launch(store: Record<string, string> = {}, script?: (app: ReturnType<typeof createApp>) => void) {
-  const app = createApp(store)
-  app.http.on('/isUpdate', ok({ isUpdate: 0, forcedUpdate: 0 }))
-  app.http.on('/banner', GUIDE)
-  app.http.on('/homePageData', ok([]))
-  // The invest tab, pre-loaded hidden, loads its products.
-  app.http.on('/productsToBuy', ok([]))
-  app.http.on('/productList', ok([[], { totalPages: 0 }]))
-  script?.(app)
-  await app.open('index')
+async function launch(store: Record<string, string> = {}, script?: (app: App) => void) {
+  const app = await launchApp(store, (a) => {
+    a.http.on('/banner', GUIDE)
+    script?.(a)
+  })
   return { app, frame: () => app.state<Frame>('index') }
 }
 

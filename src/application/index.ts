@@ -3,9 +3,7 @@ import { device, store, ui, windows } from '../runtime'
 import { upDate1 } from '../major/common'
 import { defineController } from '../major/screen'
 import { isLoggedIn } from '../major/session'
-import { TABS } from '../major/tabs'
-
-const TAB_SHOW = { placement: 'tab', animation: 'fade-in', duration: 100 } as const
+import { TAB_SHOW, TABS, openAccountTab } from '../major/tabs'
 
 /** The main frame: title bar, tab bar, and the tab screens between them. */
 export default defineController((screen) => {
@@ -50,10 +48,7 @@ export default defineController((screen) => {
         return
       }
       title.value = tab.title
-      // Replaced at each selection, so the account figures are always loaded anew.
-      const earlier = windows.find('myacount')
-      windows.open('myacount', { ...TAB_SHOW, fresh: true, waiting: true })
-      earlier?.close()
+      openAccountTab()
       return
     }
     title.value = tab.title

@@ -1,4 +1,4 @@
-import { back, ui } from '../runtime'
+import { back, ui, windows } from '../runtime'
 import type { Screen } from './screen'
 
 export interface Tab {
@@ -16,6 +16,16 @@ export const TABS: readonly Tab[] = [
   { screen: 'myacount', label: '我的账户', title: '我的账户', off: 'zx2', on: 'zxx2' },
   { screen: 'more_main', label: '更多', title: '更多', off: 'zx3', on: 'zxx3' },
 ]
+
+/** How a tab screen comes up in the tab area. */
+export const TAB_SHOW = { placement: 'tab', animation: 'fade-in', duration: 100 } as const
+
+/** A new account tab in the tab area, replacing the earlier one so that its figures are loaded anew. */
+export function openAccountTab(): void {
+  const earlier = windows.find('myacount')
+  windows.open('myacount', { ...TAB_SHOW, fresh: true, waiting: true })
+  earlier?.close()
+}
 
 const QUIT_WINDOW = 2000
 

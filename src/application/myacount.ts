@@ -1,0 +1,123 @@
+import { reactive, ref } from 'vue'
+import { store, ui, windows } from '../runtime'
+import { onNetChange } from '../major/common'
+import { getUrlParam } from '../major/config'
+import { cutTwoDecimals } from '../major/money'
+import { request, sessionVariants } from '../major/request'
+import { defineController, reloadOnReLode } from '../major/screen'
+import { isLoggedIn } from '../major/session'
+import { quitOnDoubleBack } from '../major/tabs'
+
+/** Shown until the server has a picture of the user. */
+export const DEFAULT_AVATAR = 'img/avatar.svg'
+
+interface Assets {
+  totalMoney?: unknown
+  availableMoney?: unknown
+  accumulativeMoney?: unknown
+  virtaLCash?: { preActive?: unknown; availableCash?: unknown; hadUse?: unknown; earning?: unknown } | null
+  userIco?: unknown
+  buyCash?: { name?: unknown; cash?: unknown }[] | null
+}
+
+export interface Entry {
+  label: string
+  amount?: string
+  screen: string
+  types?: string
+}
+
+const text = (value: unknown): string => (value == null ? '' : String(value))
+
+/** Holdings of nothing are not listed. */
+const held = (cash: unknown): boolean => cash != null && Number(cash) !== 0
+
+/** "我的账户": the figures of the account at a glance and the way to every account screen. */
+export default defineController((screen) => {
+  const avatar = ref(store.get('_userPhoto') || DEFAULT_AVATAR)
+  const username = ref(store.get('username') ?? '')
+  const figures = reactive({ total: '', balance: '', earnings: '' })
+  const bonus = reactive({ preActive: '', availableCash: '', hadUse: '', earning: '' })
+  const investments = ref<Entry[]>([])
+  const unfolded = ref([true, false, false])
+
+  reloadOnReLode(screen)
+  quitOnDoubleBack(screen)
+  screen.on('changePhoto', () => {
+    avatar.value = store.get('_userPhoto') || DEFAULT_AVATAR
+  })
+
+  screen.onReady(async () => {
+    onNetChange(screen.id)
+    const outcome = await request<Assets>(screen, '/accountAssets', {}, {
+      session: true,
+      waiting: true,
+      variant: sessionVariants.registration,
+    })
+    if (!outcome.ok) return
+    const assets = outcome.data ?? {}
+    figures.total = text(assets.totalMoney)
+    figures.balance = text(assets.availableMoney)
+    figures.earnings = cutTwoDecimals(assets.accumulativeMoney)
+    const cash = assets.virtaLCash ?? {}
+    bonus.preActive = text(cash.preActive)
+    bonus.availableCash = text(cash.availableCash)
+    bonus.hadUse = text(cash.hadUse)
+    bonus.earning = text(cash.earning)
+    const photo = assets.userIco ? getUrlParam() + text(assets.userIco) : DEFAULT_AVATAR
+    store.set('_userPhoto', photo)
+    avatar.value = photo
+    for (const line of Array.isArray(assets.buyCash) ? assets.buyCash : []) {
+      if (held(line?.cash)) investments.value.push({ label: text(line.name), amount: text(line.cash), screen: 'myinvestmentlist' })
+    }
+  })
+
+  /** Account screens need a session: without one the user signs in first. */
+  function gated(open: () => void): void {
+    if (!isLoggedIn()) {
+      ui.toast('登录超时，请重新登录')
+      windows.open('login')
+      return
+    }
+    open()
+  }
+
+  function openEntry(entry: Entry): void {
+    gated(() => windows.open(entry.screen, { params: entry.types === undefined ? {} : { types: entry.types } }))
+  }
+
+  /** Opened hidden: the screen shows itself once it has what it needs. */
+  function openQuietly(id: string): void {
+    windows.open(id, { show: false, waiting: true })
+  }
+
+  const financial: readonly (Entry & { field: keyof typeof bonus })[] = [
+    { label: '待激活', screen: 'myfinancial', types: '0', field: 'preActive' },
+    { label: '可投资', screen: 'myfinancial', types: '1', field: 'availableCash' },
+    { label: '收益中', screen: 'myfinancial', types: '2', field: 'hadUse' },
+    { label: '理财金收益', screen: 'myfinancial', types: '3', field: 'earning' },
+  ]
+  const records: readonly Entry[] = [
+    { label: '投资', screen: 'myinvestment' },
+    { label: '充值', screen: 'rerecord' },
+    { label: '提现', screen: 'reflrecord' },
+  ]
+
+  return {
+    avatar,
+    username,
+    figures,
+    bonus,
+    investments,
+    financial,
+    records,
+    unfolded,
+    toggle(section: number) {
+      unfolded.value[section] = !unfolded.value[section]
+    },
+    openEntry,
+    recharge: () => gated(() => windows.open('recharge', { params: { availableMoney: figures.balance } })),
+    withdraw: () => openQuietly('withdraw'),
+    manageAccount: () => openQuietly('acuntmanager'),
+  }
+})

@@ -1,0 +1,76 @@
+import { reactive, ref } from 'vue'
+import { ui, windows } from '../runtime'
+import { checkedPhone, onNetChange } from '../major/common'
+import { getUrlParam } from '../major/config'
+import { createCodeButton } from '../major/code-button'
+import { request, sessionVariants } from '../major/request'
+import { defineController, reloadOnReLode } from '../major/screen'
+import { keepSession, sendLogin } from '../major/sign-in'
+
+const ALREADY_REGISTERED = '该手机号码已经注册'
+
+/** The first rule the entries break, in the order the user is told about them. */
+function refusal(form: { password: string; repeat: string; code: string }): { text: string; clearPasswords?: boolean } | null {
+  if (form.password === '') return { text: '请输入密码' }
+  if (form.repeat === '') return { text: '请确认密码' }
+  if (form.password !== form.repeat) return { text: '两次密码不一致' }
+  const length = [...form.password].length
+  if (length < 6 || length > 16) return { text: '密码格式不符合要求，', clearPasswords: true }
+  if (form.code === '') return { text: '验证码不能为空' }
+  return null
+}
+
+/** "用户注册": a new account from a phone number, an SMS code and a password, then signed in by itself. */
+export default defineController((screen) => {
+  const form = reactive({ phone: '', code: '', password: '', repeat: '' })
+  const agreed = ref(true)
+  const codeButton = createCodeButton(screen)
+
+  reloadOnReLode(screen)
+  screen.onReady(() => onNetChange(screen.id))
+
+  async function askCode(): Promise<void> {
+    if (codeButton.counting || !checkedPhone(form.phone)) return
+    codeButton.start()
+    const outcome = await request(screen, '/getVerificationCode', { telephone: form.phone, type: 0 }, { variant: sessionVariants.noSession, toastFailure: false })
+    if (outcome.msg === ALREADY_REGISTERED) codeButton.reset()
+    if (outcome.msg) ui.toast(outcome.msg)
+  }
+
+  /** Signs the new user in in the background; the login screen is already up by the time it answers. */
+  async function autoLogin(phone: string, password: string): Promise<void> {
+    const outcome = await sendLogin(screen, phone, password)
+    if (outcome.ok) keepSession(outcome.data)
+    else if (outcome.msg) ui.toast(outcome.msg)
+  }
+
+  async function register(): Promise<void> {
+    if (!agreed.value) return
+    const refused = refusal(form)
+    if (refused) {
+      if (refused.clearPasswords) form.password = form.repeat = ''
+      ui.toast(refused.text)
+      return
+    }
+    const { phone, password } = form
+    const outcome = await request(screen, '/register', { telephone: phone, password, code: form.code }, { waiting: true, variant: sessionVariants.noSession })
+    if (!outcome.ok) return
+    void autoLogin(phone, password)
+    screen.hide()
+    ui.toast('注册成功，欢迎加入Corvela')
+    windows.open('login', { params: { pageId: 'myacount' }, fresh: true })
+    if (outcome.msg) ui.toast(outcome.msg)
+  }
+
+  return {
+    form,
+    agreed,
+    codeButton,
+    askCode,
+    register,
+    openAgreement: () =>
+      windows.open('registeragreement', { params: { tag: getUrlParam() + '/page.html?page=registeragreement' } }),
+    toLogin: () => windows.open('login'),
+    close: () => screen.close(),
+  }
+})

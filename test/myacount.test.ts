@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest'
+import type { Ref } from 'vue'
+import type { FakeAnswer } from '../src/runtime/http/fake'
+import type { Entry } from '../src/application/myacount'
+import { createApp, fail, ok, settle, wait } from './harness'
+
+interface Account {
+  avatar: Ref<string>
+  username: Ref<string>
+  figures: { total: string; balance: string; earnings: string }
+  bonus: Record<string, string>
+  investments: Ref<Entry[]>
+  financial: readonly Entry[]
+  records: readonly Entry[]
+  unfolded: Ref<boolean[]>
+  openEntry(entry: Entry): void
+  recharge(): void
+  withdraw(): void
+  manageAccount(): void
+}
+
+const SESSION = { user_id: '7', appkey: 'key-7', password: 'true', telephone: '13800138000', username: 'demo' }
+const ASSETS = {
+  totalMoney: 100500.5,
+  availableMoney: 100000,
+  accumulativeMoney: 0.129,
+  virtaLCash: { preActive: 50, availableCash: 20, hadUse: 30, earning: 1.5 },
+  userIco: '',
+  buyCash: [
+    { name: '远帆计划', cash: 500 },
+    { name: '稳盈宝', cash: 0 },
+    { name: '月月升', cash: null },
+    { name: '季季丰', cash: 0.5 },
+  ],
+}
+
+async function account(answer: FakeAnswer = ok(ASSETS), store: Record<string, string> = SESSION) {
+  const app = createApp(store)
+  app.http.on('/accountAssets', answer)
+  await app.open('myacount')
+  return { app, s: () => app.state<Account>('myacount') }
+}
+
+describe('account figures', () => {
+  it('loads the assets with the session and shows the figures, the bonus funds and the lines held', async () => {
+    const { app, s } = await account()
+    expect(app.http.sent('/accountAssets').map((r) => r.params)).toEqual([{ user_id: '7', appkey: 'key-7' }])
+    expect([app.ui.waitingOpened, app.ui.waitingCount]).toEqual([1, 0])
+    expect(s().username.value).toBe('demo')
+    expect(s().figures).toEqual({ total: '100500.5', balance: '100000', earnings: '0.12' })
+    expect(s().bonus).toEqual({ preActive: '50', availableCash: '20', hadUse: '30', earning: '1.5' })
+    expect(s().investments.value.map((e) => [e.label, e.amount])).toEqual([
+      ['远帆计划', '500'],
+      ['季季丰', '0.5'],
+    ])
+    expect(s().unfolded.value).toEqual([true, false, false])
+  })
+
+  it.each([
+    [100, '100'],
+    [0.129, '0.12'],
+    [12.3456, '12.34'],
+    [12.3, '12.3'],
+    [-0.999, '-0.99'],
+  ])('cuts accumulated earnings of %s to %s', async (accumulativeMoney, shown) => {
+    const { s } = await account(ok({ ...ASSETS, accumulativeMoney }))
+    expect(s().figures.earnings).toBe(shown)
+  })
+
+  it('shows and stores the default avatar without userIco, the server picture with one; changePhoto sets it again', async () => {
+    const { app, s } = await account()
+    expect(app.store.get('_userPhoto')).toBe('img/avatar.svg')
+    expect(s().avatar.value).toBe('img/avatar.svg')
+
+    app.http.on('/accountAssets', ok({ ...ASSETS, userIco: '/img/u7.png' }))
+    app.windows.fire('myacount', 'reLode')
+    await settle()
+    expect([s().avatar.value, app.store.get('_userPhoto')]).toEqual(['/api2.0/img/u7.png', '/api2.0/img/u7.png'])
+    // The list is built anew by a reload.
+    expect(s().investments.value).toHaveLength(2)
+
+    app.store.set('_userPhoto', 'file:///local/u7.jpg')
+    app.windows.fire('myacount', 'changePhoto')
+    expect(s().avatar.value).toBe('file:///local/u7.jpg')
+  })
+
+  it('shows the stored avatar before the answer arrives', async () => {
+    const { s } = await account(() => new Promise(() => {}), { ...SESSION, _userPhoto: '/api2.0/img/u7.png' })
+    expect(s().avatar.value).toBe('/api2.0/img/u7.png')
+  })
+})
+
+describe('account refusals', () => {
+  it.each([
+    ['登录过期，请重新登录', '登录超时，请重新登录', 'login', { pageId: 'myacount' }],
+    ['缺少用户编号参数', '登录超时，请重新登录', 'login', { pageId: 'myacount' }],
+    ['用户不存在', '请注册后操作', 'register', {}],
+  ])('on "%s" toasts "%s" and opens %s', async (msg, toast, id, params) => {
+    const { app, s } = await account(fail(msg))
+    expect(app.ui.toasts).toEqual([toast])
+    expect(app.windows.find(id)?.params).toEqual(params)
+    expect(s().figures).toEqual({ total: '', balance: '', earnings: '' })
+  })
+
+  it('toasts any other refusal', async () => {
+    const { app } = await account(fail('系统繁忙'))
+    expect(app.ui.toasts).toEqual(['系统繁忙'])
+    expect(app.windows.find('login')).toBeNull()
+  })
+
+  it('shows the network-error overlay and leaves the figures empty', async () => {
+    const { app, s } = await account({ network: 'timeout' })
+    expect(app.ui.openOverlays().map((o) => o.win.id)).toEqual(['myacount'])
+    expect(s().figures.total).toBe('')
+  })
+})
+
+describe('account entries', () => {
+  it('opens every entry as a new screen with its types', async () => {
+    const { app, s } = await account()
+    const entries = [...s().investments.value.slice(0, 1), ...s().financial, ...s().records]
+    for (const entry of entries) s().openEntry(entry)
+    expect(app.windows.opened.slice(-entries.length).map((o) => [o.id, o.options.params])).toEqual([
+      ['myinvestmentlist', {}],
+      ['myfinancial', { types: '0' }],
+      ['myfinancial', { types: '1' }],
+      ['myfinancial', { types: '2' }],
+      ['myfinancial', { types: '3' }],
+      ['myinvestment', {}],
+      ['rerecord', {}],
+      ['reflrecord', {}],
+    ])
+  })
+
+  it('passes the balance to recharge as shown, empty before the answer', async () => {
+    let answer: (value: FakeAnswer) => void = () => {}
+    const { app, s } = await account(() => new Promise((resolve) => (answer = resolve)))
+    s().recharge()
+    answer(ok(ASSETS))
+    await settle()
+    s().recharge()
+    const recharges = app.windows.opened.filter((o) => o.id === 'recharge')
+    expect(recharges.map((o) => [o.options.params, o.options.waiting])).toEqual([
+      [{ availableMoney: '' }, undefined],
+      [{ availableMoney: '100000' }, undefined],
+    ])
+    expect(app.windows.list().filter((w) => w.id === 'recharge')).toHaveLength(2)
+  })
+
+  it('without a session sends every entry and recharge to the login, but opens withdrawal and account management', async () => {
+    const { app, s } = await account(ok(ASSETS), { user_id: '7', appkey: 'key-7' })
+    s().openEntry(s().financial[0] as Entry)
+    s().recharge()
+    expect(app.ui.toasts).toEqual(['登录超时，请重新登录', '登录超时，请重新登录'])
+    expect(app.windows.opened.filter((o) => o.id === 'login').map((o) => o.options.params)).toEqual([undefined, undefined])
+    expect(app.windows.find('myfinancial')).toBeNull()
+    expect(app.windows.find('recharge')).toBeNull()
+
+    s().withdraw()
+    s().manageAccount()
+    const quiet = app.windows.opened.filter((o) => o.id === 'withdraw' || o.id === 'acuntmanager')
+    expect(quiet.map((o) => [o.id, o.options.show, o.options.waiting])).toEqual([
+      ['withdraw', false, true],
+      ['acuntmanager', false, true],
+    ])
+    await settle()
+    // They show themselves once loaded.
+    expect(app.windows.find('acuntmanager')?.visible).toBe(true)
+  })
+
+  it('quits on two back presses within 2000 ms', async () => {
+    const { app } = await account()
+    await app.pressBack()
+    expect(app.ui.toasts).toEqual(['再按一次退出应用'])
+    await wait(1500)
+    await app.pressBack()
+    expect(app.back.quitted).toBe(true)
+  })
+})
