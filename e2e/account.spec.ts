@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, frameTitle, launchReturning, screen, tab, test, toasts } from './fixtures'
-import { DEMO, launchSignedIn } from './signin'
+import { DEMO, expect, frameTitle, launchReturning, screen, tab, test, toasts } from './fixtures'
 
 const ORANGE = 'rgb(255, 127, 0)'
 
@@ -78,7 +77,7 @@ test('the demo account logs in from the account tab and sees its figures', async
 })
 
 test('an expired session on the account tab leads to the login and back to the loaded tab', async ({ page, sandbox, pageErrors }) => {
-  await launchSignedIn(page)
+  await launchReturning(page, { loggedIn: true })
   await sandbox.control('/sandbox/expire-sessions')
   await tab(page, 'myacount').click()
   await expect(toasts(page)).toHaveText('登录超时，请重新登录')

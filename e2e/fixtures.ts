@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -56,19 +57,30 @@ export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
 
 export { expect }
 
-/** Starts the app on a device that has finished the guide, optionally logged in. */
+/** The demo account the sandbox seeds (its default settings). */
+export const DEMO = { telephone: '13800138000', password: 'demo1234' }
+
+const md5 = (text: string): string => createHash('md5').update(text).digest('hex')
+
+/** A session the sandbox really issued to the demo account, as a login stores it. */
+async function demoSession(page: Page): Promise<Record<string, string>> {
+  const response = await page.request.get('/api2.0/login', { params: { username: DEMO.telephone, password: md5(DEMO.password) } })
+  const { status, data } = (await response.json()) as { status: number; data: Record<string, unknown> }
+  expect(status).toBe(1)
+  const { user_id, appkey, telephone, username } = data
+  return { user_id: String(user_id), appkey: String(appkey), password: 'true', telephone: String(telephone), username: String(username) }
+}
+
+/** Starts the app on a device that has finished the guide, optionally signed in to the demo account. */
 export async function launchReturning(page: Page, options: { loggedIn?: boolean; awaitSplash?: boolean } = {}): Promise<void> {
-  await page.addInitScript((loggedIn) => {
+  const store = { lauchFlag: 'true', ...(options.loggedIn ? await demoSession(page) : {}) }
+  await page.addInitScript((values) => {
     // Init scripts run in embedded pages too, which are sandboxed without storage.
     if (window.self !== window.top) return
     if (sessionStorage.getItem('seeded')) return
     sessionStorage.setItem('seeded', '1')
-    localStorage.setItem('lauchFlag', 'true')
-    if (loggedIn) {
-      for (const [key, value] of Object.entries({ user_id: '1', appkey: 'k', password: 'true', telephone: '13800138000', username: 'demo' }))
-        localStorage.setItem(key, value)
-    }
-  }, options.loggedIn ?? false)
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
+  }, store)
   await page.goto('/')
   if (options.awaitSplash !== false) await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
 }

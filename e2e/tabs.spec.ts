@@ -1,5 +1,4 @@
 import { expect, frameTitle, launchReturning, screen, tab, test, toasts } from './fixtures'
-import { launchSignedIn } from './signin'
 
 const ORANGE = 'rgb(255, 127, 0)'
 const GREY = 'rgb(146, 146, 146)'
@@ -47,7 +46,7 @@ test('tab 3 while logged out asks for a login and opens it', async ({ page }) =>
 })
 
 test('the window count stays bounded when the account tab is selected over and over', async ({ page }) => {
-  await launchSignedIn(page)
+  await launchReturning(page, { loggedIn: true })
   for (let i = 0; i < 6; i++) {
     await tab(page, 'myacount').click()
     await expect(frameTitle(page)).toHaveText('我的账户')
