@@ -126,3 +126,42 @@ test('a page the server refused is toasted and asked for again by a tap on the l
   await expect(panel.locator('.card')).toHaveCount(12)
   expect(pageErrors).toEqual([])
 })
+
+test('the detail judges the sale window: upcoming and over say so, a product not sold in the app shows its notice', async ({ page, pageErrors }) => {
+  await launchReturning(page)
+  await tab(page, 'invest_home').click()
+  const invest = screen(page, 'invest_home')
+  const cards = invest.locator('.list-panel .card')
+  await invest.getByRole('button', { name: '青岚盈' }).click()
+  const detail = screen(page, 'goodsdetail')
+  const buy = detail.getByRole('button', { name: '我要投资' })
+  const openCard = async (name: string): Promise<void> => {
+    await cards.filter({ hasText: name }).click()
+    await expect(detail.locator('.detail-name')).toHaveText(name)
+  }
+  const back = async (): Promise<void> => {
+    await page.keyboard.press('Escape')
+    await expect(detail).toHaveCount(0)
+  }
+
+  await openCard('青岚盈-第25期')
+  await expect(toasts(page)).toContainText(['亲，敬请期待哟！'])
+  await expect(buy).toBeDisabled()
+  await back()
+
+  await openCard('青岚盈-第21期')
+  await expect(toasts(page)).toContainText(['购买时间已结束'])
+  await expect(buy).toBeDisabled()
+  // Over, yet it keeps its normal look.
+  await expect(buy).not.toHaveClass(/detail-buy--grey/)
+  await back()
+
+  await openCard('青岚盈-第24期')
+  await expect(buy).toBeEnabled()
+  await buy.click()
+  const notice = screen(page, 'hopepage')
+  await expect(notice.locator('.title-text')).toHaveText('公告')
+  await expect(notice.locator('img.notice-picture')).toHaveAttribute('src', '/api2.0/img/prebuy-notice.svg')
+  await expect(screen(page, 'myinvest')).toHaveCount(0)
+  expect(pageErrors).toEqual([])
+})
