@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { store, ui, windows } from '../runtime'
 import { onNetChange } from '../major/common'
 import { getUrlParam } from '../major/config'
@@ -103,6 +103,13 @@ export default defineController((screen) => {
     { label: '提现', screen: 'reflrecord' },
   ]
 
+  /** The three folding sections, in their order on screen; the bonus-fund amounts follow the answer. */
+  const sections = computed(() => [
+    { title: '我的投资', entries: investments.value },
+    { title: '我的理财金', entries: financial.map((entry) => ({ ...entry, amount: bonus[entry.field] })) },
+    { title: '交易记录', entries: records },
+  ])
+
   return {
     avatar,
     username,
@@ -111,6 +118,7 @@ export default defineController((screen) => {
     investments,
     financial,
     records,
+    sections,
     unfolded,
     toggle(section: number) {
       unfolded.value[section] = !unfolded.value[section]
