@@ -1,20 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { getJson, login, post, sandboxIn, tempFolder } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { getJson, login, post, useSandbox } from './helpers'
 
-const folder = tempFolder()
 let app: FastifyInstance
-
-beforeAll(async () => {
-  app = await sandboxIn(folder.dir)
-})
-beforeEach(async () => {
-  await post(app, '/sandbox/reset')
-})
-afterAll(async () => {
-  await app.close()
-  folder.remove()
-})
+useSandbox((started) => (app = started), { reset: true })
 
 const assets = (session: string) => getJson(app, `/api2.0/accountAssets?${session}`)
 

@@ -1,19 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { getJson, sandboxIn, tempFolder } from './helpers'
+import { afterAll, describe, expect, it } from 'vitest'
+import { getJson, sandboxIn, tempFolder, useSandbox } from './helpers'
 
-const folder = tempFolder()
 let app: FastifyInstance
-
-beforeAll(async () => {
-  app = await sandboxIn(folder.dir)
-})
-afterAll(async () => {
-  await app.close()
-  folder.remove()
-})
+useSandbox((started) => (app = started))
 
 describe('envelope', () => {
   it('answers failures as HTTP 200 JSON envelopes too', async () => {

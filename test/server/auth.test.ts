@@ -1,23 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5Hex } from '../../server/passwords'
 import { storeSmsCode, useSmsCode } from '../../server/sms'
-import { getJson, login, post, sandboxIn, tempFolder } from './helpers'
+import { getJson, login, useSandbox } from './helpers'
 
-const folder = tempFolder()
 let app: FastifyInstance
-
-beforeAll(async () => {
-  app = await sandboxIn(folder.dir)
-})
-beforeEach(async () => {
-  await post(app, '/sandbox/reset')
+useSandbox((started) => (app = started), { reset: true })
+beforeEach(() => {
   // The sandbox prints every code it makes.
   vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-afterAll(async () => {
-  await app.close()
-  folder.remove()
 })
 
 const NEW = '13900001111'

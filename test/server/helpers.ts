@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildServer, type ServerOptions } from '../../server/app'
 import { md5Hex } from '../../server/passwords'
 
@@ -13,6 +14,27 @@ export function tempFolder(): { dir: string; remove: () => void } {
 
 export async function sandboxIn(dir: string, opts: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   return buildServer({ dbFile: join(dir, 'sandbox.sqlite'), ...opts })
+}
+
+/**
+ * One sandbox for the tests of a file, on its own temporary database, handed to `started` once it is built;
+ * `reset` seeds it anew before every test. It is closed and its folder removed after the file.
+ */
+export function useSandbox(started: (app: FastifyInstance) => void, options: { reset?: boolean } = {}): void {
+  const folder = tempFolder()
+  let app: FastifyInstance | null = null
+  beforeAll(async () => {
+    app = await sandboxIn(folder.dir)
+    started(app)
+  })
+  if (options.reset)
+    beforeEach(async () => {
+      if (app) await post(app, '/sandbox/reset')
+    })
+  afterAll(async () => {
+    await app?.close()
+    folder.remove()
+  })
 }
 
 // Answers are read loosely: each test states the shape it expects.

@@ -1,19 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { productStatus } from '../../server/routes/products'
 import { localDateTime } from '../../server/time'
-import { getJson, sandboxIn, tempFolder } from './helpers'
+import { getJson, useSandbox } from './helpers'
 
-const folder = tempFolder()
 let app: FastifyInstance
-
-beforeAll(async () => {
-  app = await sandboxIn(folder.dir)
-})
-afterAll(async () => {
-  await app.close()
-  folder.remove()
-})
+useSandbox((started) => (app = started))
 
 const list = (query: string) => getJson(app, `/api2.0/productList?${query}`)
 const details = (pid: number | string) => getJson(app, `/api2.0/productDetails?pid=${pid}`)

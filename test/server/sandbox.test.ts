@@ -1,24 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5Hex } from '../../server/passwords'
 import { issueSession } from '../../server/session'
 import { storeSmsCode } from '../../server/sms'
 import { createUser } from '../../server/users'
-import { demoUserId, getJson, post, sandboxIn, tempFolder } from './helpers'
+import { demoUserId, getJson, post, useSandbox } from './helpers'
 
-const folder = tempFolder()
 let app: FastifyInstance
-
-beforeAll(async () => {
-  app = await sandboxIn(folder.dir)
-})
-beforeEach(async () => {
-  await post(app, '/sandbox/reset')
+useSandbox((started) => (app = started), { reset: true })
+beforeEach(() => {
   vi.restoreAllMocks()
-})
-afterAll(async () => {
-  await app.close()
-  folder.remove()
 })
 
 const count = (sql: string) => app.db.prepare(sql).pluck().get()

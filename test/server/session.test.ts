@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ok } from '../../server/envelope'
 import { issueSession, requireSession } from '../../server/session'
-import { demoUserId, getJson, post, sandboxIn, tempFolder } from './helpers'
+import { demoUserId, getJson, post, useSandbox } from './helpers'
 
-const folder = tempFolder()
 let app: FastifyInstance
 let userId: number
 
-beforeAll(async () => {
-  app = await sandboxIn(folder.dir)
+useSandbox((started) => {
+  app = started
   // A stand-in for the endpoints that will sit behind the check.
   app.register(
     async (api) => {
@@ -18,10 +17,6 @@ beforeAll(async () => {
     { prefix: '/api2.0' },
   )
   userId = demoUserId(app)
-})
-afterAll(async () => {
-  await app.close()
-  folder.remove()
 })
 
 const probe = (query: string) => getJson(app, `/api2.0/probe?${query}`)

@@ -1,20 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { getJson, post, sandboxIn, tempFolder } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { getJson, post, useSandbox } from './helpers'
 
-const folder = tempFolder()
 let app: FastifyInstance
-
-beforeAll(async () => {
-  app = await sandboxIn(folder.dir)
-})
-beforeEach(async () => {
-  await post(app, '/sandbox/reset')
-})
-afterAll(async () => {
-  await app.close()
-  folder.remove()
-})
+useSandbox((started) => (app = started), { reset: true })
 
 function storeLatest(version: string, forced = 0) {
   app.db.prepare('UPDATE app_version SET version = ?, forced = ? WHERE id = 1').run(version, forced)
