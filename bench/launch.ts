@@ -12,7 +12,7 @@ import { repoRoot } from '../server/settings'
 import { findChromium } from '../e2e/chromium'
 import { staticHomePage, type HomeProduct } from './static-home'
 
-const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS) || 9)
+const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS) || 15)
 const CPU_SLOWDOWN = 4
 /** A product card of the home tab, in the app and in the static page alike. */
 const PRODUCT_CARD = '[data-screen="index_main"] .card'
