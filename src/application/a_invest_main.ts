@@ -28,8 +28,6 @@ export default defineController((screen) => {
 
   screen.onReady(() => {
     onNetChange(screen.id)
-    // Some openers leave the screen hidden until it shows itself.
-    if (!screen.window.visible) screen.show()
     screen.after(FIRST_LOAD_DELAY, () => void list.load())
   })
 
