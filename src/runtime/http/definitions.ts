@@ -5,10 +5,12 @@ export interface HttpGetOptions {
   /** Milliseconds before the request is given up as a time-out. */
   timeout: number
   headers?: Record<string, string>
+  /** Aborting gives up the request at once: it settles as the failure `aborted`. */
+  signal?: AbortSignal
 }
 
 /** Why a request brought no usable answer. */
-export type HttpFailure = 'offline' | 'timeout' | 'status' | 'decode'
+export type HttpFailure = 'offline' | 'timeout' | 'status' | 'decode' | 'aborted'
 
 export type HttpResult =
   | { ok: true; status: number; data: unknown }

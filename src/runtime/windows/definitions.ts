@@ -16,7 +16,10 @@ export interface OpenOptions extends ShowOptions {
   params?: Params
   /** Default `full`. */
   placement?: Placement
-  /** Default true: a new instance. False reuses the newest open instance, which gets the new record. */
+  /**
+   * Default true: a new instance. False reuses the newest open instance, which gets the new record and the
+   * placement asked for.
+   */
   fresh?: boolean
   /** Default true: visible as soon as loaded. False: hidden until someone shows it. */
   show?: boolean
@@ -37,14 +40,21 @@ export interface ScreenWindow {
   /** Tab-area windows live inside the launch screen. */
   readonly parent: ScreenWindow | null
   readonly visible: boolean
+  /** Visible, or loading to be shown as soon as it has loaded. */
+  readonly showing: boolean
   readonly closed: boolean
+  /**
+   * How many times `open` has handed out this window (its first opening counts one, each reuse one more):
+   * work scheduled for an earlier opening, such as a delayed hide, checks it has not changed.
+   */
+  readonly openings: number
   show(options?: ShowOptions): void
   /** Hides; an instance that a newer one of the same id has superseded is closed instead. */
   hide(): void
   close(): void
   /** Starts the screen again from its opening state with the same parameter record. */
   reload(): void
-  /** Delivers a window event to this screen. */
+  /** Delivers a window event to this screen; one fired while the screen loads arrives once it has loaded. */
   fire(event: string, payload?: unknown): void
   /** Listens for a window event until the screen is reloaded or closed. */
   on(event: string, listener: EventListener): void
@@ -88,7 +98,7 @@ export interface WindowsPlugin {
   launch(): ScreenWindow | null
   /** The visible window on top of the stack. */
   top(): ScreenWindow | null
-  /** Fires an event at the newest instance of the id; dropped when none is open. */
+  /** Fires an event at the newest instance of the id (held until it has loaded); dropped when none is open. */
   fire(id: string, event: string, payload?: unknown): void
   /** Loads an address in an embedded page that fills the window between the given margins. */
   childView(win: ScreenWindow, url: string, area: ChildViewArea): ChildView

@@ -29,6 +29,7 @@ class Window<Mount> implements ScreenWindow {
   /** Set while the window loads to be shown: how to show it once loaded. */
   pendingShow: ShowOptions | null = null
   closed = false
+  openings = 1
   stack = 0
   generation = 0
   screen: LoadedScreen | null = null
@@ -47,6 +48,9 @@ class Window<Mount> implements ScreenWindow {
     readonly mount: Mount,
   ) {}
 
+  get showing(): boolean {
+    return this.visible || this.pendingShow !== null
+  }
   show(options?: ShowOptions): void {
     this.manager.show(this, options ?? {})
   }
@@ -116,6 +120,7 @@ class Manager<Mount> implements WindowsPlugin {
       const open = this.newest(id)
       if (open) {
         if (options.params) open.params = options.params
+        open.openings++
         if (show) this.show(open, showOptions)
         return open
       }
