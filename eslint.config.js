@@ -9,12 +9,26 @@ const vantAndLayouts = [
   { group: ['*.vue'], message: 'Layouts are imported by the screen registry only.' },
   { group: ['**/runtime/web', '**/runtime/*/web', '**/runtime/fake', '**/runtime/*/fake'], message: 'Use the installed platform from runtime/index.' },
 ]
-const browserGlobals = [
+// Every global a browser has and Node has not (innerWidth, matchMedia, requestAnimationFrame...), and the
+// browser's services Node has too.
+const nodeAndLanguage = new Set([...Object.keys(globals.node), ...Object.keys(globals.es2021)])
+const browserNames = new Set([
+  ...Object.keys(globals.browser).filter((name) => !nodeAndLanguage.has(name)),
   'window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history',
-  'alert', 'confirm', 'prompt', 'open', 'fetch', 'XMLHttpRequest', 'self',
-].map(
+  'alert', 'confirm', 'prompt', 'open', 'fetch', 'XMLHttpRequest', 'self', 'WebSocket', 'EventSource',
+])
+const browserGlobals = [...browserNames].map(
   (name) => ({ name, message: 'Only the browser platform and layouts touch the browser; use the runtime services.' }),
 )
+// A controller's timers belong to its screen: `screen.after`, `screen.every` and `screen.pause` die with it.
+const rawTimers = ['setTimeout', 'setInterval', 'setImmediate', 'requestAnimationFrame', 'requestIdleCallback', 'queueMicrotask'].map(
+  (name) => ({ name, message: 'Use the screen\'s timers (after, every, pause): they end with its content.' }),
+)
+// Lazy loading is the registry's job; a dynamic import would pass by the import rules.
+const noDynamicImport = {
+  selector: 'ImportExpression',
+  message: 'Only the screen registry loads code lazily.',
+}
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'server/data/'] },
@@ -65,13 +79,42 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/major/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', noDynamicImport] },
+  },
+  {
+    // The screen context is the controller's one door: no runtime service, no browser, no raw timer.
     files: ['src/application/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...vantAndLayouts, { group: ['**/page/**'], message: 'Controllers never import layouts.' }] },
+        {
+          patterns: [
+            ...vantAndLayouts,
+            { group: ['**/page/**'], message: 'Controllers never import layouts.' },
+            { group: ['**/runtime', '**/runtime/**'], message: 'Controllers reach the platform through their screen (major/screen).' },
+          ],
+        },
       ],
-      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-globals': ['error', ...browserGlobals, ...rawTimers],
+      'no-restricted-syntax': ['error', noDynamicImport],
+    },
+  },
+  {
+    // Layouts draw their controller's state with Vant: they take only types from below, never a service.
+    files: ['src/page/**/*.vue', 'src/page/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/runtime', '**/runtime/**'], message: 'Layouts never reach the platform; their controller does.' },
+            { group: ['**/major/request', '**/major/screen'], message: 'Layouts never send requests or drive screens.' },
+            { group: ['**/application/**', '**/major/**'], allowTypeImports: true, message: 'Layouts take only types of their controller and the shared modules.' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': ['error', noDynamicImport],
     },
   },
 )

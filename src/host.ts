@@ -1,20 +1,44 @@
-import { createApp, effectScope, reactive } from 'vue'
+import { createApp, effectScope, reactive, type Component } from 'vue'
 import type { LoadedScreen, ScreenWindow } from './runtime'
-import { startScreen } from './major/screen'
-import { screens } from './screens'
+import { startScreen, type StartedScreen } from './major/screen'
+import { entryOf, type ScreenEntry } from './screens'
 import { SCREEN_TITLE, SCREEN_WINDOW } from './page/keys'
+
+export interface RunningController {
+  entry: ScreenEntry
+  started: StartedScreen<unknown>
+  /** The layout, when asked for. */
+  layout: Component | null
+  /** Ends the content: its requests, timers and reactive effects. */
+  stop(): void
+}
+
+/** Runs the controller of a window's screen id: the part of filling a window that is the same with or without a layout. */
+export async function runController(win: ScreenWindow, withLayout = false): Promise<RunningController> {
+  const entry = entryOf(win.id)
+  if (!entry) throw new Error(`unknown screen ${win.id}`)
+  const [controller, view] = await Promise.all([entry.controller(), withLayout ? entry.layout() : null])
+  const scope = effectScope()
+  const started = scope.run(() => startScreen(win, controller.default as Parameters<typeof startScreen>[1]))
+  if (!started) throw new Error(`screen ${win.id} did not start`)
+  return {
+    entry,
+    started,
+    layout: view?.default ?? null,
+    stop() {
+      started.dispose()
+      scope.stop()
+    },
+  }
+}
 
 /** Fills a window: runs the screen's controller and mounts its layout with the controller's state. */
 export async function loadScreen(win: ScreenWindow, element: HTMLElement): Promise<LoadedScreen> {
-  const entry = screens[win.id]
-  if (!entry) throw new Error(`unknown screen ${win.id}`)
-  const [controller, layout] = await Promise.all([entry.controller(), entry.layout()])
-  const scope = effectScope()
-  const started = scope.run(() => startScreen(win, controller.default))
-  if (!started) throw new Error(`screen ${win.id} did not start`)
-  const app = createApp(layout.default, { s: reactive(started.state as object) })
+  const running = await runController(win, true)
+  if (!running.layout) throw new Error(`screen ${win.id} has no layout`)
+  const app = createApp(running.layout, { s: reactive(running.started.state as object) })
   app.provide(SCREEN_WINDOW, win)
-  app.provide(SCREEN_TITLE, entry.title)
+  app.provide(SCREEN_TITLE, running.entry.title)
   app.config.errorHandler = (error) => console.error(`screen ${win.id} failed`, error)
   // Its own element: mounting empties it, and the window also holds tab screens and overlays.
   const content = document.createElement('div')
@@ -22,12 +46,11 @@ export async function loadScreen(win: ScreenWindow, element: HTMLElement): Promi
   element.prepend(content)
   app.mount(content)
   return {
-    ready: () => started.ready(),
+    ready: () => running.started.ready(),
     unmount() {
-      started.dispose()
+      running.stop()
       app.unmount()
       content.remove()
-      scope.stop()
     },
   }
 }

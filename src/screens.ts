@@ -1,34 +1,38 @@
 import type { Component } from 'vue'
 import type { Controller } from './major/screen'
+import type { ScreenId, ScreenParams } from './major/navigation'
 
-export interface ScreenEntry {
+export interface ScreenEntry<P extends object = object> {
   /** Shown in the screen's title bar where the layout uses it. */
   title: string
-  controller: () => Promise<{ default: Controller<object, unknown> }>
+  /** The controller takes the record its id is opened with. */
+  controller: () => Promise<{ default: Controller<P, unknown> }>
   layout: () => Promise<{ default: Component }>
 }
 
 const placeholderLayout = (): Promise<{ default: Component }> => import('./page/web/user/placeholder.vue')
-const tabPlaceholder = (title: string): ScreenEntry => ({
+const tabPlaceholder = (title: string): ScreenEntry<object> => ({
   title,
   controller: () => import('./application/tab_placeholder'),
   layout: placeholderLayout,
 })
-const placeholder = (title: string): ScreenEntry => ({
+const placeholder = (title: string): ScreenEntry<object> => ({
   title,
   controller: () => import('./application/placeholder'),
   layout: placeholderLayout,
 })
 
 /** A title bar over a document of the server, given by its address `tag`. */
-const container = (title: string): ScreenEntry => ({
+const container = (title: string): ScreenEntry<{ tag: string }> => ({
   title,
   controller: () => import('./application/container'),
   layout: () => import('./page/web/user/container.vue'),
 })
 
+type Registry = { [I in ScreenId]: ScreenEntry<ScreenParams[I]> }
+
 /** Every screen id, with its controller and layout, loaded when first opened. */
-export const screens: Record<string, ScreenEntry> = {
+export const screens: Registry = {
   index: { title: 'Corvela', controller: () => import('./application/index'), layout: () => import('./page/index.vue') },
   guide: {
     title: '',
@@ -96,4 +100,9 @@ export const screens: Record<string, ScreenEntry> = {
   myfinancial: placeholder('我的理财金'),
   rerecord: placeholder('充值记录'),
   reflrecord: placeholder('提现记录'),
+}
+
+/** The registry entry of an id the windows were asked for; null for an id the app does not know. */
+export function entryOf(id: string): ScreenEntry | null {
+  return Object.hasOwn(screens, id) ? (screens[id as ScreenId] as ScreenEntry) : null
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Ref } from 'vue'
+import { NOT_A_PAGE, NOT_ALLOWED } from '../src/application/container'
 import { createApp } from './harness'
 
 async function openContainer(id: string, tag: unknown) {
   const app = createApp()
   const win = await app.open(id, { tag })
-  return { app, win, refused: () => app.state<{ refused: Ref<boolean> }>(win).refused.value }
+  return { app, win, message: () => app.state<{ message: Ref<string> }>(win).message.value }
 }
 
 describe('container screens', () => {
@@ -21,14 +22,20 @@ describe('container screens', () => {
   })
 
   it.each([
-    'http://app.test/activity.html',
-    'page.html?page=x',
-    'https://activity.example/page.html',
-    '//activity.example/page.html',
-  ])('loads %s, a web page', async (tag) => {
-    const { app, refused } = await openContainer('webviepage', tag)
-    expect(app.windows.childViews).toHaveLength(1)
-    expect(refused()).toBe(false)
+    ['http://app.test/activity.html', 'http://app.test/activity.html'],
+    ['page.html?page=x', 'http://app.test/api2.0/page.html?page=x'],
+    ['https://activity.example/page.html', 'https://activity.example/page.html'],
+    ['//activity.example/page.html', 'http://activity.example/page.html'],
+  ])('loads %s as %s', async (tag, url) => {
+    const { app, message } = await openContainer('webviepage', tag)
+    if (url.startsWith('http://activity')) {
+      // A plain-http page elsewhere would be blocked by the page's policy: the app says so itself.
+      expect(app.windows.childViews).toEqual([])
+      expect(message()).toBe(NOT_ALLOWED)
+      return
+    }
+    expect(app.windows.childViews.map((view) => view.url)).toEqual([url])
+    expect(message()).toBe('')
   })
 
   it.each([
@@ -36,10 +43,10 @@ describe('container screens', () => {
     ['a data address', 'data:text/html,<script>alert(1)</script>'],
     ['no address', undefined],
     ['an empty address', ''],
-  ])('leaves the area empty for %s', async (_name, tag) => {
-    const { app, refused } = await openContainer('webviepage', tag)
+  ])('loads nothing for %s and says why', async (_name, tag) => {
+    const { app, message } = await openContainer('webviepage', tag)
     expect(app.windows.childViews).toEqual([])
-    expect(refused()).toBe(true)
+    expect(message()).toBe(NOT_A_PAGE)
   })
 
   it('closes on the back key, taking its document with it', async () => {

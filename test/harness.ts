@@ -1,8 +1,8 @@
-import { effectScope } from 'vue'
 import { vi } from 'vitest'
 import { installPlatform, type ScreenLoader, type ScreenWindow } from '../src/runtime'
 import { createFakePlatform, type FakePlatform } from '../src/runtime/fake'
-import { startScreen, type Screen } from '../src/major/screen'
+import type { Screen } from '../src/major/screen'
+import { runController } from '../src/host'
 import { screens } from '../src/screens'
 
 /** Hands control to pending promise callbacks and module loads, with the clock stopped. */
@@ -40,20 +40,15 @@ export function createApp(store: Record<string, string> = {}): App {
   const screensByUid = new Map<number, Screen>()
   const loads = new Map<string, number>()
   const loader: ScreenLoader<null> = async (win) => {
-    const entry = screens[win.id]
-    if (!entry) throw new Error(`unknown screen ${win.id}`)
-    const module = await entry.controller()
-    const scope = effectScope()
-    const started = scope.run(() => startScreen(win, module.default))
-    if (!started) throw new Error(`screen ${win.id} did not start`)
+    // The same start as in the app, without the layout.
+    const { started, stop } = await runController(win)
     states.set(win.uid, started.state)
     screensByUid.set(win.uid, started.screen)
     loads.set(win.id, (loads.get(win.id) ?? 0) + 1)
     return {
       ready: () => started.ready(),
       unmount() {
-        started.dispose()
-        scope.stop()
+        stop()
         states.delete(win.uid)
         screensByUid.delete(win.uid)
       },
@@ -86,6 +81,11 @@ export function createApp(store: Record<string, string> = {}): App {
     },
     visibleIds: () => platform.windows.visible().map((win) => win.id),
   }
+}
+
+/** A plain screen to hand shared modules that act through a screen. */
+export async function someScreen(app: App): Promise<Screen> {
+  return app.screen(await app.open('rerecord'))
 }
 
 /** Loads every controller once, so that opening screens in a test needs no module loading. */

@@ -5,7 +5,7 @@ import { statusConvert } from '../src/major/convert'
 import { cutTwoDecimals, percentOf } from '../src/major/money'
 import { isConnected } from '../src/major/network-watch'
 import { networkStateOf } from '../src/runtime/device/web'
-import { createApp } from './harness'
+import { createApp, someScreen } from './harness'
 
 describe('formatNum', () => {
   it.each([
@@ -92,27 +92,29 @@ describe('checkedPhone', () => {
     ['1380013800a', '请输入有效的电话号码！'],
     ['1380013800000', '请输入有效的电话号码！'],
     [' 13800138000', '请输入有效的电话号码！'],
-  ])('refuses %j with a dialog', (phone, message) => {
+  ])('refuses %j with a dialog', async (phone, message) => {
     const app = createApp()
-    expect(checkedPhone(phone)).toBe(false)
+    expect(checkedPhone(await someScreen(app), phone)).toBe(false)
     expect(app.ui.dialogs.map((d) => [d.kind, d.message, d.title, d.buttons])).toEqual([
       ['confirm', message, '提示', ['确定', '取消']],
     ])
   })
 
-  it('accepts any eleven digits beginning with 1, without a dialog', () => {
+  it('accepts any eleven digits beginning with 1, without a dialog', async () => {
     const app = createApp()
-    expect(checkedPhone('10000000000')).toBe(true)
-    expect(checkedPhone('19999999999')).toBe(true)
+    const screen = await someScreen(app)
+    expect(checkedPhone(screen, '10000000000')).toBe(true)
+    expect(checkedPhone(screen, '19999999999')).toBe(true)
     expect(app.ui.dialogs).toEqual([])
   })
 })
 
 describe('openDetail', () => {
-  it('opens a new detail screen each time, the later on top', () => {
+  it('opens a new detail screen each time, the later on top', async () => {
     const app = createApp()
-    openDetail(7)
-    openDetail(7)
+    const screen = await someScreen(app)
+    openDetail(screen, 7)
+    openDetail(screen, 7)
     const details = app.windows.list().filter((win) => win.id === 'goodsdetail')
     expect(details.map((win) => win.params)).toEqual([{ pid: 7 }, { pid: 7 }])
     expect(app.windows.find('goodsdetail')).toBe(details[1])
@@ -141,7 +143,7 @@ describe('network state', () => {
     [true, { type: 'cellular', effectiveType: '2g' }, '2g', true],
     [true, { type: 'cellular', effectiveType: '3g' }, '3g', true],
     [true, { type: 'cellular', effectiveType: '4g' }, '4g', true],
-    [true, { type: 'bluetooth' }, 'unknown', false],
+    [true, { type: 'bluetooth' }, 'unknown', true],
     [true, { type: 'none' }, 'none', false],
   ])('online %s with %j is %s', (onLine, connection, state, connected) => {
     const found = networkStateOf(onLine, connection)

@@ -191,7 +191,7 @@ describe('return after login', () => {
     login.password.value = 'abc'
     const pending = login.login()
     // The account tab's request meets a refused session: the login on screen is reused with its return target.
-    sessionExpired('myacount')
+    sessionExpired(app.screen('goodsdetail'), 'myacount')
     await settle()
     expect(app.windows.find('login')).toBe(win)
     answer(ACCEPTED)

@@ -167,7 +167,7 @@ describe('tabs', () => {
 
   it('opens a fresh account tab at every selection while logged in', async () => {
     const { app, frame } = await launch({ lauchFlag: 'true' })
-    storeSession({ user_id: 1, appkey: 'k', telephone: '13800138000', username: 'demo' })
+    storeSession(app.store, { user_id: 1, appkey: 'k', telephone: '13800138000', username: 'demo' })
     frame().tap(2)
     await settle()
     const first = app.windows.find('myacount')

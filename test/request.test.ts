@@ -18,7 +18,7 @@ describe('request procedure', () => {
   it('sends the parameters and, for session endpoints, the stored session read when the request is built', async () => {
     const { app, screen } = await withScreen()
     app.http.on('/accountInfo', ok({}))
-    storeSession({ user_id: 42, appkey: 'k1', telephone: '13800138000', username: 'demo', password: 'digest' })
+    storeSession(app.store, { user_id: 42, appkey: 'k1', telephone: '13800138000', username: 'demo', password: 'digest' })
     await request(screen, '/accountInfo', { type: 0, flag: true, name: '李 明&' }, { session: true })
     await request(screen, '/banner', { type: 1 })
     expect(app.http.requests.map((r) => [r.path, r.params])).toEqual([
@@ -43,8 +43,8 @@ describe('request procedure', () => {
   it('after logout sends the old appkey with an empty user id', async () => {
     const { app, screen } = await withScreen()
     app.http.on('/myInvestInfo', ok([]))
-    storeSession({ user_id: 42, appkey: 'k1', telephone: '13800138000', username: 'demo' })
-    logout()
+    storeSession(app.store, { user_id: 42, appkey: 'k1', telephone: '13800138000', username: 'demo' })
+    logout(app.store)
     await request(screen, '/myInvestInfo', {}, { session: true })
     expect(app.http.sent('/myInvestInfo')[0]?.params).toEqual({ user_id: '', appkey: 'k1' })
   })

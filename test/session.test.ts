@@ -8,7 +8,7 @@ describe('session record', () => {
     const written: string[] = []
     const set = app.store.set
     app.store.set = (key, value) => (written.push(key), set(key, value))
-    storeSession({ user_id: 42, appkey: 'tok', password: 'e10adc3949ba59abbe56e057f20f883e', telephone: '13800138000', username: '李明' })
+    storeSession(app.store, { user_id: 42, appkey: 'tok', password: 'e10adc3949ba59abbe56e057f20f883e', telephone: '13800138000', username: '李明' })
     expect(written).toEqual(['user_id', 'appkey', 'password', 'telephone', 'username'])
     expect(app.store.snapshot()).toEqual({
       lauchFlag: 'true',
@@ -23,8 +23,8 @@ describe('session record', () => {
 
   it('logs out by removing all but appkey and the device keys', () => {
     const app = createApp({ lauchFlag: 'true', productType: '2', rechargeMoney: '100', _userPhoto: '/img/a.png' })
-    storeSession({ user_id: 42, appkey: 'tok', telephone: '13800138000', username: '李明' })
-    logout()
+    storeSession(app.store, { user_id: 42, appkey: 'tok', telephone: '13800138000', username: '李明' })
+    logout(app.store)
     expect(app.store.snapshot()).toEqual({ lauchFlag: 'true', productType: '2', rechargeMoney: '100', appkey: 'tok' })
     expect(isLoggedIn()).toBe(false)
     expect(sessionParams()).toEqual({ user_id: '', appkey: 'tok' })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { upDate, upDate1 } from '../src/major/common'
-import { createApp, fail, ok, settle } from './harness'
+import { createApp, fail, ok, settle, someScreen } from './harness'
 
 const NEWER = { isUpdate: 1, id: '1.1.0', downLoadUrl: '/api2.0/download/corvela-1.1.0.apk' }
 
@@ -13,7 +13,8 @@ function app(answer: unknown) {
 describe('interactive update check', () => {
   it('toasts that the app is current, with the waiting indicator shown meanwhile', async () => {
     const a = app(ok({ isUpdate: 0, forcedUpdate: 0 }))
-    const pending = upDate('1.0.0')
+    const screen = await someScreen(a)
+    const pending = upDate(screen, '1.0.0')
     expect(a.ui.waitingCount).toBe(1)
     await pending
     expect(a.http.sent('/isUpdate')[0]?.params).toEqual({ vno: '1.0.0' })
@@ -23,7 +24,7 @@ describe('interactive update check', () => {
 
   it('asks about an optional update; "是" downloads and installs it', async () => {
     const a = app(ok({ ...NEWER, forcedUpdate: 0 }))
-    await upDate('1.0.0')
+    await upDate(await someScreen(a), '1.0.0')
     expect(a.ui.toasts).toEqual(['有新版本可选择更新'])
     expect(a.ui.waitingCount).toBe(0)
     const [question] = a.ui.openDialogs()
@@ -41,11 +42,11 @@ describe('interactive update check', () => {
 
   it('ends the check on "否", and the next check asks again', async () => {
     const a = app(ok({ ...NEWER, forcedUpdate: 0 }))
-    await upDate('1.0.0')
+    await upDate(await someScreen(a), '1.0.0')
     a.ui.openDialogs()[0]?.answer(1)
     await settle()
     expect(a.update.downloads).toEqual([])
-    await upDate('1.0.0')
+    await upDate(await someScreen(a), '1.0.0')
     expect(a.ui.openDialogs()).toHaveLength(1)
   })
 
@@ -55,7 +56,7 @@ describe('interactive update check', () => {
     ['an answer without data', ok(null)],
   ])('shows nothing but closes the waiting indicator on %s', async (_name, answer) => {
     const a = app(answer)
-    await upDate('1.0.0')
+    await upDate(await someScreen(a), '1.0.0')
     expect(a.ui.toasts).toEqual([])
     expect(a.ui.overlays).toEqual([])
     expect(a.ui.waitingCount).toBe(0)
@@ -69,7 +70,7 @@ describe('silent update check', () => {
     ['a network failure', { network: 'timeout' }],
   ])('shows nothing on %s and no waiting indicator', async (_name, answer) => {
     const a = app(answer)
-    await upDate1('1.0.0')
+    await upDate1(await someScreen(a), '1.0.0')
     expect(a.ui.toasts).toEqual([])
     expect(a.ui.dialogs).toEqual([])
     expect(a.ui.waitingOpened).toBe(0)
@@ -81,16 +82,16 @@ describe('silent update check', () => {
     ['a newer version without a package address', ok({ isUpdate: 1, forcedUpdate: 1, id: '1.1.0' })],
   ])('does nothing on %s', async (_name, answer) => {
     const a = app(answer)
-    await upDate1('1.0.0')
+    await upDate1(await someScreen(a), '1.0.0')
     await settle()
     expect(a.ui.toasts).toEqual([])
-    expect(a.windows.list()).toEqual([])
+    expect(a.windows.list().map((win) => win.id)).toEqual(['rerecord'])
     expect(a.update.downloads).toEqual([])
   })
 
   it('starts a required update at once, without asking', async () => {
     const a = app(ok({ ...NEWER, forcedUpdate: 1 }))
-    await upDate1('1.0.0')
+    await upDate1(await someScreen(a), '1.0.0')
     await settle()
     expect(a.ui.dialogs).toEqual([])
     expect(a.ui.toasts).toEqual(['正在下载...'])
@@ -100,7 +101,7 @@ describe('silent update check', () => {
   it('alerts the status of a failed download and installs nothing', async () => {
     const a = app(ok({ ...NEWER, forcedUpdate: 1 }))
     a.update.downloadStatus = 404
-    await upDate1('1.0.0')
+    await upDate1(await someScreen(a), '1.0.0')
     await settle()
     expect(a.ui.openDialogs().map((d) => [d.kind, d.message])).toEqual([['alert', 'Download failed: 404']])
     expect(a.update.installed).toEqual([])
@@ -109,7 +110,7 @@ describe('silent update check', () => {
   it('installs nothing when the package fails the signature check, and the app goes on', async () => {
     const a = app(ok({ ...NEWER, forcedUpdate: 1 }))
     a.update.signatureValid = false
-    await upDate1('1.0.0')
+    await upDate1(await someScreen(a), '1.0.0')
     await settle()
     expect(a.update.downloads).toEqual([NEWER.downLoadUrl])
     expect(a.update.installed).toEqual([])

@@ -1,4 +1,3 @@
-import { windows } from '../runtime'
 import { onNetChange } from '../major/common'
 import { percentOf } from '../major/money'
 import { pagedList, productCard, type ProductCard, type ProductSummary } from '../major/paged-list'
@@ -27,12 +26,12 @@ export default defineController((screen) => {
   })
 
   screen.onReady(() => {
-    onNetChange(screen.id)
+    onNetChange(screen)
     screen.after(FIRST_LOAD_DELAY, () => void list.load())
   })
 
   function openCard(card: ProductCard): void {
-    windows.open('mycrash', { params: { pid: card.id, piid: card.piid } })
+    screen.open('mycrash', { params: { pid: card.id, piid: card.piid } })
   }
 
   return { list, openCard, close: () => screen.close() }

@@ -1,38 +1,60 @@
 import { ref } from 'vue'
-import { device, windows } from '../runtime'
+import { getUrlParam } from '../major/config'
 import { defineController, type Screen } from '../major/screen'
 
 /** Where the embedded page starts below the top; the protection plan sits a little higher. */
 const TOP: Record<string, number> = { breakeven: 40 }
 const AREA = { top: 46, bottom: 5 }
 
+export const NOT_A_PAGE = '页面地址无效，无法打开'
+export const NOT_ALLOWED = '出于安全考虑，该页面不能在应用内打开'
+
+/** The server's base URL made absolute: a server-relative `tag` belongs to the server, wherever the app is served from. */
+function serverBase(origin: string): URL {
+  return new URL(getUrlParam() + '/', origin + '/')
+}
+
 /**
- * The address to load, made absolute, when it is a web page; a `javascript:` or `data:` address gives null.
- * Activity pages may live on other sites: the embedded page is sandboxed away from the app's own storage.
+ * The address to load, made absolute against the server, when it is a web page; a `javascript:` or `data:`
+ * address, or none at all, gives null.
  */
-export function pageAddress(address: unknown): string | null {
+export function pageAddress(address: unknown, origin: string): URL | null {
   if (typeof address !== 'string' || address.trim() === '') return null
   let url: URL
   try {
-    url = new URL(address.trim(), device.origin() + '/')
+    url = new URL(address.trim(), serverBase(origin))
   } catch {
     return null
   }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url : null
 }
 
-/** A screen that shows a document of the server under its title bar. */
+/** What the page's policy lets the embedded page load: the app, the server, or any https page. */
+function frameable(url: URL, origin: string): boolean {
+  return url.protocol === 'https:' || url.origin === origin || url.origin === serverBase(origin).origin
+}
+
+/**
+ * A screen that shows a document of the server under its title bar. Activity pages may live on other sites:
+ * the embedded page is sandboxed away from the app's own storage.
+ */
 export default defineController((screen: Screen<{ tag?: unknown }>) => {
-  const refused = ref(false)
+  /** Why nothing is shown, in the app's own words; empty while the page loads. */
+  const message = ref('')
 
   screen.onReady(() => {
-    const address = pageAddress(screen.params.tag)
+    const origin = screen.origin()
+    const address = pageAddress(screen.params.tag, origin)
     if (!address) {
-      refused.value = true
+      message.value = NOT_A_PAGE
       return
     }
-    windows.childView(screen.window, address, { ...AREA, top: TOP[screen.id] ?? AREA.top })
+    if (!frameable(address, origin)) {
+      message.value = NOT_ALLOWED
+      return
+    }
+    screen.childView(address.href, { ...AREA, top: TOP[screen.id] ?? AREA.top })
   })
 
-  return { refused, close: () => screen.close() }
+  return { message, close: () => screen.close() }
 })

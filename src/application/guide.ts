@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { store, ui } from '../runtime'
 import { request } from '../major/request'
+import { asText } from '../major/common'
 import { defineController } from '../major/screen'
 
 interface GuideAnswer {
@@ -15,21 +15,21 @@ export default defineController((screen) => {
   screen.onBack(() => {})
 
   screen.onReady(async () => {
-    ui.fullscreen(true)
+    screen.fullscreen(true)
     const outcome = await request<GuideAnswer>(screen, '/banner', { type: 0 })
     const entries = outcome.ok && Array.isArray(outcome.data?.imgInfo) ? outcome.data.imgInfo : []
-    pages.value = entries.map((entry) => String(entry?.imagePath ?? ''))
+    pages.value = entries.map((entry) => asText(entry?.imagePath))
     loaded.value = true
   })
 
   function leave(): void {
-    ui.fullscreen(false)
+    screen.fullscreen(false)
     screen.close()
   }
 
   /** "立即体验": the guide is done on this device. */
   function start(): void {
-    store.set('lauchFlag', 'true')
+    screen.store.set('lauchFlag', 'true')
     leave()
   }
 

@@ -1,5 +1,4 @@
 import { ref } from 'vue'
-import { device, store, ui, windows } from '../runtime'
 import { upDate1 } from '../major/common'
 import { defineController } from '../major/screen'
 import { isLoggedIn } from '../major/session'
@@ -11,20 +10,20 @@ export default defineController((screen) => {
   const title = ref('Corvela')
 
   function openHome(): void {
-    windows.open('index_main', { placement: 'tab', fresh: false })
+    screen.open('index_main', { placement: 'tab', fresh: false })
   }
 
   screen.onReady(async () => {
     selected.value = 0
     // The frame waits for the update check and takes no taps meanwhile.
-    const blocked = ui.block(screen.window)
-    await upDate1(device.info().version)
+    const blocked = screen.block()
+    await upDate1(screen, screen.deviceInfo().version)
     blocked.close()
-    if (store.get('lauchFlag') !== null) {
+    if (screen.store.get('lauchFlag') !== null) {
       openHome()
       return
     }
-    windows.open('guide', { animation: 'none' })
+    screen.open('guide', { animation: 'none' })
     screen.after(1000, openHome)
   })
 
@@ -43,16 +42,16 @@ export default defineController((screen) => {
     selected.value = index
     if (tab.screen === 'myacount') {
       if (!isLoggedIn()) {
-        ui.toast('请登录后操作！')
-        windows.open('login', { params: { pageId: 'myacount' } })
+        screen.toast('请登录后操作！')
+        screen.open('login', { params: { pageId: 'myacount' } })
         return
       }
       title.value = tab.title
-      openAccountTab()
+      openAccountTab(screen)
       return
     }
     title.value = tab.title
-    windows.open(tab.screen, { ...TAB_SHOW, fresh: false })
+    screen.open(tab.screen, { ...TAB_SHOW, fresh: false })
   }
 
   return { tabs: TABS, selected, title, tap }

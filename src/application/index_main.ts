@@ -1,9 +1,8 @@
 import { ref } from 'vue'
-import { ui, windows } from '../runtime'
-import { formatTemplate, onNetChange, openDetail } from '../major/common'
+import { asText, formatTemplate, onNetChange, openDetail } from '../major/common'
 import { request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
-import { quitOnDoubleBack } from '../major/tabs'
+import { quitOnDoubleBack, TAB_SHOW } from '../major/tabs'
 
 const SPLASH_DELAY = 2000
 /** Milliseconds between two slides of the banner. */
@@ -36,7 +35,7 @@ const CARD = { title: '{productName}', deadline: '{deadline}个月', yield: '{yi
 
 /** The term in months: "12个月" is twelve, not one, so the whole leading number is kept. */
 export function months(deadline: unknown): string {
-  const text = deadline == null ? '' : String(deadline)
+  const text = asText(deadline)
   return /^\d+/.exec(text)?.[0] ?? Array.from(text)[0] ?? ''
 }
 
@@ -53,13 +52,13 @@ function cardOf(product: HomeProduct): Card {
 
 function slideOf(entry: { imagePath?: unknown; activitieUrl?: unknown } | null): Slide {
   const url = entry?.activitieUrl
-  return { image: String(entry?.imagePath ?? ''), url: typeof url === 'string' && url.trim() !== '' ? url : null }
+  return { image: asText(entry?.imagePath), url: typeof url === 'string' && url.trim() !== '' ? url : null }
 }
 
 /** The home tab: banner carousel, recommended products, and the splash. */
 export default defineController((screen) => {
   // The invest tab is loaded now so that its first selection only has to show it.
-  if (!windows.find('invest_home')) windows.preload('invest_home', { placement: 'tab' })
+  if (!screen.isOpen('invest_home')) screen.preload('invest_home', { placement: 'tab' })
   reloadOnReLode(screen)
   quitOnDoubleBack(screen)
 
@@ -70,7 +69,7 @@ export default defineController((screen) => {
   let delayPassed = false
   let listHandled = false
   function closeSplashWhenDone(): void {
-    if (delayPassed && listHandled) ui.closeSplash()
+    if (delayPassed && listHandled) screen.closeSplash()
   }
 
   async function loadBanner(): Promise<void> {
@@ -86,7 +85,7 @@ export default defineController((screen) => {
   }
 
   screen.onReady(async () => {
-    onNetChange(screen.id)
+    onNetChange(screen)
     void loadBanner()
     screen.after(SPLASH_DELAY, () => {
       delayPassed = true
@@ -98,18 +97,18 @@ export default defineController((screen) => {
   })
 
   function openCard(card: Card): void {
-    openDetail(card.pid)
+    openDetail(screen, card.pid)
   }
 
   function tapSlide(slide: Slide): void {
-    if (slide.url) windows.open('webviepage', { params: { tag: slide.url } })
+    if (slide.url) screen.open('webviepage', { params: { tag: slide.url } })
   }
 
   /** "更多": the invest tab takes the home tab's place, and the main frame highlights it. */
   function more(): void {
-    windows.open('invest_home', { placement: 'tab', fresh: false, animation: 'fade-in', duration: 100 })
+    screen.open('invest_home', { ...TAB_SHOW, fresh: false })
     screen.hide()
-    windows.launch()?.fire('tabChange', { id: 'invest_home' })
+    screen.selectTab('invest_home')
   }
 
   return { slides, cards, autoplay: BANNER_INTERVAL, openCard, tapSlide, more }

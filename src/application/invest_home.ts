@@ -1,6 +1,5 @@
 import { computed, ref } from 'vue'
-import { store, windows } from '../runtime'
-import { formatTemplate, openDetail } from '../major/common'
+import { asText, formatTemplate, openDetail } from '../major/common'
 import { pagedList, productCard, type ProductSummary } from '../major/paged-list'
 import { request } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
@@ -34,7 +33,7 @@ export default defineController((screen) => {
   reloadOnReLode(screen)
   quitOnDoubleBack(screen)
 
-  const carouselLine = store.get('productType') ?? DEFAULT_LINE
+  const carouselLine = screen.store.get('productType') ?? DEFAULT_LINE
   const matching = LINES.findIndex((line) => String(line.code) === carouselLine)
   const active = ref(matching >= 0 ? matching : 0)
   const panel = ref<'carousel' | 'list'>('carousel')
@@ -81,19 +80,19 @@ export default defineController((screen) => {
   }
 
   function openCurrent(): void {
-    if (current.value !== null) openDetail(current.value)
+    if (current.value !== null) openDetail(screen, current.value)
   }
 
   /** "马上赚钱": the purchase screen of the current product. */
   function invest(): void {
     if (current.value === null) return
-    windows.open('myinvest', { params: { goodId: current.value }, fresh: true, waiting: true })
+    screen.open('myinvest', { params: { goodId: current.value }, fresh: true, waiting: true })
   }
 
   const list = pagedList(screen, {
     path: '/productList',
     params: { type: FIRST_LIST_LINE },
-    card: (summary: ProductSummary) => productCard(summary, (value) => (value == null ? '' : String(value))),
+    card: (summary: ProductSummary) => productCard(summary, asText),
     loadingText: '正在加载...',
     noProducts: '暂时没有产品，去别的地方看看吧！',
     emptyEnds: true,
@@ -107,7 +106,7 @@ export default defineController((screen) => {
     if (line.code === 0) {
       // Takes effect the next time the tab is built: the carousel is not reloaded now.
       panel.value = 'carousel'
-      store.set('productType', '0')
+      screen.store.set('productType', '0')
       return
     }
     panel.value = 'list'
@@ -116,7 +115,7 @@ export default defineController((screen) => {
   }
 
   function openCard(card: { id: unknown }): void {
-    openDetail(card.id)
+    openDetail(screen, card.id)
   }
 
   screen.onReady(() => {

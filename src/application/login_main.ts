@@ -1,90 +1,85 @@
 import { ref } from 'vue'
-import { store, ui, windows } from '../runtime'
 import { onNetChange } from '../major/common'
 import { NOT_REGISTERED } from '../major/request'
-import { defineController, reloadOnReLode, type Screen } from '../major/screen'
+import { defineController, reloadOnReLode, type ParamsOf, type Screen, type ScreenId } from '../major/screen'
 import { keepSession, sendLogin } from '../major/sign-in'
 import { openAccountTab } from '../major/tabs'
 
-export interface LoginParams {
-  /** The screen to return to after the login. */
-  pageId: string
-  /** 2 after a change of the login password. */
-  flag: number | string
-}
+export type LoginParams = ParamsOf<'login'>
 
-/** Hides the sign-in screens where open. */
-function hideSignIn(): void {
-  windows.find('login')?.hide()
-  windows.find('register')?.hide()
-}
+const SIGN_IN: readonly ScreenId[] = ['login', 'register']
 
 /** "用户登录": signs in and takes the user back to where the login was needed. */
 export default defineController((screen: Screen<LoginParams>) => {
-  const phone = ref(store.get('telephone') ?? '')
+  const phone = ref('')
   const password = ref('')
+  /** The number last taken from the store: the field follows the store until the user types another. */
+  let filled = ''
+
+  function followStoredPhone(): void {
+    const stored = screen.store.get('telephone') ?? ''
+    if (stored === filled) return
+    if (phone.value === filled) phone.value = stored
+    filled = stored
+  }
+  followStoredPhone()
 
   reloadOnReLode(screen)
-  // A later opening starts with an empty password.
+  // Each opening starts with an empty password and the newest signed-in number.
   screen.onShow(() => {
     password.value = ''
+    followStoredPhone()
   })
+  // After a registration the automatic login stores the new number while this screen is already up.
+  screen.every(250, followStoredPhone)
 
-  // After a registration the automatic login stores the number while this screen is already up.
-  const stopWatch = screen.every(250, () => {
-    if (phone.value !== '') return stopWatch()
-    const stored = store.get('telephone')
-    if (stored) phone.value = stored
-  })
-
-  screen.onReady(() => onNetChange(screen.id))
+  screen.onReady(() => onNetChange(screen))
 
   /** Where to go once signed in; the record is that of the latest opening. */
   function goBack(): void {
     const { pageId, flag } = screen.params
     if (String(flag) === '2') {
-      windows.open('acuntmanager')
-      screen.after(1000, () => {
-        hideSignIn()
-        screen.hide()
-      })
+      screen.open('acuntmanager')
+      screen.hideScreens(SIGN_IN, 1000)
       return
     }
     if (pageId === 'index_main') {
-      windows.find('index_main')?.show()
-      windows.launch()?.show()
-      windows.launch()?.fire('tabChange', { id: 'index_main' })
-      screen.after(1000, () => screen.hide())
+      screen.showScreen('index_main')
+      screen.showScreen('index')
+      screen.selectTab('index_main')
+      screen.hideScreens(['login'], 1000)
       return
     }
     if (pageId === 'myacount') {
-      openAccountTab()
-      windows.launch()?.fire('tabChange', { id: 'myacount' })
-      screen.after(500, () => screen.hide())
-      screen.after(1000, hideSignIn)
+      openAccountTab(screen)
+      screen.selectTab('myacount')
+      screen.hideScreens(['login'], 500)
+      screen.hideScreens(SIGN_IN, 1000)
       return
     }
-    if (typeof pageId === 'string' && pageId !== '') windows.fire(pageId, 'reLode')
+    if (pageId) screen.fire(pageId, 'reLode')
     screen.close()
   }
 
   async function login(): Promise<void> {
-    const outcome = await sendLogin(screen, phone.value, password.value, { waiting: true })
-    if (!outcome.ok && outcome.reason === 'network') return
+    const outcome = await sendLogin(screen, phone.value, password.value, { waiting: true, oneAtATime: true })
+    if (!outcome.ok && ['network', 'ended', 'busy'].includes(outcome.reason)) return
     password.value = ''
     if (!outcome.ok) {
-      if (outcome.msg === NOT_REGISTERED) ui.toast('您还未加入Corvela，先去注册吧！')
-      else if (outcome.msg) ui.toast(outcome.msg)
+      if (outcome.msg === NOT_REGISTERED) screen.toast('您还未加入Corvela，先去注册吧！')
+      else if (outcome.msg) screen.toast(outcome.msg)
       return
     }
-    ui.toast('登录成功，马上开始理财吧！')
-    keepSession(outcome.data)
+    screen.toast('登录成功，马上开始理财吧！')
+    keepSession(screen, outcome.data)
+    filled = phone.value = screen.store.get('telephone') ?? phone.value
     goBack()
   }
 
-  function leaveFor(id: string): void {
-    windows.open(id)
-    screen.after(1000, () => screen.hide())
+  function leaveFor(id: 'forgetpwd' | 'register'): void {
+    password.value = ''
+    screen.open(id)
+    screen.hideScreens(['login'], 1000)
   }
 
   return {

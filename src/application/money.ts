@@ -1,9 +1,8 @@
 import { ref } from 'vue'
-import { ui, windows } from '../runtime'
-import { formatNum, onNetChange } from '../major/common'
+import { asText as text, formatNum, onNetChange } from '../major/common'
 import { getUrlParam } from '../major/config'
 import { request, sessionVariants } from '../major/request'
-import { defineController, reloadOnReLode, type Screen } from '../major/screen'
+import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
 
 export interface Fact {
   label: string
@@ -41,11 +40,10 @@ export function timeText(at: Date): string {
   return `${date} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
 }
 
-const text = (value: unknown): string => (value == null ? '' : String(value))
 const day = (value: unknown): string => text(value).slice(0, 10)
 
 /** The product detail: its facts, the sale window, and the way on to buying it. */
-export default defineController((screen: Screen<{ pid?: unknown }>) => {
+export default defineController((screen: Screen<ParamsOf<'goodsdetail'>>) => {
   reloadOnReLode(screen)
 
   const loaded = ref(false)
@@ -93,12 +91,12 @@ export default defineController((screen: Screen<{ pid?: unknown }>) => {
   /** Compared as texts: for this form their order is the order of time, and both ends count as inside. */
   function judgeSaleWindow(begin: string, end: string): void {
     if (now > end) {
-      ui.toast('购买时间已结束')
+      screen.toast('购买时间已结束')
       buyGreyed.value = false
       return
     }
     if (now < begin) {
-      ui.toast('亲，敬请期待哟！')
+      screen.toast('亲，敬请期待哟！')
       return
     }
     buyEnabled.value = true
@@ -106,7 +104,7 @@ export default defineController((screen: Screen<{ pid?: unknown }>) => {
   }
 
   screen.onReady(async () => {
-    onNetChange(screen.id)
+    onNetChange(screen)
     now = timeText(new Date())
     const outcome = await request<ProductRecord>(
       screen,
@@ -118,17 +116,17 @@ export default defineController((screen: Screen<{ pid?: unknown }>) => {
   })
 
   function openProtectionPlan(): void {
-    windows.open('breakeven', { params: { tag: getUrlParam() + '/page.html?page=breakeven' } })
+    screen.open('breakeven', { params: { tag: getUrlParam() + '/page.html?page=breakeven' } })
   }
 
   /** "我要投资": a product not sold in the app shows its notice instead of the purchase. */
   function buy(): void {
     if (!buyEnabled.value) return
     if (preBuyUrl !== '') {
-      windows.open('hopepage', { params: { imgUrl: preBuyUrl } })
+      screen.open('hopepage', { params: { imgUrl: preBuyUrl } })
       return
     }
-    windows.open('myinvest', { params: { goodId: screen.params.pid }, fresh: true, waiting: true })
+    screen.open('myinvest', { params: { goodId: screen.params.pid }, fresh: true, waiting: true })
   }
 
   return {

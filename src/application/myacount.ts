@@ -1,10 +1,9 @@
 import { computed, reactive, ref } from 'vue'
-import { store, ui, windows } from '../runtime'
-import { onNetChange } from '../major/common'
+import { asText as text, onNetChange } from '../major/common'
 import { getUrlParam } from '../major/config'
 import { cutTwoDecimals } from '../major/money'
 import { request, sessionVariants } from '../major/request'
-import { defineController, reloadOnReLode } from '../major/screen'
+import { defineController, reloadOnReLode, type ScreenId } from '../major/screen'
 import { isLoggedIn } from '../major/session'
 import { quitOnDoubleBack } from '../major/tabs'
 
@@ -23,19 +22,17 @@ interface Assets {
 export interface Entry {
   label: string
   amount?: string
-  screen: string
+  screen: 'myinvestmentlist' | 'myfinancial' | 'myinvestment' | 'rerecord' | 'reflrecord'
   types?: string
 }
-
-const text = (value: unknown): string => (value == null ? '' : String(value))
 
 /** Holdings of nothing are not listed. */
 const held = (cash: unknown): boolean => cash != null && Number(cash) !== 0
 
 /** "我的账户": the figures of the account at a glance and the way to every account screen. */
 export default defineController((screen) => {
-  const avatar = ref(store.get('_userPhoto') || DEFAULT_AVATAR)
-  const username = ref(store.get('username') ?? '')
+  const avatar = ref(screen.store.get('_userPhoto') || DEFAULT_AVATAR)
+  const username = ref(screen.store.get('username') ?? '')
   const figures = reactive({ total: '', balance: '', earnings: '' })
   const bonus = reactive({ preActive: '', availableCash: '', hadUse: '', earning: '' })
   const investments = ref<Entry[]>([])
@@ -44,11 +41,11 @@ export default defineController((screen) => {
   reloadOnReLode(screen)
   quitOnDoubleBack(screen)
   screen.on('changePhoto', () => {
-    avatar.value = store.get('_userPhoto') || DEFAULT_AVATAR
+    avatar.value = screen.store.get('_userPhoto') || DEFAULT_AVATAR
   })
 
   screen.onReady(async () => {
-    onNetChange(screen.id)
+    onNetChange(screen)
     const outcome = await request<Assets>(screen, '/accountAssets', {}, {
       session: true,
       waiting: true,
@@ -65,7 +62,7 @@ export default defineController((screen) => {
     bonus.hadUse = text(cash.hadUse)
     bonus.earning = text(cash.earning)
     const photo = assets.userIco ? getUrlParam() + text(assets.userIco) : DEFAULT_AVATAR
-    store.set('_userPhoto', photo)
+    screen.store.set('_userPhoto', photo)
     avatar.value = photo
     for (const line of Array.isArray(assets.buyCash) ? assets.buyCash : []) {
       if (held(line?.cash)) investments.value.push({ label: text(line.name), amount: text(line.cash), screen: 'myinvestmentlist' })
@@ -75,20 +72,20 @@ export default defineController((screen) => {
   /** Account screens need a session: without one the user signs in first. */
   function gated(open: () => void): void {
     if (!isLoggedIn()) {
-      ui.toast('登录超时，请重新登录')
-      windows.open('login')
+      screen.toast('登录超时，请重新登录')
+      screen.open('login')
       return
     }
     open()
   }
 
   function openEntry(entry: Entry): void {
-    gated(() => windows.open(entry.screen, { params: entry.types === undefined ? {} : { types: entry.types } }))
+    gated(() => screen.open(entry.screen, { params: entry.types === undefined ? {} : { types: entry.types } }))
   }
 
   /** Opened hidden: the screen shows itself once it has what it needs. */
-  function openQuietly(id: string): void {
-    windows.open(id, { show: false, waiting: true })
+  function openQuietly(id: ScreenId): void {
+    screen.open(id, { show: false, waiting: true })
   }
 
   const financial: readonly (Entry & { field: keyof typeof bonus })[] = [
@@ -124,7 +121,7 @@ export default defineController((screen) => {
       unfolded.value[section] = !unfolded.value[section]
     },
     openEntry,
-    recharge: () => gated(() => windows.open('recharge', { params: { availableMoney: figures.balance } })),
+    recharge: () => gated(() => screen.open('recharge', { params: { availableMoney: figures.balance } })),
     withdraw: () => openQuietly('withdraw'),
     manageAccount: () => openQuietly('acuntmanager'),
   }

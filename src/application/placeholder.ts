@@ -5,9 +5,9 @@ import { defineController, reloadOnReLode } from '../major/screen'
 export default defineController((screen) => {
   reloadOnReLode(screen)
   screen.onReady(() => {
-    onNetChange(screen.id)
+    onNetChange(screen)
     // Some openers leave the screen hidden until it shows itself.
-    if (!screen.window.visible) screen.show()
+    if (!screen.window.showing) screen.show()
   })
   return { close: () => screen.close() }
 })

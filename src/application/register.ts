@@ -1,5 +1,4 @@
 import { reactive, ref } from 'vue'
-import { ui, windows } from '../runtime'
 import { checkedPhone, onNetChange } from '../major/common'
 import { getUrlParam } from '../major/config'
 import { createCodeButton } from '../major/code-button'
@@ -27,39 +26,51 @@ export default defineController((screen) => {
   const codeButton = createCodeButton(screen)
 
   reloadOnReLode(screen)
-  screen.onReady(() => onNetChange(screen.id))
+  screen.onReady(() => onNetChange(screen))
 
   async function askCode(): Promise<void> {
-    if (codeButton.counting || !checkedPhone(form.phone)) return
+    if (codeButton.counting || !checkedPhone(screen, form.phone)) return
     codeButton.start()
     const outcome = await request(screen, '/getVerificationCode', { telephone: form.phone, type: 0 }, { variant: sessionVariants.noSession, toastFailure: false })
     if (outcome.msg === ALREADY_REGISTERED) codeButton.reset()
-    if (outcome.msg) ui.toast(outcome.msg)
+    if (outcome.msg) screen.toast(outcome.msg)
   }
 
   /** Signs the new user in in the background; the login screen is already up by the time it answers. */
   async function autoLogin(phone: string, password: string): Promise<void> {
     const outcome = await sendLogin(screen, phone, password)
-    if (outcome.ok) keepSession(outcome.data)
-    else if (outcome.msg) ui.toast(outcome.msg)
+    if (outcome.ok) keepSession(screen, outcome.data)
+    else if (outcome.msg) screen.toast(outcome.msg)
+  }
+
+  /** What was typed in the password fields does not stay in a screen that is done with. */
+  function forgetPasswords(): void {
+    form.password = form.repeat = ''
   }
 
   async function register(): Promise<void> {
     if (!agreed.value) return
     const refused = refusal(form)
     if (refused) {
-      if (refused.clearPasswords) form.password = form.repeat = ''
-      ui.toast(refused.text)
+      if (refused.clearPasswords) forgetPasswords()
+      screen.toast(refused.text)
       return
     }
     const { phone, password } = form
-    const outcome = await request(screen, '/register', { telephone: phone, password, code: form.code }, { waiting: true, variant: sessionVariants.noSession })
+    const outcome = await request(
+      screen,
+      '/register',
+      { telephone: phone, password, code: form.code },
+      { waiting: true, oneAtATime: true, variant: sessionVariants.noSession },
+    )
     if (!outcome.ok) return
+    forgetPasswords()
+    form.code = ''
     void autoLogin(phone, password)
     screen.hide()
-    ui.toast('注册成功，欢迎加入Corvela')
-    windows.open('login', { params: { pageId: 'myacount' }, fresh: true })
-    if (outcome.msg) ui.toast(outcome.msg)
+    screen.toast('注册成功，欢迎加入Corvela')
+    screen.open('login', { params: { pageId: 'myacount' }, fresh: true })
+    if (outcome.msg) screen.toast(outcome.msg)
   }
 
   return {
@@ -69,8 +80,11 @@ export default defineController((screen) => {
     askCode,
     register,
     openAgreement: () =>
-      windows.open('registeragreement', { params: { tag: getUrlParam() + '/page.html?page=registeragreement' } }),
-    toLogin: () => windows.open('login'),
+      screen.open('registeragreement', { params: { tag: getUrlParam() + '/page.html?page=registeragreement' } }),
+    toLogin: () => {
+      forgetPasswords()
+      screen.open('login')
+    },
     close: () => screen.close(),
   }
 })

@@ -6,6 +6,6 @@ import { quitOnDoubleBack } from '../major/tabs'
 export default defineController((screen) => {
   reloadOnReLode(screen)
   quitOnDoubleBack(screen)
-  screen.onReady(() => onNetChange(screen.id))
+  screen.onReady(() => onNetChange(screen))
   return {}
 })

@@ -1,3 +1,8 @@
+/** A field of the server as text: absent (null or undefined) is the empty text. */
+export function asText(value: unknown): string {
+  return value == null ? '' : String(value)
+}
+
 const AMOUNT = /^([+-]?)(\d+)(\.\d+)?$/
 
 /** Thousands separators for an amount; anything that is not a plain decimal comes back unchanged. */
@@ -13,8 +18,7 @@ export function formatNum(value: string | number): string {
 /** Fills `{name}` placeholders from a record in one pass; missing or null fields give the empty text. */
 export function formatTemplate(record: Record<string, unknown>, template: string): string {
   return template.replace(/\{([A-Za-z0-9_]+)\}/g, (_match, name: string) => {
-    const value = Object.hasOwn(record, name) ? record[name] : undefined
-    return value == null ? '' : String(value)
+    return asText(Object.hasOwn(record, name) ? record[name] : undefined)
   })
 }
 

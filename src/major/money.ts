@@ -1,4 +1,5 @@
 import Big from 'big.js'
+import { asText } from './format'
 
 function decimalOf(value: unknown): Big | null {
   if (typeof value === 'number' && !Number.isFinite(value)) return null
@@ -22,7 +23,7 @@ export function percentOf(fraction: unknown): string {
 export function cutTwoDecimals(value: unknown): string {
   if (value == null) return ''
   const amount = decimalOf(value)
-  if (!amount) return String(value)
+  if (!amount) return asText(value)
   // Big.js rounding mode 0 cuts toward zero.
   return amount.round(2, 0).toFixed()
 }

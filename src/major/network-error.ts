@@ -1,28 +1,32 @@
-import { ui } from '../runtime'
 import type { Screen } from './screen'
 
 const withOverlay = new WeakSet<object>()
 
-/** The network-error overlay over the calling screen: "重新加载" starts the screen again, "取消" just removes it. */
-export async function timeOut(screen: Screen): Promise<void> {
+/**
+ * The network-error overlay over the calling screen: "重新加载" starts the screen again, "取消" just removes
+ * it. The overlay belongs to the window, so "重新加载" rebuilds whatever content the window has by then.
+ */
+export async function timeOut(screen: Screen<object>): Promise<void> {
   const win = screen.window
-  if (withOverlay.has(win)) return
+  if (withOverlay.has(win) || !screen.alive) return
   withOverlay.add(win)
-  const choice = await ui.overlay(win, {
+  const choice = await screen.overlay({
     heading: '温馨提示',
     text: '耽误您的时间，我们深感抱歉',
     buttons: ['重新加载', '取消'],
   })
   withOverlay.delete(win)
-  if (choice === 0) screen.reload()
+  if (choice === 0) win.reload()
 }
 
+const GUARD_TICKS = 5
+
 /** The waiting guard: five one-second ticks, then whatever waiting indicator is showing closes. */
-export function timeOver(): void {
+export function timeOver(screen: Screen<object>): void {
   let ticks = 0
-  const tick = setInterval(() => {
-    if (++ticks < 5) return
-    clearInterval(tick)
-    ui.closeAllWaiting()
-  }, 1000)
+  const stop = screen.every(1000, () => {
+    if (++ticks < GUARD_TICKS) return
+    stop()
+    screen.closeAllWaiting()
+  })
 }

@@ -1,12 +1,12 @@
-import { device, windows, type NetworkState } from '../runtime'
+import type { NetworkState } from '../runtime'
+import type { Screen } from './screen'
 
-const CONNECTED: readonly NetworkState[] = ['ethernet', 'wifi', '2g', '3g', '4g']
-
+/** Only "none" is offline: a connection the platform cannot classify still carries requests. */
 export function isConnected(state: NetworkState): boolean {
-  return CONNECTED.includes(state)
+  return state !== 'none'
 }
 
 /** Run once when a screen is ready: without a connection the network screen comes up for it. */
-export function onNetChange(screenId: string): void {
-  if (!isConnected(device.network())) windows.open('network', { params: { pageId: screenId } })
+export function onNetChange(screen: Screen<object>): void {
+  if (!isConnected(screen.network())) screen.open('network', { params: { pageId: screen.id } })
 }

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { ui, type HttpParams } from '../runtime'
+import type { HttpParams } from '../runtime'
 import { timeOut } from './network-error'
 import { request, type Outcome } from './request'
 import type { Screen } from './screen'
@@ -67,14 +67,6 @@ export function productCard(summary: ProductSummary, yieldText: (value: unknown)
   }
 }
 
-/** Resolves true after `ms`, or false when the screen's content went away first (its timers die with it). */
-function pause(screen: Screen<object>, ms: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    screen.after(ms, () => resolve(true))
-    setTimeout(() => resolve(false), ms)
-  })
-}
-
 /**
  * A load-more list of product cards: one page per load, the screen waiting for each, until the server has
  * no more. A failed page is not skipped: the next load asks for it again.
@@ -93,8 +85,8 @@ export function pagedList<T, C>(screen: Screen<object>, options: PagedListOption
 
   async function fetchPage(query: HttpParams): Promise<Outcome<PageAnswer<T>> | null> {
     if (options.waitingLead === undefined) return request<PageAnswer<T>>(screen, options.path, query, { waits: true })
-    const waiting = ui.waiting()
-    if (!(await pause(screen, options.waitingLead))) {
+    const waiting = screen.waiting()
+    if (!(await screen.pause(options.waitingLead))) {
       waiting.close()
       return null
     }
@@ -108,7 +100,7 @@ export function pagedList<T, C>(screen: Screen<object>, options: PagedListOption
   function take(data: unknown): void {
     const [rows, meta] = (Array.isArray(data) ? data : []) as PageAnswer<T>
     if (!Array.isArray(rows)) {
-      ui.toast(options.noProducts)
+      screen.toast(options.noProducts)
       finished.value = true
       return
     }

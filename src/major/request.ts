@@ -1,5 +1,7 @@
 import { http, ui, windows, type HttpParams, type HttpResult } from '../runtime'
+import type { ScreenId } from './navigation'
 import { getUrlParam, settings } from './config'
+import { asText } from './format'
 import { timeOut, timeOver } from './network-error'
 import type { Screen } from './screen'
 import { sessionParams } from './session'
@@ -51,9 +53,20 @@ export interface RequestOptions {
   guard?: boolean
   /** The screen waits for the answer: it takes no taps until the answer or the failure is handled. */
   waits?: boolean
+  /**
+   * One of these at a time per screen: while one is on its way, another call sends nothing and comes back
+   * `busy`. For requests that a second tap must not send again.
+   */
+  oneAtATime?: boolean
+  /**
+   * The request moves money or changes a password, trade password, card or real name: one at a time, the
+   * modal indicator up, and the back key does nothing until the answer is handled, so the user always sees
+   * the outcome of what was sent.
+   */
+  critical?: boolean
   variant?: SessionVariant
   /** The screen the login returns to; the calling screen by default. */
-  returnTarget?: string
+  returnTarget?: ScreenId
   /** `silent`: a network failure shows nothing. */
   network?: 'overlay' | 'silent'
   /** False: a failure envelope is left to the caller instead of toasted. */
@@ -66,62 +79,98 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
+/**
+ * `ended`: the screen's content ended before the answer (nothing was shown); `busy`: another request of the
+ * screen that allows one at a time is on its way, so nothing was sent.
+ */
 export type Outcome<T> =
   | { ok: true; data: T; msg: string; envelope: Envelope<T> }
   | { ok: false; reason: 'failed' | 'expired' | 'notRegistered'; msg: string; envelope: Envelope<unknown> }
-  | { ok: false; reason: 'network'; msg: '' }
+  | { ok: false; reason: 'network' | 'ended' | 'busy'; msg: '' }
 
 function envelopeOf(body: unknown): Envelope | null {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null
   const { status, msg, data } = body as Record<string, unknown>
   const code = typeof status === 'string' && status.trim() !== '' ? Number(status) : status
   if (typeof code !== 'number' || Number.isNaN(code)) return null
-  return { status: code, msg: typeof msg === 'string' ? msg : msg == null ? '' : String(msg), data }
+  return { status: code, msg: asText(msg), data }
 }
 
-/** Toasts "登录超时，请重新登录" (or the server's text) and opens the login screen with the return target. */
-export function sessionExpired(returnTarget: string, reaction: ExpiryReaction = 'login', msg = ''): void {
-  if (reaction === 'none') return
-  if (reaction === 'login') ui.toast('登录超时，请重新登录')
-  // A login on screen takes the new return target; a hidden one is stale and gives way to a fresh one.
-  const params = { pageId: returnTarget }
-  windows.open('login', { params, fresh: !windows.find('login')?.visible })
-  if (reaction === 'loginThenMsg') ui.toast(msg)
+/**
+ * Toasts "登录超时，请重新登录" (or the server's text) and opens the login screen with the return target.
+ * Any number of refusals at once lead to one login: one on screen or on its way takes the newest target.
+ */
+export function sessionExpired(screen: Screen<object>, returnTarget: ScreenId, reaction: ExpiryReaction = 'login', msg = ''): void {
+  if (reaction === 'none' || !screen.alive) return
+  const showing = windows.find('login')?.showing === true
+  if (reaction === 'login' && !showing) screen.toast('登录超时，请重新登录')
+  // A hidden login is stale and gives way to a fresh one.
+  screen.open('login', { params: { pageId: returnTarget }, fresh: !showing })
+  if (reaction === 'loginThenMsg') screen.toast(msg)
 }
 
-export function notRegistered(): void {
-  ui.toast('请注册后操作')
-  windows.open('register', { params: {} })
+export function notRegistered(screen: Screen<object>): void {
+  screen.toast('请注册后操作')
+  screen.open('register', { params: {} })
+}
+
+const ENDED = { ok: false, reason: 'ended', msg: '' } as const
+const BUSY = { ok: false, reason: 'busy', msg: '' } as const
+
+/** Screens with a one-at-a-time request on its way. */
+const inFlight = new WeakSet<object>()
+
+async function send(path: string, query: HttpParams, signal: AbortSignal | undefined): Promise<HttpResult> {
+  try {
+    return await http.get(getUrlParam() + path, query, {
+      timeout: settings.httpTimeout,
+      headers: { 'Content-Type': 'application/json' },
+      signal,
+    })
+  } catch {
+    // A native HTTP plug-in may throw where the browser's never does.
+    return { ok: false, failure: 'offline' }
+  }
 }
 
 /**
  * The one way to ask the server: waiting indicator, session parameters, envelope, the refused-session and
- * not-registered reactions, toasts of failures and the network-error overlay. Never throws.
+ * not-registered reactions, toasts of failures and the network-error overlay. Never throws. The request
+ * belongs to the screen's content: when that ends, the request is aborted and its answer shows nothing.
  */
 export async function request<T = unknown>(
-  screen: Screen | null,
+  screen: Screen<object> | null,
   path: string,
   params: HttpParams = {},
   options: RequestOptions = {},
 ): Promise<Outcome<T>> {
+  if (screen && !screen.alive) return ENDED
+  const single = options.oneAtATime || options.critical
+  if (single && screen) {
+    if (inFlight.has(screen)) return BUSY
+    inFlight.add(screen)
+  }
   const variant = options.variant ?? sessionVariants.standard
-  const waiting = options.waiting ? ui.waiting() : null
-  const blocked = options.waits && screen ? ui.block(screen.window) : null
-  if (options.guard) timeOver()
-  const query = options.session ? { ...params, ...sessionParams() } : params
-  const result = await http.get(getUrlParam() + path, query, {
-    timeout: settings.httpTimeout,
-    headers: { 'Content-Type': 'application/json' },
-  })
-  waiting?.close()
+  const wantsIndicator = options.waiting || options.critical
+  const waiting = wantsIndicator ? (screen ? screen.waiting() : ui.waiting()) : null
+  const heldBack = options.critical && screen ? screen.holdBack() : null
+  const blocked = options.waits && screen ? screen.block() : null
   try {
+    if (options.guard && screen) timeOver(screen)
+    const query = options.session ? { ...params, ...sessionParams() } : params
+    const result = await send(path, query, screen?.signal)
+    waiting?.close()
+    if (screen && !screen.alive) return ENDED
     return handle<T>(screen, result, variant, options)
   } finally {
+    waiting?.close()
     blocked?.close()
+    heldBack?.close()
+    if (single && screen) inFlight.delete(screen)
   }
 }
 
-function handle<T>(screen: Screen | null, result: HttpResult, variant: SessionVariant, options: RequestOptions): Outcome<T> {
+function handle<T>(screen: Screen<object> | null, result: HttpResult, variant: SessionVariant, options: RequestOptions): Outcome<T> {
   const envelope = result.ok ? envelopeOf(result.data) : null
   if (!envelope) {
     if (screen && options.network !== 'silent') void timeOut(screen)
@@ -131,13 +180,16 @@ function handle<T>(screen: Screen | null, result: HttpResult, variant: SessionVa
 
   const msg = envelope.msg
   if ((variant.expired as readonly string[]).includes(msg)) {
-    sessionExpired(options.returnTarget ?? screen?.id ?? 'index', variant.reaction, msg)
+    if (screen) sessionExpired(screen, options.returnTarget ?? screen.id, variant.reaction, msg)
     return { ok: false, reason: 'expired', msg, envelope }
   }
   if (variant.notRegistered && msg === NOT_REGISTERED) {
-    notRegistered()
+    if (screen) notRegistered(screen)
     return { ok: false, reason: 'notRegistered', msg, envelope }
   }
-  if (options.toastFailure !== false && msg) ui.toast(msg)
+  if (options.toastFailure !== false && msg) {
+    if (screen) screen.toast(msg)
+    else ui.toast(msg)
+  }
   return { ok: false, reason: 'failed', msg, envelope }
 }

@@ -1,12 +1,48 @@
-import type { Params, ScreenWindow } from '../runtime'
+import {
+  back,
+  BackPriority,
+  device,
+  store,
+  ui,
+  windows,
+  type ChildViewArea,
+  type ConfirmOptions,
+  type NetworkState,
+  type OverlayOptions,
+  type Params,
+  type RuntimeInfo,
+  type ScreenWindow,
+  type WaitingHandle,
+} from '../runtime'
+import type { OpenArgs, ScreenId, TabId } from './navigation'
 
-/** What a controller knows of the screen it drives. */
+export type { ParamsOf, ScreenId, ScreenParams, TabId } from './navigation'
+export type { WaitingHandle } from '../runtime'
+
+/** The store as a screen reads and writes it: writes of a screen whose content has ended are dropped. */
+export interface ScreenStore {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+/**
+ * What a controller knows of the screen it drives, and its one door to the world. Everything it starts
+ * through the door belongs to the screen's current content: once the content ends (closed, reloaded,
+ * rebuilt), pending requests are aborted, their indicators close, and the door does nothing any more.
+ */
 export interface Screen<P extends object = Params> {
   /** The screen id, e.g. `login`. */
-  readonly id: string
-  /** The parameter record the screen was opened with. */
+  readonly id: ScreenId
+  /** The parameter record of the latest opening. */
   readonly params: Partial<P>
+  /** The window, for the shared modules that draw over it. */
   readonly window: ScreenWindow
+  /** False once the content has ended. */
+  readonly alive: boolean
+  /** Aborted when the content ends. */
+  readonly signal: AbortSignal
+
   /** Runs when the screen is ready; several run in the order given. */
   onReady(hook: () => void | Promise<void>): void
   onShow(hook: () => void): void
@@ -14,6 +50,8 @@ export interface Screen<P extends object = Params> {
   on(event: string, listener: (payload: unknown) => void): void
   /** Replaces the back key's action (closing the screen). */
   onBack(handler: () => void): void
+  /** Runs when the content ends. */
+  onEnd(hook: () => void): void
   /** Starts again from the opening state with the same parameter record. */
   reload(): void
   show(): void
@@ -23,6 +61,56 @@ export interface Screen<P extends object = Params> {
   after(ms: number, task: () => void): void
   /** A repeating timer that dies with the screen's content; returns how to stop it sooner. */
   every(ms: number, task: () => void): () => void
+  /** Resolves true after `ms`, or false if the content ends first. */
+  pause(ms: number): Promise<boolean>
+
+  toast(message: string): void
+  alert(message: string, title?: string): Promise<void>
+  /** The chosen button's index; -1 when dismissed, or when the content has ended. */
+  confirm(message: string, options?: ConfirmOptions): Promise<number>
+  /** The network-error style box of two buttons over this screen. */
+  overlay(options: OverlayOptions): Promise<number>
+  /** The modal waiting indicator; it closes by itself when the content ends. */
+  waiting(caption?: string): WaitingHandle
+  /** A clear cover over this screen that takes every tap; it goes with the content. */
+  block(): WaitingHandle
+  /** While held, the back key does nothing: the user sees the outcome of what was sent. */
+  holdBack(): WaitingHandle
+  /** Closes every waiting indicator of the app (the waiting guard). */
+  closeAllWaiting(): void
+  fullscreen(on: boolean): void
+  closeSplash(): void
+
+  open<I extends ScreenId>(id: I, ...options: OpenArgs<I>): void
+  /** Opens hidden: the screen loads but stays out of sight until shown. */
+  preload<I extends ScreenId>(id: I, ...options: OpenArgs<I>): void
+  /** A screen of the id is open, visible or not. */
+  isOpen(id: ScreenId): boolean
+  /** Shows the newest instance of the id where one is open. */
+  showScreen(id: ScreenId): void
+  /**
+   * Hides the screens of these ids that are open now, at once or `ms` later. One opened again in between
+   * (a fresh instance, or this one reused) is left alone: the hide was meant for its earlier opening.
+   */
+  hideScreens(ids: readonly ScreenId[], ms?: number): void
+  /** Closes the screens of these ids that are open now, under the same rule as `hideScreens`. */
+  closeScreens(ids: readonly ScreenId[], ms?: number): void
+  /** The main frame selects the tab (`tabChange` at the launch screen); no screen is shown by it. */
+  selectTab(tab: TabId): void
+  /** Fires a window event at the newest instance of the id. */
+  fire(id: ScreenId, event: string, payload?: unknown): void
+  /** An embedded page that fills this screen between the margins; it goes with the content. */
+  childView(url: string, area: ChildViewArea): void
+
+  readonly store: ScreenStore
+  network(): NetworkState
+  deviceInfo(): RuntimeInfo
+  /** The app's own origin, e.g. "http://127.0.0.1:8080". */
+  origin(): string
+  dial(number: string): void
+  openOutside(url: string): void
+  /** Ends the app (the tab screens' double back). */
+  quit(): void
 }
 
 export type Controller<P extends object, S> = (screen: Screen<P>) => S
@@ -42,45 +130,87 @@ function report(id: string, error: unknown): void {
   console.error(`screen ${id} failed`, error)
 }
 
+const NEVER_CLOSED: WaitingHandle = { close: () => {} }
+
 /** Runs a controller for a window: the part of loading a screen that is the same with or without a layout. */
 export function startScreen<S>(win: ScreenWindow, controller: Controller<object, S>): StartedScreen<S> {
   const readyHooks: (() => void | Promise<void>)[] = []
+  const endHooks = new Set<() => void>()
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const intervals = new Set<ReturnType<typeof setInterval>>()
-  let disposed = false
+  const ended = new AbortController()
+  const alive = (): boolean => !ended.signal.aborted
 
-  // A controller may resume after an await once its content is gone: it then reaches nothing.
-  const alive =
+  // A controller may resume after an await once its content is gone: then it reaches nothing.
+  const guarded =
     <A extends unknown[]>(act: (...args: A) => void) =>
     (...args: A): void => {
-      if (!disposed) act(...args)
+      if (alive()) act(...args)
     }
 
+  /** Something that must not outlive the content: it is closed at the end, or sooner by its owner. */
+  function owned(handle: WaitingHandle): WaitingHandle {
+    let open = true
+    const close = (): void => {
+      if (!open) return
+      open = false
+      endHooks.delete(close)
+      handle.close()
+    }
+    endHooks.add(close)
+    return { close }
+  }
+
+  function after(ms: number, task: () => void): void {
+    if (!alive()) return
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      if (alive()) task()
+    }, ms)
+    timers.add(timer)
+  }
+
+  /** The instances open now; at `ms` each one is acted on unless it has been opened again since. */
+  function laterOnOpen(ids: readonly ScreenId[], ms: number | undefined, act: (win: ScreenWindow) => void): void {
+    const targets = ids.flatMap((id) => windows.list().filter((win) => win.id === id).map((win) => ({ win, openings: win.openings })))
+    const run = (): void => {
+      for (const { win, openings } of targets) if (!win.closed && win.openings === openings) act(win)
+    }
+    if (ms === undefined || ms <= 0) run()
+    else after(ms, run)
+  }
+
+  const screenStore: ScreenStore = {
+    get: (key) => store.get(key),
+    set: guarded((key: string, value: string) => store.set(key, value)),
+    remove: guarded((key: string) => store.remove(key)),
+  }
+
   const screen: Screen = {
-    id: win.id,
+    id: win.id as ScreenId,
     // A reused window may be handed a new record.
     get params() {
       return win.params
     },
     window: win,
-    onReady: (hook) => void readyHooks.push(hook),
-    onShow: alive((hook: () => void) => win.onShow(hook)),
-    on: alive((event: string, listener: (payload: unknown) => void) => win.on(event, listener)),
-    onBack: alive((handler: () => void) => win.onBack(handler)),
-    reload: alive(() => win.reload()),
-    show: alive(() => win.show()),
-    hide: alive(() => win.hide()),
-    close: alive(() => win.close()),
-    after(ms, task) {
-      const timer = setTimeout(() => {
-        timers.delete(timer)
-        if (!disposed) task()
-      }, ms)
-      timers.add(timer)
+    get alive() {
+      return alive()
     },
+    signal: ended.signal,
+    onReady: (hook) => void readyHooks.push(hook),
+    onShow: guarded((hook: () => void) => win.onShow(hook)),
+    on: guarded((event: string, listener: (payload: unknown) => void) => win.on(event, listener)),
+    onBack: guarded((handler: () => void) => win.onBack(handler)),
+    onEnd: guarded((hook: () => void) => void endHooks.add(hook)),
+    reload: guarded(() => win.reload()),
+    show: guarded(() => win.show()),
+    hide: guarded(() => win.hide()),
+    close: guarded(() => win.close()),
+    after,
     every(ms, task) {
+      if (!alive()) return () => {}
       const interval = setInterval(() => {
-        if (!disposed) task()
+        if (alive()) task()
       }, ms)
       intervals.add(interval)
       return () => {
@@ -88,6 +218,49 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
         intervals.delete(interval)
       }
     },
+    pause(ms) {
+      return new Promise((resolve) => {
+        if (!alive()) return resolve(false)
+        const gone = (): void => resolve(false)
+        endHooks.add(gone)
+        after(ms, () => {
+          endHooks.delete(gone)
+          resolve(true)
+        })
+      })
+    },
+
+    toast: guarded((message: string) => ui.toast(message)),
+    alert: (message, title) => (alive() ? ui.alert(message, title) : Promise.resolve()),
+    confirm: (message, options) => (alive() ? ui.confirm(message, options) : Promise.resolve(-1)),
+    overlay: (options) => (alive() ? ui.overlay(win, options) : Promise.resolve(-1)),
+    waiting: (caption) => (alive() ? owned(ui.waiting(caption)) : NEVER_CLOSED),
+    block: () => (alive() ? owned(ui.block(win)) : NEVER_CLOSED),
+    holdBack() {
+      if (!alive()) return NEVER_CLOSED
+      return owned({ close: back.subscribe(BackPriority.overlay, () => true) })
+    },
+    closeAllWaiting: guarded(() => ui.closeAllWaiting()),
+    fullscreen: guarded((on: boolean) => ui.fullscreen(on)),
+    closeSplash: guarded(() => ui.closeSplash()),
+
+    open: guarded((id: ScreenId, options?: object) => void windows.open(id, options)),
+    preload: guarded((id: ScreenId, options?: object) => void windows.preload(id, options)),
+    isOpen: (id) => windows.find(id) !== null,
+    showScreen: guarded((id: ScreenId) => windows.find(id)?.show()),
+    hideScreens: guarded((ids: readonly ScreenId[], ms?: number) => laterOnOpen(ids, ms, (target) => target.hide())),
+    closeScreens: guarded((ids: readonly ScreenId[], ms?: number) => laterOnOpen(ids, ms, (target) => target.close())),
+    selectTab: guarded((tab: TabId) => windows.launch()?.fire('tabChange', { id: tab })),
+    fire: guarded((id: ScreenId, event: string, payload?: unknown) => windows.fire(id, event, payload)),
+    childView: guarded((url: string, area: ChildViewArea) => void windows.childView(win, url, area)),
+
+    store: screenStore,
+    network: () => device.network(),
+    deviceInfo: () => device.info(),
+    origin: () => device.origin(),
+    dial: guarded((number: string) => device.dial(number)),
+    openOutside: guarded((url: string) => device.openOutside(url)),
+    quit: guarded(() => back.quit()),
   }
 
   const state = controller(screen)
@@ -97,7 +270,7 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     ready() {
       void (async () => {
         for (const hook of readyHooks) {
-          if (disposed) return
+          if (!alive()) return
           try {
             await hook()
           } catch (error) {
@@ -107,9 +280,18 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
       })()
     },
     dispose() {
-      disposed = true
+      if (!alive()) return
+      ended.abort()
       timers.forEach(clearTimeout)
       intervals.forEach(clearInterval)
+      for (const hook of [...endHooks]) {
+        try {
+          hook()
+        } catch (error) {
+          report(win.id, error)
+        }
+      }
+      endHooks.clear()
     },
   }
 }

@@ -1,7 +1,6 @@
 import { store } from '../runtime'
-
-/** Written by a login in this order. */
-export const SESSION_KEYS = ['user_id', 'appkey', 'password', 'telephone', 'username'] as const
+import { asText } from './format'
+import type { ScreenStore } from './screen'
 
 /** Removed by logout; `appkey` stays until the next login overwrites it. */
 const LOGOUT_KEYS = ['password', 'telephone', 'user_id', 'username', '_userPhoto'] as const
@@ -9,17 +8,13 @@ const LOGOUT_KEYS = ['password', 'telephone', 'user_id', 'username', '_userPhoto
 /** The logged-in marker kept under `password`: never the password, nor anything derived from it. */
 const LOGGED_IN = 'true'
 
-function asText(value: unknown): string {
-  return value == null ? '' : String(value)
-}
-
 /** Stores the session from the `data` of an accepted login; the answer's own `password` is never kept. */
-export function storeSession(data: Record<string, unknown>): void {
-  store.set('user_id', asText(data.user_id))
-  store.set('appkey', asText(data.appkey))
-  store.set('password', LOGGED_IN)
-  store.set('telephone', asText(data.telephone))
-  store.set('username', asText(data.username))
+export function storeSession(target: ScreenStore, data: Record<string, unknown>): void {
+  target.set('user_id', asText(data.user_id))
+  target.set('appkey', asText(data.appkey))
+  target.set('password', LOGGED_IN)
+  target.set('telephone', asText(data.telephone))
+  target.set('username', asText(data.username))
 }
 
 export function isLoggedIn(): boolean {
@@ -32,6 +27,6 @@ export function sessionParams(): { user_id: string; appkey: string } {
 }
 
 /** The client's part of a logout the server accepted. */
-export function logout(): void {
-  for (const key of LOGOUT_KEYS) store.remove(key)
+export function logout(target: ScreenStore): void {
+  for (const key of LOGOUT_KEYS) target.remove(key)
 }

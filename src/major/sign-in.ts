@@ -11,17 +11,17 @@ export function sendLogin(
   screen: Screen<object>,
   phone: string,
   password: string,
-  options: { waiting?: boolean } = {},
+  options: { waiting?: boolean; oneAtATime?: boolean } = {},
 ): Promise<Outcome<unknown>> {
   return request(
     screen,
     '/login',
     { username: phone, password: digest.md5(password) },
-    { variant: sessionVariants.noSession, network: 'silent', toastFailure: false, waiting: options.waiting },
+    { variant: sessionVariants.noSession, network: 'silent', toastFailure: false, ...options },
   )
 }
 
 /** Stores the session of an accepted login; its `password` field is dropped by `storeSession`. */
-export function keepSession(data: unknown): void {
-  storeSession(typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {})
+export function keepSession(screen: Screen<object>, data: unknown): void {
+  storeSession(screen.store, typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {})
 }

@@ -1,8 +1,8 @@
-import { back, ui, windows } from '../runtime'
+import type { TabId } from './navigation'
 import type { Screen } from './screen'
 
 export interface Tab {
-  screen: 'index_main' | 'invest_home' | 'myacount' | 'more_main'
+  screen: TabId
   label: string
   title: string
   /** Names of the pictures in /img. */
@@ -21,10 +21,9 @@ export const TABS: readonly Tab[] = [
 export const TAB_SHOW = { placement: 'tab', animation: 'fade-in', duration: 100 } as const
 
 /** A new account tab in the tab area, replacing the earlier one so that its figures are loaded anew. */
-export function openAccountTab(): void {
-  const earlier = windows.find('myacount')
-  windows.open('myacount', { ...TAB_SHOW, fresh: true, waiting: true })
-  earlier?.close()
+export function openAccountTab(screen: Screen<object>): void {
+  screen.closeScreens(['myacount'])
+  screen.open('myacount', { ...TAB_SHOW, fresh: true, waiting: true })
 }
 
 const QUIT_WINDOW = 2000
@@ -34,11 +33,11 @@ export function quitOnDoubleBack(screen: Screen): void {
   let armed = false
   screen.onBack(() => {
     if (armed) {
-      back.quit()
+      screen.quit()
       return
     }
     armed = true
-    ui.toast('再按一次退出应用')
+    screen.toast('再按一次退出应用')
     screen.after(QUIT_WINDOW, () => {
       armed = false
     })

@@ -1,5 +1,7 @@
-import { ui, update } from '../runtime'
+import { update } from '../runtime'
 import { request, sessionVariants } from './request'
+import type { Screen } from './screen'
+import { asText } from './format'
 
 interface UpdateInfo {
   isUpdate?: unknown
@@ -9,15 +11,15 @@ interface UpdateInfo {
 }
 
 /** Downloads the package in the background and hands it to the installer, which checks its signature. */
-async function downloadAndInstall(url: string): Promise<void> {
-  ui.toast('正在下载...')
+async function downloadAndInstall(screen: Screen<object>, url: string): Promise<void> {
+  screen.toast('正在下载...')
   const download = await update.download(url)
   if (download.status === 200) await update.install(download)
-  else await ui.alert('Download failed: ' + download.status)
+  else await screen.alert('Download failed: ' + download.status)
 }
 
-async function check(version: string, interactive: boolean): Promise<void> {
-  const outcome = await request<UpdateInfo | null>(null, '/isUpdate', { vno: version }, {
+async function check(screen: Screen<object>, version: string, interactive: boolean): Promise<void> {
+  const outcome = await request<UpdateInfo | null>(screen, '/isUpdate', { vno: version }, {
     waiting: interactive,
     variant: sessionVariants.noSession,
     network: 'silent',
@@ -26,29 +28,29 @@ async function check(version: string, interactive: boolean): Promise<void> {
   if (!outcome.ok || typeof outcome.data !== 'object' || outcome.data === null) return
   const { isUpdate, forcedUpdate, id, downLoadUrl } = outcome.data
   if (Number(isUpdate) === 0) {
-    if (interactive) ui.toast('已是最新版不用更新')
+    if (interactive) screen.toast('已是最新版不用更新')
     return
   }
   // Without a package address there is nothing to offer.
   if (typeof downLoadUrl !== 'string' || downLoadUrl === '') return
   const url = downLoadUrl
   if (Number(forcedUpdate) === 0) {
-    ui.toast('有新版本可选择更新')
+    screen.toast('有新版本可选择更新')
     // The check ends here; the answer to the question starts the download later.
-    void ui
-      .confirm('有可更新版本' + String(id ?? ''), { title: '提示', buttons: ['是', '否'] })
-      .then((choice) => (choice === 0 ? downloadAndInstall(url) : undefined))
+    void screen
+      .confirm('有可更新版本' + asText(id), { title: '提示', buttons: ['是', '否'] })
+      .then((choice) => (choice === 0 ? downloadAndInstall(screen, url) : undefined))
     return
   }
-  void downloadAndInstall(url)
+  void downloadAndInstall(screen, url)
 }
 
 /** The interactive update check of the more tab. */
-export function upDate(version: string): Promise<void> {
-  return check(version, true)
+export function upDate(screen: Screen<object>, version: string): Promise<void> {
+  return check(screen, version, true)
 }
 
 /** The silent update check at start: only a newer version shows anything. */
-export function upDate1(version: string): Promise<void> {
-  return check(version, false)
+export function upDate1(screen: Screen<object>, version: string): Promise<void> {
+  return check(screen, version, false)
 }

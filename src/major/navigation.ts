@@ -1,0 +1,57 @@
+import type { Animation, OpenOptions } from '../runtime'
+
+/** The tab screens of the main frame, in tab-bar order. */
+export type TabId = 'index_main' | 'invest_home' | 'myacount' | 'more_main'
+
+/** A document of the server shown under a title bar, by its address. */
+interface Document {
+  tag: string
+}
+
+/**
+ * Every screen id with the parameter record it is opened with. The registry must list exactly these ids,
+ * so opening, hiding or firing at a misspelt id does not compile.
+ */
+export interface ScreenParams {
+  index: Record<string, never>
+  guide: Record<string, never>
+  network: { pageId: ScreenId }
+  index_main: Record<string, never>
+  invest_home: Record<string, never>
+  myacount: Record<string, never>
+  more_main: Record<string, never>
+  login: { pageId?: ScreenId; flag?: number | string }
+  register: Record<string, never>
+  goodsdetail: { pid: unknown }
+  webviepage: Document
+  breakeven: Document
+  registeragreement: Document
+  hopepage: { imgUrl: string }
+  a_invest_main: Record<string, never>
+  myinvest: { goodId: unknown }
+  mycrash: { pid: unknown; piid: unknown }
+  recharge: { availableMoney?: string }
+  withdraw: Record<string, never>
+  acuntmanager: Record<string, never>
+  forgetpwd: Record<string, never>
+  myinvestmentlist: { types?: string }
+  myinvestment: Record<string, never>
+  myfinancial: { types?: string }
+  rerecord: Record<string, never>
+  reflrecord: Record<string, never>
+}
+
+export type ScreenId = keyof ScreenParams
+
+export type ParamsOf<I extends ScreenId> = ScreenParams[I]
+
+/** How a screen is opened; the record is required where the screen needs one. */
+export type OpenScreenOptions<I extends ScreenId> = Omit<OpenOptions, 'params' | 'animation'> & {
+  animation?: Animation
+} & (Record<string, never> extends ScreenParams[I] ? { params?: ScreenParams[I] } : { params: ScreenParams[I] })
+
+/** Optional when the screen takes no record. */
+export type OpenArgs<I extends ScreenId> =
+  Record<string, never> extends ScreenParams[I]
+    ? [options?: OpenScreenOptions<I>]
+    : [options: OpenScreenOptions<I>]
