@@ -86,16 +86,16 @@ describe('request procedure', () => {
   it('hands a login on screen the new return target, but replaces a hidden one', async () => {
     const { app, screen } = await withScreen()
     app.http.on('/x', fail('用户未登陆'))
-    await request(screen, '/x', {}, { returnTarget: 'a' })
+    await request(screen, '/x', {}, { returnTarget: 'myacount' })
     await settle()
     const login = app.windows.find('login')
-    await request(screen, '/x', {}, { returnTarget: 'b' })
+    await request(screen, '/x', {}, { returnTarget: 'rerecord' })
     expect(app.windows.find('login')).toBe(login)
-    expect(login?.params).toEqual({ pageId: 'b' })
+    expect(login?.params).toEqual({ pageId: 'rerecord' })
     login?.hide()
-    await request(screen, '/x', {}, { returnTarget: 'c' })
+    await request(screen, '/x', {}, { returnTarget: 'reflrecord' })
     await settle()
-    expect(app.windows.list().filter((w) => w.id === 'login').map((w) => w.params)).toEqual([{ pageId: 'c' }])
+    expect(app.windows.list().filter((w) => w.id === 'login').map((w) => w.params)).toEqual([{ pageId: 'reflrecord' }])
   })
 
   it('opens login before toasting the server text where the screen asks for it', async () => {
