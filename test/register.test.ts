@@ -83,9 +83,11 @@ describe('registration answer', () => {
     expect(app.windows.find('register')?.visible).toBe(false)
     expect(app.ui.toasts).toEqual(['注册成功，欢迎加入Corvela', '注册成功'])
     const login = app.windows.find('login')
-    expect([login?.visible, login?.params]).toEqual([true, { pageId: 'myacount' }])
+    expect([login?.visible, login?.params]).toEqual([true, { pageId: 'myacount', telephone: '13900000009' }])
     const phone = app.state<{ phone: Ref<string> }>('login').phone
-    expect(phone.value).toBe('')
+    expect(phone.value).toBe('13900000009')
+    // The hidden registration keeps no password.
+    expect([s.form.password, s.form.repeat]).toEqual(['', ''])
 
     answer(ok({ user_id: 9, appkey: 'key-9', telephone: '13900000009', username: 'new', password: MD5_ABCDEF }))
     await wait(300)
@@ -97,6 +99,17 @@ describe('registration answer', () => {
       username: 'new',
     })
     expect(phone.value).toBe('13900000009')
+  })
+
+  it('on a device where another user signed in, the login offers the new number, never the old one', async () => {
+    const { app, s } = await registerScreen((a) => {
+      a.store.set('telephone', '13800000001')
+      a.http.on('/login', () => new Promise(() => {}))
+    })
+    fill(s, {})
+    await s.register()
+    await settle()
+    expect(app.state<{ phone: Ref<string> }>('login').phone.value).toBe('13900000009')
   })
 
   it('toasts a refusal and keeps the screen and its fields', async () => {

@@ -13,11 +13,11 @@ const SIGN_IN: readonly ScreenId[] = ['login', 'register']
 export default defineController((screen: Screen<LoginParams>) => {
   const phone = ref('')
   const password = ref('')
-  /** The number last taken from the store: the field follows the store until the user types another. */
+  /** The number last filled in: the field follows the newest number until the user types another. */
   let filled = ''
 
   function followStoredPhone(): void {
-    const stored = screen.store.get('telephone') ?? ''
+    const stored = screen.params.telephone || (screen.store.get('telephone') ?? '')
     if (stored === filled) return
     if (phone.value === filled) phone.value = stored
     filled = stored
@@ -30,7 +30,7 @@ export default defineController((screen: Screen<LoginParams>) => {
     password.value = ''
     followStoredPhone()
   })
-  // After a registration the automatic login stores the new number while this screen is already up.
+  // Another sign-in may store a newer number while this screen is up.
   screen.every(250, followStoredPhone)
 
   screen.onReady(() => onNetChange(screen))

@@ -69,7 +69,8 @@ export default defineController((screen) => {
     void autoLogin(phone, password)
     screen.hide()
     screen.toast('注册成功，欢迎加入Corvela')
-    screen.open('login', { params: { pageId: 'myacount' }, fresh: true })
+    // The number just registered, not that of whoever signed in on this device before.
+    screen.open('login', { params: { pageId: 'myacount', telephone: phone }, fresh: true })
     if (outcome.msg) screen.toast(outcome.msg)
   }
 

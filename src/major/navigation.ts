@@ -20,7 +20,8 @@ export interface ScreenParams {
   invest_home: Record<string, never>
   myacount: Record<string, never>
   more_main: Record<string, never>
-  login: { pageId?: ScreenId; flag?: number | string }
+  /** `telephone`: the number just registered, before the automatic login has stored it. */
+  login: { pageId?: ScreenId; flag?: number | string; telephone?: string }
   register: Record<string, never>
   goodsdetail: { pid: unknown }
   webviepage: Document
