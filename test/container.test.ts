@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Ref } from 'vue'
 import { NOT_A_PAGE, NOT_ALLOWED } from '../src/application/container'
 import { createApp } from './harness'
@@ -54,5 +54,18 @@ describe('container screens', () => {
     await app.pressBack()
     expect(app.windows.find('webviepage')).toBeNull()
     expect(app.windows.childViews[0]?.closed).toBe(true)
+  })
+})
+
+describe('container screens on a server elsewhere', () => {
+  it('resolve a server-relative address against the server, not the app', async () => {
+    vi.stubEnv('VITE_BASE_URL', 'https://api.corvela.example/api2.0')
+    try {
+      const { app, message } = await openContainer('breakeven', '/api2.0/page.html?page=breakeven')
+      expect(app.windows.childViews.map((view) => view.url)).toEqual(['https://api.corvela.example/api2.0/page.html?page=breakeven'])
+      expect(message()).toBe('')
+    } finally {
+      vi.unstubAllEnvs()
+    }
   })
 })

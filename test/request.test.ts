@@ -247,3 +247,21 @@ describe('bad answers', () => {
     expect(app.ui.overlays).toEqual([])
   })
 })
+
+describe('network-error overlay after a rebuild', () => {
+  it('"重新加载" rebuilds the current content, also after a reLode, and the rebuilt screen\'s failure shows it again', async () => {
+    const { app, win } = await withScreen()
+    app.http.on('/productDetails', { network: 'offline' })
+    win.fire('reLode')
+    await settle()
+    expect(app.ui.openOverlays()).toHaveLength(1)
+    app.ui.openOverlays()[0]?.answer(0)
+    await settle()
+    expect(app.ui.openOverlays()).toHaveLength(1)
+    app.http.on('/productDetails', ok({ product_name: '稳盈', item: [] }))
+    app.ui.openOverlays()[0]?.answer(0)
+    await settle()
+    expect(app.ui.openOverlays()).toEqual([])
+    expect(app.http.sent('/productDetails')).toHaveLength(3)
+  })
+})
