@@ -55,7 +55,7 @@ test('the carousel turns by swipe, drag and side taps; only its middle item open
 
   await middle.click()
   await expect(screen(page, 'goodsdetail')).toBeVisible()
-  await expect(screen(page, 'goodsdetail').locator('.title-text')).toHaveText('产品详情')
+  await expect(screen(page, 'goodsdetail').locator('.title-text')).toHaveText('远帆计划-第3期')
   await page.keyboard.press('Escape')
   await expect(screen(page, 'goodsdetail')).toHaveCount(0)
 

@@ -152,7 +152,8 @@ describe('failures', () => {
     const { app, detail } = await openDetail(fail('产品不存在'))
     expect(app.ui.toasts).toEqual(['产品不存在'])
     expect(app.windows.find('login')).toBeNull()
-    expect(detail().loaded.value).toBe(false)
+    // No product name: the title bar keeps the screen's own title.
+    expect([detail().loaded.value, detail().title.value]).toEqual([false, ''])
   })
 
   it('shows the network overlay; "重新加载" asks again for the same product', async () => {
