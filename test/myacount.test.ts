@@ -13,6 +13,7 @@ interface Account {
   financial: readonly Entry[]
   records: readonly Entry[]
   unfolded: Ref<boolean[]>
+  sections: Ref<{ title: string; entries: Entry[]; emptyText: string }[]>
   openEntry(entry: Entry): void
   recharge(): void
   withdraw(): void
@@ -87,6 +88,30 @@ describe('account figures', () => {
   it('shows the stored avatar before the answer arrives', async () => {
     const { s } = await account(() => new Promise(() => {}), { ...SESSION, _userPhoto: '/api2.0/img/u7.png' })
     expect(s().avatar.value).toBe('/api2.0/img/u7.png')
+  })
+})
+
+describe('"我的投资" without holdings', () => {
+  const said = (s: () => Account) => s().sections.value.map((section) => section.emptyText)
+
+  it.each([
+    ['an empty buyCash', []],
+    ['lines of nothing', [{ name: '稳盈宝', cash: 0 }, { name: '月月升', cash: null }]],
+    ['no buyCash at all', undefined],
+  ])('says "暂无投资" after an answer with %s; the other sections say nothing', async (_name, buyCash) => {
+    const { s } = await account(ok({ ...ASSETS, buyCash }))
+    expect(s().sections.value[0]?.entries).toEqual([])
+    expect(said(s)).toEqual(['暂无投资', '', ''])
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['while the answer is on its way', () => new Promise(() => {})],
+    ['after a refusal', fail('系统繁忙')],
+    ['after a network failure', { network: 'timeout' }],
+    ['with holdings', ok(ASSETS)],
+  ])('says nothing %s', async (_name, answer) => {
+    const { s } = await account(answer)
+    expect(said(s)).toEqual(['', '', ''])
   })
 })
 

@@ -26,6 +26,9 @@ export interface Entry {
   types?: string
 }
 
+/** What "我的投资" says when the user holds nothing. */
+const NO_HOLDINGS = '暂无投资'
+
 /** Holdings of nothing are not listed. */
 const held = (cash: unknown): boolean => cash != null && Number(cash) !== 0
 
@@ -36,6 +39,8 @@ export default defineController((screen) => {
   const figures = reactive({ total: '', balance: '', earnings: '' })
   const bonus = reactive({ preActive: '', availableCash: '', hadUse: '', earning: '' })
   const investments = ref<Entry[]>([])
+  /** The answer has come: from then on no holdings is something to say, not a list still loading. */
+  const answered = ref(false)
   const unfolded = ref([true, false, false])
 
   reloadOnReLode(screen)
@@ -67,6 +72,7 @@ export default defineController((screen) => {
     for (const line of Array.isArray(assets.buyCash) ? assets.buyCash : []) {
       if (held(line?.cash)) investments.value.push({ label: text(line.name), amount: text(line.cash), screen: 'myinvestmentlist' })
     }
+    answered.value = true
   })
 
   /** Account screens need a session: without one the user signs in first. */
@@ -100,11 +106,14 @@ export default defineController((screen) => {
     { label: '提现', screen: 'reflrecord' },
   ]
 
-  /** The three folding sections, in their order on screen; the bonus-fund amounts follow the answer. */
+  /**
+   * The three folding sections, in their order on screen; the bonus-fund amounts follow the answer. A
+   * section without entries says so in `emptyText`, once the answer has told.
+   */
   const sections = computed(() => [
-    { title: '我的投资', entries: investments.value },
-    { title: '我的理财金', entries: financial.map((entry) => ({ ...entry, amount: bonus[entry.field] })) },
-    { title: '交易记录', entries: records },
+    { title: '我的投资', entries: investments.value, emptyText: answered.value && investments.value.length === 0 ? NO_HOLDINGS : '' },
+    { title: '我的理财金', entries: financial.map((entry) => ({ ...entry, amount: bonus[entry.field] })), emptyText: '' },
+    { title: '交易记录', entries: records, emptyText: '' },
   ])
 
   return {
