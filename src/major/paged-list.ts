@@ -159,5 +159,3 @@ export function pagedList<T, C>(screen: Screen<object>, options: PagedListOption
     restart,
   }
 }
-
-export type PagedList<C> = ReturnType<typeof pagedList<unknown, C>>
