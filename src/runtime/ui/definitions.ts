@@ -13,6 +13,13 @@ export interface OverlayOptions {
   buttons: readonly [string, string]
 }
 
+/** The network-error overlay: a request without a usable answer, or a screen whose code could not be loaded. */
+export const NETWORK_ERROR_OVERLAY: OverlayOptions = {
+  heading: '温馨提示',
+  text: '耽误您的时间，我们深感抱歉',
+  buttons: ['重新加载', '取消'],
+}
+
 export interface WaitingHandle {
   close(): void
 }
