@@ -2,7 +2,7 @@ import type { Platform } from './platform'
 
 export type { Platform } from './platform'
 export * from './back/definitions'
-export type * from './device/definitions'
+export * from './device/definitions'
 export type * from './digest/definitions'
 export * from './http/definitions'
 export type * from './media/definitions'

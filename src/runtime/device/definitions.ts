@@ -1,5 +1,14 @@
-/** Network states as the platform reports them; `unknown` is a state it cannot classify. */
-export type NetworkState = 'none' | 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g'
+/**
+ * Network states as the platform reports them: `other` is connected by a kind it does not name (an unclassified
+ * connection type, or cellular of an unknown generation); `unknown` means it cannot tell whether there is a
+ * connection at all.
+ */
+export type NetworkState = 'none' | 'unknown' | 'other' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g'
+
+/** Whether a state has a connection: every state but `none` and `unknown`. */
+export function hasConnection(state: NetworkState): boolean {
+  return state !== 'none' && state !== 'unknown'
+}
 
 export interface RuntimeInfo {
   /** Name of the operating system, e.g. "Android", "iOS", "Web". */
