@@ -25,7 +25,10 @@ export interface WaitingHandle {
 }
 
 export interface UiPlugin {
-  /** Short message; a second toast waits for the first, none is lost. */
+  /**
+   * Short message, two seconds on screen when alone. Toasts show one at a time, none lost; while others wait,
+   * the one showing gives way once it has been seen for 0.7 s, so feedback is never late by much.
+   */
   toast(message: string): void
   alert(message: string, title?: string): Promise<void>
   /** Resolves to the index of the chosen button, or -1 when dismissed with the back key. */
