@@ -1,14 +1,21 @@
 import { BackPriority, type BackPlugin } from '../back/definitions'
 import { elementOf } from '../windows/web'
 import { DEFAULT_CONFIRM, type UiPlugin, type WaitingHandle } from './definitions'
+import { guardKeys } from './key-guard'
 import { dismissOnBack } from './overlay-back'
 import { createToastQueue } from './toast-queue'
 import type { ScreenWindow } from '../windows/definitions'
 
 type VantDialog = typeof import('./vant-dialog')
 
-/** Dialogs are the phone's own: above the start image and every window (see the stylesheet). */
-const DIALOG_LAYER = { className: 'app-dialog', overlayClass: 'app-dialog-overlay' }
+/**
+ * Dialogs are the phone's own: above the start image and every window (see the stylesheet). The back key
+ * (history back, Escape) reaches them through the back dispatcher only, once per press.
+ */
+const DIALOG_LAYER = { className: 'app-dialog', overlayClass: 'app-dialog-overlay', closeOnPopstate: false }
+
+/** What a screen reader hears of a waiting indicator without a caption. */
+const WAITING_LABEL = '加载中'
 
 /** `root` is the app frame: toasts and waiting indicators cover it, not the whole browser page. */
 export function createWebUi(back: BackPlugin, root: HTMLElement, isTop: (win: ScreenWindow) => boolean): UiPlugin {
@@ -26,11 +33,12 @@ export function createWebUi(back: BackPlugin, root: HTMLElement, isTop: (win: Sc
     return () => element.remove()
   })
 
-  // One cover for all open indicators; it shows the newest caption.
+  // One cover for all open indicators; it shows the newest caption and takes taps and keys alike.
   const waitingOpen = new Map<object, string>()
-  let waitingLayer: { cover: HTMLElement; caption: HTMLElement } | null = null
+  let waitingLayer: { cover: HTMLElement; box: HTMLElement; caption: HTMLElement; release: () => void } | null = null
   function refreshWaiting(): void {
     if (waitingOpen.size === 0) {
+      waitingLayer?.release()
       waitingLayer?.cover.remove()
       waitingLayer = null
       return
@@ -38,17 +46,25 @@ export function createWebUi(back: BackPlugin, root: HTMLElement, isTop: (win: Sc
     if (!waitingLayer) {
       const cover = layer('waiting')
       cover.setAttribute('aria-busy', 'true')
+      cover.tabIndex = -1
+      cover.style.outline = 'none'
       const box = document.createElement('div')
       box.className = 'waiting-box'
+      box.setAttribute('role', 'status')
+      box.setAttribute('aria-live', 'polite')
       const spinner = document.createElement('span')
       spinner.className = 'waiting-spinner'
+      spinner.setAttribute('aria-hidden', 'true')
       const caption = document.createElement('span')
       caption.className = 'waiting-caption'
       box.append(spinner, caption)
       cover.append(box)
-      waitingLayer = { cover, caption }
+      waitingLayer = { cover, box, caption, release: guardKeys(null, cover) }
     }
-    waitingLayer.caption.textContent = [...waitingOpen.values()].at(-1) ?? ''
+    const text = [...waitingOpen.values()].at(-1) ?? ''
+    waitingLayer.caption.textContent = text
+    if (text) waitingLayer.box.removeAttribute('aria-label')
+    else waitingLayer.box.setAttribute('aria-label', WAITING_LABEL)
   }
 
   // Vant has one dialog at a time: a second one waits for the first, as toasts do.
@@ -112,10 +128,20 @@ export function createWebUi(back: BackPlugin, root: HTMLElement, isTop: (win: Sc
       refreshWaiting()
     },
     block(win) {
+      const host = elementOf(win) ?? root
       const cover = document.createElement('div')
       cover.className = 'block'
-      ;(elementOf(win) ?? root).append(cover)
-      return { close: () => cover.remove() }
+      host.append(cover)
+      const release = guardKeys(host)
+      let open = true
+      return {
+        close() {
+          if (!open) return
+          open = false
+          release()
+          cover.remove()
+        },
+      }
     },
     overlay(win, { heading, text, buttons }) {
       return new Promise((resolve) => {
