@@ -1,3 +1,5 @@
+import type { WarmUp } from '../platform'
+
 /**
  * Network states as the platform reports them: `other` is connected by a kind it does not name (an unclassified
  * connection type, or cellular of an unknown generation); `unknown` means it cannot tell whether there is a
@@ -17,7 +19,12 @@ export interface RuntimeInfo {
   version: string
 }
 
-export interface DevicePlugin {
+/**
+ * `network()` and `info()` are synchronous: a native implementation reads both in `ready()` and keeps the network
+ * state current from the platform's change events.
+ */
+export interface DevicePlugin extends WarmUp {
+  /** The state now (the last one reported). */
   network(): NetworkState
   info(): RuntimeInfo
   /** Hands the number to the phone's dialler. */
