@@ -1,7 +1,6 @@
 import { BackPriority, type BackPlugin } from '../back/definitions'
 import { elementOf } from '../windows/web'
 import { DEFAULT_CONFIRM, type UiPlugin, type WaitingHandle } from './definitions'
-import { guardKeys } from './key-guard'
 import { dismissOnBack } from './overlay-back'
 import { createToastQueue } from './toast-queue'
 import type { ScreenWindow } from '../windows/definitions'
@@ -16,6 +15,32 @@ const DIALOG_LAYER = { className: 'app-dialog', overlayClass: 'app-dialog-overla
 
 /** What a screen reader hears of a waiting indicator without a caption. */
 const WAITING_LABEL = '加载中'
+
+/** The back key in a browser: it always gets through to the back dispatcher. */
+const BACK_KEY = 'Escape'
+const KEY_EVENTS = ['keydown', 'keypress', 'keyup'] as const
+
+/**
+ * Takes the keyboard from what lies under a cover, as the cover takes taps: every key but the back key aimed
+ * inside `scope` (the whole page when null) is dropped before anything hears it, so Enter or Space on a focused
+ * button activates nothing. The focus leaves the scope, onto `focus` when given. Returns how to let keys through.
+ */
+function guardKeys(scope: Element | null, focus: HTMLElement | null = null): () => void {
+  const inScope = (target: EventTarget | null): boolean =>
+    scope === null || (target instanceof Node && scope.contains(target))
+  const drop = (event: KeyboardEvent): void => {
+    if (event.key === BACK_KEY || !inScope(event.target)) return
+    event.preventDefault()
+    event.stopPropagation()
+  }
+  for (const type of KEY_EVENTS) window.addEventListener(type, drop, true)
+  const active = document.activeElement
+  if (active instanceof HTMLElement && active !== document.body && inScope(active)) active.blur()
+  focus?.focus({ preventScroll: true })
+  return () => {
+    for (const type of KEY_EVENTS) window.removeEventListener(type, drop, true)
+  }
+}
 
 /** `root` is the app frame: toasts and waiting indicators cover it, not the whole browser page. */
 export function createWebUi(back: BackPlugin, root: HTMLElement, isTop: (win: ScreenWindow) => boolean): UiPlugin {
