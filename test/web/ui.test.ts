@@ -1,9 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchPlatformBrowser, type PlatformBrowser } from './browser'
 
 // The browser services in Chromium: what a cover does to the keyboard, and the back key with a dialog open.
 let browser: PlatformBrowser
+// A busy machine drives Chromium slowly; nothing here waits on a clock of its own.
+vi.setConfig({ testTimeout: 30_000 })
 beforeAll(async () => {
   browser = await launchPlatformBrowser()
 }, 60_000)
