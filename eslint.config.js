@@ -65,7 +65,9 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/runtime/**/definitions.ts', 'src/runtime/**/fake.ts', 'src/runtime/**/manager.ts', 'src/runtime/**/dispatcher.ts', 'src/runtime/index.ts'],
+    // Only the browser implementations (*/web.ts) touch the browser.
+    files: ['src/runtime/**/*.ts'],
+    ignores: ['src/runtime/**/web.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   {

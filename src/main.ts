@@ -1,11 +1,13 @@
 import './styles.css'
-import { installPlatform, windows } from './runtime'
+import { startPlatform, windows } from './runtime'
 import { createWebPlatform } from './runtime/web'
 import { settings } from './major/config'
 import { loadScreen } from './host'
 
 const root = document.getElementById('app')
 if (root) {
-  installPlatform(createWebPlatform({ root, loader: loadScreen, version: settings.appVersion }))
-  windows.open('index')
+  startPlatform(createWebPlatform({ root, loader: loadScreen, version: settings.appVersion })).then(
+    () => windows.open('index'),
+    (error: unknown) => console.error('the platform could not start', error),
+  )
 }

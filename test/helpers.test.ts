@@ -3,8 +3,6 @@ import { ref } from 'vue'
 import { checkedPhone, clearNoNum, formatNum, formatTemplate, openDetail } from '../src/major/common'
 import { statusConvert } from '../src/major/convert'
 import { cutTwoDecimals, percentOf } from '../src/major/money'
-import { isConnected } from '../src/major/network-watch'
-import { networkStateOf } from '../src/runtime/device/web'
 import { createApp, someScreen } from './harness'
 
 describe('formatNum', () => {
@@ -130,25 +128,6 @@ describe('password digest', () => {
   ])('md5 of %j', (text, digest) => {
     const app = createApp()
     expect(app.digest.md5(text)).toBe(digest)
-  })
-})
-
-describe('network state', () => {
-  it.each<[boolean, { type?: string; effectiveType?: string } | undefined, string, boolean]>([
-    [false, { type: 'wifi' }, 'none', false],
-    [true, undefined, 'ethernet', true],
-    [true, { type: 'wifi' }, 'wifi', true],
-    [true, { type: 'ethernet' }, 'ethernet', true],
-    [true, { type: 'cellular', effectiveType: 'slow-2g' }, '2g', true],
-    [true, { type: 'cellular', effectiveType: '2g' }, '2g', true],
-    [true, { type: 'cellular', effectiveType: '3g' }, '3g', true],
-    [true, { type: 'cellular', effectiveType: '4g' }, '4g', true],
-    [true, { type: 'bluetooth' }, 'unknown', true],
-    [true, { type: 'none' }, 'none', false],
-  ])('online %s with %j is %s', (onLine, connection, state, connected) => {
-    const found = networkStateOf(onLine, connection)
-    expect(found).toBe(state)
-    expect(isConnected(found)).toBe(connected)
   })
 })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ScreenLoader, ScreenWindow } from '../src/runtime'
+import type { BackPlugin, ScreenLoader, ScreenWindow } from '../src/runtime'
 import { createFakePlatform } from '../src/runtime/fake'
+import type { FakeUi } from '../src/runtime/ui/fake'
 import { settle } from './harness'
 
 /** A platform whose screens only count their loads and keep a back handler when asked to. */
@@ -135,6 +136,144 @@ describe('window manager', () => {
     expect(windows.loadingIndicators).toBe(1)
     await settle()
     expect(windows.loadingIndicators).toBe(0)
+  })
+
+  describe('events fired at a window that is still loading', () => {
+    /** Screens that, like a controller, listen as they load and reload on `reLode`; `ready` logs too. */
+    function listening() {
+      const log: string[] = []
+      const loader: ScreenLoader<null> = async (win) => {
+        log.push('load')
+        win.on('reLode', () => {
+          log.push('reLode')
+          win.reload()
+        })
+        win.on('tabChange', (payload) => log.push(`tabChange ${String(payload)}`))
+        return { ready: () => void log.push('ready'), unmount: () => void log.push('unmount') }
+      }
+      return { ...createFakePlatform(loader), log }
+    }
+
+    it('arrive once, in order, right after the screen is ready', async () => {
+      const { windows, log } = listening()
+      const win = windows.open('index')
+      windows.fire('index', 'tabChange', 1)
+      win.fire('tabChange', 2)
+      await settle()
+      expect(log).toEqual(['load', 'ready', 'tabChange 1', 'tabChange 2'])
+    })
+
+    it.each([
+      ['opens', async (win: ScreenWindow) => win, []],
+      ['reloads', async (win: ScreenWindow) => (await settle(), win.reload()), ['load', 'ready', 'unmount']],
+    ])('reload a screen that %s exactly once on reLode', async (_while, prepare, before) => {
+      const { windows, log } = listening()
+      await prepare(windows.open('withdraw'))
+      windows.fire('withdraw', 'reLode')
+      windows.fire('withdraw', 'tabChange', 3)
+      await settle()
+      // The event after reLode is held again, for the content the reload brings.
+      expect(log).toEqual([...before, 'load', 'ready', 'reLode', 'unmount', 'load', 'ready', 'tabChange 3'])
+    })
+
+    it('are dropped when the window closes first', async () => {
+      const { windows, log } = listening()
+      const win = windows.open('withdraw')
+      win.fire('reLode')
+      win.close()
+      await settle()
+      expect(log).toEqual(['load', 'unmount'])
+    })
+  })
+
+  describe('reuse', () => {
+    it('counts each opening that hands the window out', async () => {
+      const { windows } = platform()
+      const win = windows.open('login')
+      expect(win.openings).toBe(1)
+      windows.open('login', { fresh: false })
+      await settle()
+      windows.open('login', { fresh: false, params: { pageId: 'myacount' } })
+      expect([win.openings, windows.open('login').openings]).toEqual([3, 1])
+    })
+
+    it('opens a fresh instance where asked when the newest one is placed elsewhere', async () => {
+      const { windows, loads } = platform()
+      windows.open('index')
+      const hidden = windows.preload('invest_home', { placement: 'tab' })
+      await settle()
+      const full = windows.open('invest_home', { fresh: false, placement: 'full' })
+      await settle()
+      expect([full === hidden, full.placement, full.visible, hidden.closed]).toEqual([false, 'full', true, true])
+      // Without a placement, or with its own, the newest instance is reused.
+      expect(windows.open('invest_home', { fresh: false })).toBe(full)
+      expect(windows.open('invest_home', { fresh: false, placement: 'full' })).toBe(full)
+      expect(loads.filter((load) => load.startsWith('invest_home'))).toHaveLength(2)
+    })
+
+    it('keeps a visible instance placed elsewhere until it is hidden, then closes it as superseded', async () => {
+      const { windows } = platform()
+      windows.open('index')
+      const tab = windows.open('invest_home', { placement: 'tab' })
+      await settle()
+      expect(windows.open('invest_home', { fresh: false })).toBe(tab)
+      const other = windows.open('invest_home', { fresh: false, placement: 'full' })
+      await settle()
+      expect([tab.visible, windows.find('invest_home')]).toEqual([true, other])
+      tab.hide()
+      expect(tab.closed).toBe(true)
+    })
+  })
+
+  describe('a screen whose code cannot be loaded', () => {
+    /** The first load of each screen id rejects, as a lazy chunk that fails to download; then screens log events. */
+    function flaky() {
+      const tried = new Set<string>()
+      const heard: string[] = []
+      const loader: ScreenLoader<null> = async (win) => {
+        if (!tried.has(win.id)) {
+          tried.add(win.id)
+          throw new Error('chunk failed to download')
+        }
+        win.on('reLode', () => void heard.push(win.id))
+        return { unmount: () => {} }
+      }
+      return { ...createFakePlatform(loader), heard }
+    }
+
+    it('is shown with the network-error overlay, whose "重新加载" loads it again', async () => {
+      const { windows, ui, heard } = flaky()
+      const win = windows.open('goodsdetail', { waiting: true })
+      await settle()
+      expect([win.visible, windows.top(), windows.loadingIndicators]).toEqual([true, win, 0])
+      const [overlay] = ui.openOverlays()
+      expect([overlay?.win, overlay?.options]).toEqual([
+        win,
+        { heading: '温馨提示', text: '耽误您的时间，我们深感抱歉', buttons: ['重新加载', '取消'] },
+      ])
+      // Events wait for content that is there.
+      win.fire('reLode')
+      overlay?.answer(0)
+      await settle()
+      expect([ui.openOverlays(), win.visible, win.closed, heard]).toEqual([[], true, false, ['goodsdetail']])
+    })
+
+    it.each([
+      ['"取消"', (ui: FakeUi) => ui.openOverlays()[0]?.answer(1)],
+      ['the back key', (_ui: FakeUi, back: BackPlugin) => back.press()],
+    ])('closes the empty window on %s, but never the launch screen', async (_how, cancel) => {
+      const { windows, ui, back } = flaky()
+      const launch = windows.open('index')
+      await settle()
+      cancel(ui, back)
+      await settle()
+      expect([launch.closed, launch.visible, back.quitted]).toEqual([false, true, false])
+      const win = windows.open('goodsdetail')
+      await settle()
+      cancel(ui, back)
+      await settle()
+      expect([win.closed, ui.openOverlays(), windows.top()]).toEqual([true, [], launch])
+    })
   })
 
   it('closes a screen\'s child views when it reloads', async () => {

@@ -1,3 +1,4 @@
+import { NETWORK_ERROR_OVERLAY } from '../runtime'
 import type { Screen } from './screen'
 
 const withOverlay = new WeakSet<object>()
@@ -10,11 +11,7 @@ export async function timeOut(screen: Screen<object>): Promise<void> {
   const win = screen.window
   if (withOverlay.has(win) || !screen.alive) return
   withOverlay.add(win)
-  const choice = await screen.overlay({
-    heading: '温馨提示',
-    text: '耽误您的时间，我们深感抱歉',
-    buttons: ['重新加载', '取消'],
-  })
+  const choice = await screen.overlay(NETWORK_ERROR_OVERLAY)
   withOverlay.delete(win)
   if (choice === 0) win.reload()
 }

@@ -1,5 +1,5 @@
-import { BackPriority } from './back/definitions'
 import { createFakeBack } from './back/fake'
+import { composePlatform } from './compose'
 import { createFakeDevice, type FakeDevice } from './device/fake'
 import { createFakeDigest } from './digest/fake'
 import { createFakeHttp, type FakeHttp } from './http/fake'
@@ -23,19 +23,20 @@ export interface FakePlatform extends Platform {
 
 /** Every service recording what it was asked; windows are loaded by `loader` (screens without layouts). */
 export function createFakePlatform(loader: ScreenLoader<null>, store: Record<string, string> = {}): FakePlatform {
-  const windows = createFakeWindows(loader)
-  const back = createFakeBack(() => windows.closeAll())
-  back.subscribe(BackPriority.window, () => windows.back())
-  back.subscribe(BackPriority.default, () => back.quit())
-  return {
-    windows,
-    back,
-    ui: createFakeUi(back, (win) => windows.top() === win),
-    store: createFakeStore(store),
-    http: createFakeHttp(),
-    device: createFakeDevice(),
-    media: createFakeMedia(),
-    update: createFakeUpdate(),
-    digest: createFakeDigest(),
-  }
+  return composePlatform(
+    {
+      back: createFakeBack,
+      ui: createFakeUi,
+      // The fake counts the manager's own waiting indicators apart from the ui's (`loadingIndicators`).
+      windows: (hooks) => createFakeWindows(loader, hooks.loadFailed),
+    },
+    {
+      store: createFakeStore(store),
+      http: createFakeHttp(),
+      device: createFakeDevice(),
+      media: createFakeMedia(),
+      update: createFakeUpdate(),
+      digest: createFakeDigest(),
+    },
+  )
 }

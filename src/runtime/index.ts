@@ -1,8 +1,8 @@
-import type { Platform } from './platform'
+import type { Platform, WarmUp } from './platform'
 
-export type { Platform } from './platform'
+export type { Platform, WarmUp } from './platform'
 export * from './back/definitions'
-export type * from './device/definitions'
+export * from './device/definitions'
 export type * from './digest/definitions'
 export * from './http/definitions'
 export type * from './media/definitions'
@@ -16,6 +16,16 @@ let installed: Platform | null = null
 /** Chooses the implementation every service call goes to: the browser's in the app, the fakes in tests. */
 export function installPlatform(platform: Platform): void {
   installed = platform
+}
+
+/**
+ * Installs the platform and waits until every service is ready (`WarmUp`): only then may the first screen open.
+ * Rejects when a service cannot get ready.
+ */
+export async function startPlatform(platform: Platform): Promise<void> {
+  installPlatform(platform)
+  const services: WarmUp[] = Object.values(platform)
+  await Promise.all(services.map((service) => service.ready?.()))
 }
 
 function service<K extends keyof Platform>(name: K): Platform[K] {

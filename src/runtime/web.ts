@@ -1,5 +1,5 @@
-import { BackPriority } from './back/definitions'
 import { createWebBack } from './back/web'
+import { composePlatform } from './compose'
 import { createWebDevice } from './device/web'
 import { createDigest } from './digest/web'
 import { createWebHttp } from './http/web'
@@ -19,30 +19,23 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform({ root, loader, version }: WebPlatformOptions): Platform {
-  const back = createWebBack(() => {
-    windows.closeAll()
-    document.body.replaceChildren()
-  })
-  const ui = createWebUi(back, root, (win) => windows.top() === win)
-  const windows = createWebWindows({
-    root,
-    loader,
-    waiting: () => {
-      const handle = ui.waiting()
-      return () => handle.close()
+  return composePlatform(
+    {
+      back: (closeWindows) =>
+        createWebBack(() => {
+          closeWindows()
+          document.body.replaceChildren()
+        }),
+      ui: (back, isTop) => createWebUi(back, root, isTop),
+      windows: (hooks) => createWebWindows({ root, loader, hooks }),
     },
-  })
-  back.subscribe(BackPriority.window, () => windows.back())
-  back.subscribe(BackPriority.default, () => back.quit())
-  return {
-    windows,
-    back,
-    ui,
-    store: createWebStore(),
-    http: createWebHttp(),
-    device: createWebDevice(version),
-    media: createWebMedia(),
-    update: createWebUpdate(),
-    digest: createDigest(),
-  }
+    {
+      store: createWebStore(),
+      http: createWebHttp(),
+      device: createWebDevice(version),
+      media: createWebMedia(),
+      update: createWebUpdate(),
+      digest: createDigest(),
+    },
+  )
 }

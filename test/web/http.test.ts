@@ -1,11 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { AddressInfo } from 'node:net'
 import { createWebHttp } from '../../src/runtime/http/web'
 
 // The browser's HTTP client runs on Node's fetch as well, so it is tried here against a real server.
 let server: FastifyInstance
 let base = ''
+/** One promise per request to /hang, settled when its connection goes away. */
+const hung: Promise<void>[] = []
 const http = createWebHttp()
 const options = { timeout: 300 }
 
@@ -13,7 +15,10 @@ beforeAll(async () => {
   server = Fastify()
   server.get('/echo', async (request, reply) => reply.type('text/html').send(JSON.stringify({ status: 1, msg: '', data: request.query })))
   server.get('/raw', async (request) => ({ url: request.url }))
-  server.get('/hang', () => new Promise(() => {}))
+  server.get('/hang', (request) => {
+    hung.push(new Promise((resolve) => request.raw.socket.once('close', () => resolve())))
+    return new Promise(() => {})
+  })
   server.get('/stall', (_request, reply) => {
     reply.hijack()
     reply.raw.writeHead(200, { 'content-type': 'application/json' })
@@ -27,6 +32,7 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
 })
 afterAll(() => server.close(), 10_000)
+afterEach(() => void vi.unstubAllGlobals())
 
 describe('browser HTTP client', () => {
   it('form-encodes the parameters, empty for absent values, and decodes JSON whatever the content type', async () => {
@@ -61,5 +67,42 @@ describe('browser HTTP client', () => {
     expect(result.text).toMatch(/name="user_id"\r\n\r\n7\r\n/)
     expect(result.text).toMatch(/name="userico"; filename="photo.jpg"\r\nContent-Type: image\/jpeg\r\n\r\nJPEGDATA/)
     expect(await http.upload('http://127.0.0.1:1/x', {}, file, options)).toEqual({ status: 0, text: '' })
+  })
+})
+
+describe('giving up a request', () => {
+  const file = { field: 'userico', file: new Blob(['JPEGDATA']), filename: 'photo.jpg' }
+  // Far beyond the test's own time limit: only the abort can end these requests in time.
+  const patient = (signal: AbortSignal | undefined) => ({ timeout: 60_000, signal })
+
+  it('settles at once as aborted and drops the connection', async () => {
+    const controller = new AbortController()
+    const before = hung.length
+    const result = http.get(base + '/hang', {}, patient(controller.signal))
+    await expect.poll(() => hung.length).toBe(before + 1)
+    controller.abort()
+    expect(await result).toEqual({ ok: false, failure: 'aborted' })
+    await hung[before]
+    const upload = new AbortController()
+    const uploaded = http.upload(base + '/hang', {}, file, patient(upload.signal))
+    upload.abort()
+    expect(await uploaded).toEqual({ status: 0, text: '' })
+  })
+
+  it('sends nothing when the signal is aborted already', async () => {
+    const fetch = vi.fn(globalThis.fetch)
+    vi.stubGlobal('fetch', fetch)
+    const result = await http.get(base + '/echo', {}, patient(AbortSignal.abort()))
+    expect([result, fetch.mock.calls.length]).toEqual([{ ok: false, failure: 'aborted' }, 0])
+  })
+
+  it.each([
+    ['fetch throws at once', () => vi.stubGlobal('fetch', () => { throw new TypeError('no fetch here') }), undefined],
+    ['the signal cannot be listened to', () => {}, { aborted: false, addEventListener: () => { throw new Error('broken') } }],
+  ])('never throws when %s', async (_name, prepare, signal) => {
+    prepare()
+    const options = patient(signal as AbortSignal | undefined)
+    expect(await http.get(base + '/echo', {}, options)).toEqual({ ok: false, failure: 'offline' })
+    expect(await http.upload(base + '/upload', {}, file, options)).toEqual({ status: 0, text: '' })
   })
 })

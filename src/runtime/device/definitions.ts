@@ -1,5 +1,16 @@
-/** Network states as the platform reports them; `unknown` is a state it cannot classify. */
-export type NetworkState = 'none' | 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g'
+import type { WarmUp } from '../platform'
+
+/**
+ * Network states as the platform reports them: `other` is connected by a kind it does not name (an unclassified
+ * connection type, or cellular of an unknown generation); `unknown` means it cannot tell whether there is a
+ * connection at all.
+ */
+export type NetworkState = 'none' | 'unknown' | 'other' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g'
+
+/** Whether a state has a connection: every state but `none` and `unknown`. */
+export function hasConnection(state: NetworkState): boolean {
+  return state !== 'none' && state !== 'unknown'
+}
 
 export interface RuntimeInfo {
   /** Name of the operating system, e.g. "Android", "iOS", "Web". */
@@ -8,7 +19,12 @@ export interface RuntimeInfo {
   version: string
 }
 
-export interface DevicePlugin {
+/**
+ * `network()` and `info()` are synchronous: a native implementation reads both in `ready()` and keeps the network
+ * state current from the platform's change events.
+ */
+export interface DevicePlugin extends WarmUp {
+  /** The state now (the last one reported). */
   network(): NetworkState
   info(): RuntimeInfo
   /** Hands the number to the phone's dialler. */

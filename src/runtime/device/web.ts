@@ -5,6 +5,7 @@ interface NetworkInformation {
   effectiveType?: string
 }
 
+/** An online browser is connected whatever its connection type says (`unknown`, `mixed`, `bluetooth`...). */
 export function networkStateOf(onLine: boolean, connection: NetworkInformation | undefined): NetworkState {
   if (!onLine) return 'none'
   const type = connection?.type
@@ -18,7 +19,7 @@ export function networkStateOf(onLine: boolean, connection: NetworkInformation |
     if (effective === '3g') return '3g'
     if (effective === '2g' || effective === 'slow-2g') return '2g'
   }
-  return 'unknown'
+  return 'other'
 }
 
 function osName(userAgent: string): string {

@@ -5,7 +5,10 @@ export interface HttpGetOptions {
   /** Milliseconds before the request is given up as a time-out. */
   timeout: number
   headers?: Record<string, string>
-  /** Aborting gives up the request at once: it settles as the failure `aborted`. */
+  /**
+   * Aborting gives up the request at once: it settles as the failure `aborted` (an upload with status 0) and
+   * the exchange is dropped; a signal aborted already sends nothing.
+   */
   signal?: AbortSignal
 }
 
@@ -30,9 +33,12 @@ export interface UploadResult {
 }
 
 export interface HttpPlugin {
-  /** GET with the parameters form-encoded in the query; the body is decoded as JSON whatever its type. Never throws. */
+  /**
+   * GET with the parameters form-encoded in the query; the body is decoded as JSON whatever its type. Never
+   * throws nor rejects, whatever the network layer underneath does.
+   */
   get(url: string, params: HttpParams, options: HttpGetOptions): Promise<HttpResult>
-  /** Multipart POST of form fields and one named file part. Never throws. */
+  /** Multipart POST of form fields and one named file part. Never throws nor rejects. */
   upload(url: string, fields: Record<string, string>, file: UploadFile, options: HttpGetOptions): Promise<UploadResult>
 }
 

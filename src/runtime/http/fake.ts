@@ -1,6 +1,9 @@
-import type { HttpParams, HttpPlugin, HttpResult, UploadFile, UploadResult } from './definitions'
+import type { HttpGetOptions, HttpParams, HttpPlugin, HttpResult, UploadFile, UploadResult } from './definitions'
 
-/** What the scripted server answers on a path: an envelope (any JSON), a network failure, or a function of the parameters. */
+/**
+ * What the scripted server answers on a path: an envelope (any JSON), a network failure, or a function of the
+ * parameters (its promise may stay pending until the test settles it).
+ */
 export type FakeAnswer =
   | HttpResult
   | { network: 'offline' | 'timeout' | number | 'decode' }
@@ -13,12 +16,22 @@ export interface RecordedRequest {
   path: string
   params: Record<string, string>
   file?: UploadFile
+  /** The caller gave it up (its signal aborted) before the answer came. */
+  aborted: boolean
+}
+
+/** Answers held back on one path. */
+export interface HeldPath {
+  /** Answers every waiting request; from then on the path answers this at once. */
+  release(answer: FakeAnswer): void
 }
 
 export interface FakeHttp extends HttpPlugin {
   readonly requests: RecordedRequest[]
   /** Script the answer of a path (the part after the base URL, e.g. `/banner`). */
   on(path: string, answer: FakeAnswer): void
+  /** Requests to the path wait until the test releases them with an answer. */
+  hold(path: string): HeldPath
   /** Requests sent to one path. */
   sent(path: string): RecordedRequest[]
   reset(): void
@@ -40,6 +53,31 @@ async function resolve(answer: FakeAnswer, params: Record<string, string>): Prom
   return { ok: true, status: 200, data: answer }
 }
 
+const ABORTED: HttpResult = { ok: false, failure: 'aborted' }
+
+/** The answer, or `aborted` as soon as the caller's signal aborts; the request records which. */
+function answered(
+  answer: Promise<HttpResult>,
+  request: RecordedRequest,
+  signal: AbortSignal | undefined,
+): Promise<HttpResult> {
+  if (!signal) return answer
+  return new Promise((settle) => {
+    const onAbort = (): void => {
+      request.aborted = true
+      settle(ABORTED)
+    }
+    signal.addEventListener('abort', onAbort, { once: true })
+    void answer.then(
+      (result) => {
+        signal.removeEventListener('abort', onAbort)
+        settle(result)
+      },
+      () => settle({ ok: false, failure: 'offline' }),
+    )
+  })
+}
+
 /** A scripted server. Paths are matched after the `/api2.0` prefix; an unscripted path answers HTTP 404. */
 export function createFakeHttp(prefix = '/api2.0'): FakeHttp {
   const routes = new Map<string, FakeAnswer>()
@@ -52,10 +90,30 @@ export function createFakeHttp(prefix = '/api2.0'): FakeHttp {
     return { path, params: Object.fromEntries(parsed.searchParams) }
   }
 
+  /** Records the request and answers it, unless the caller gave it up before sending. */
+  function exchange(request: Omit<RecordedRequest, 'aborted'>, options: HttpGetOptions): Promise<HttpResult> | null {
+    if (options.signal?.aborted) return null
+    const recorded: RecordedRequest = { ...request, aborted: false }
+    requests.push(recorded)
+    const answer = routes.get(request.path)
+    const result = answer === undefined ? Promise.resolve<HttpResult>({ ok: false, failure: 'status', status: 404 }) : resolve(answer, request.params)
+    return answered(result, recorded, options.signal)
+  }
+
   return {
     requests,
     on(path, answer) {
       routes.set(path, answer)
+    },
+    hold(path) {
+      const waiting: ((answer: FakeAnswer) => void)[] = []
+      routes.set(path, () => new Promise<FakeAnswer>((answer) => waiting.push(answer)))
+      return {
+        release(answer) {
+          routes.set(path, answer)
+          for (const settle of waiting.splice(0)) settle(answer)
+        },
+      }
     },
     sent(path) {
       return requests.filter((request) => request.path === path)
@@ -64,21 +122,18 @@ export function createFakeHttp(prefix = '/api2.0'): FakeHttp {
       routes.clear()
       requests.length = 0
     },
-    async get(url, params) {
+    async get(url, params, options) {
       const { path, params: inUrl } = split(url)
       const all: Record<string, string> = { ...inUrl }
       for (const [name, value] of Object.entries(params as HttpParams)) all[name] = value == null ? '' : String(value)
-      requests.push({ method: 'GET', path, params: all })
-      const answer = routes.get(path)
-      return answer === undefined ? { ok: false, failure: 'status', status: 404 } : resolve(answer, all)
+      return (await exchange({ method: 'GET', path, params: all }, options)) ?? ABORTED
     },
-    async upload(url, fields, file): Promise<UploadResult> {
+    async upload(url, fields, file, options): Promise<UploadResult> {
       const { path } = split(url)
-      requests.push({ method: 'POST', path, params: { ...fields }, file })
-      const answer = routes.get(path)
-      if (answer === undefined) return { status: 404, text: '' }
-      const result = await resolve(answer, fields)
-      return result.ok ? { status: result.status, text: JSON.stringify(result.data) } : { status: result.status ?? 0, text: '' }
+      const result = await exchange({ method: 'POST', path, params: { ...fields }, file }, options)
+      if (!result) return { status: 0, text: '' }
+      if (result.ok) return { status: result.status, text: JSON.stringify(result.data) }
+      return { status: result.status ?? 0, text: '' }
     },
   }
 }

@@ -1,4 +1,4 @@
-import type { HttpPlugin, HttpResult } from './definitions'
+import type { HttpGetOptions, HttpPlugin, HttpResult, UploadResult } from './definitions'
 import { withQuery } from './definitions'
 
 interface Answer {
@@ -7,39 +7,80 @@ interface Answer {
   text: string
 }
 
-/** One exchange, body included, within the time-out: a server that stalls mid-body is a time-out too. */
-async function exchange(url: string, init: RequestInit, timeout: number): Promise<Answer | 'offline' | 'timeout'> {
+type Failed = 'offline' | 'timeout' | 'aborted'
+
+/**
+ * One exchange, body included, within the time-out: a server that stalls mid-body is a time-out too. A time-out
+ * or an abort of `signal` settles it at once, however promptly the fetch gives up; a signal aborted already
+ * sends nothing.
+ */
+async function exchange(url: string, init: RequestInit, { timeout, signal }: HttpGetOptions): Promise<Answer | Failed> {
+  if (signal?.aborted) return 'aborted'
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeout)
+  let stopped: 'timeout' | 'aborted' | null = null
+  let giveUp: (why: 'timeout' | 'aborted') => void = () => {}
+  const givenUp = new Promise<'timeout' | 'aborted'>((resolve) => (giveUp = resolve))
+  const stop = (why: 'timeout' | 'aborted'): void => {
+    stopped ??= why
+    giveUp(stopped)
+    try {
+      controller.abort()
+    } catch {
+      // Settled already; the fetch is left to end by itself.
+    }
+  }
+  const onAbort = (): void => stop('aborted')
+  const timer = setTimeout(() => stop('timeout'), timeout)
+  const work = async (): Promise<Answer | Failed> => {
+    try {
+      const response = await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' })
+      return { status: response.status, ok: response.ok, text: await response.text() }
+    } catch {
+      return stopped ?? 'offline'
+    }
+  }
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' })
-    return { status: response.status, ok: response.ok, text: await response.text() }
+    signal?.addEventListener('abort', onAbort, { once: true })
+    return await Promise.race([work(), givenUp])
   } catch {
-    return controller.signal.aborted ? 'timeout' : 'offline'
+    return stopped ?? 'offline'
   } finally {
     clearTimeout(timer)
+    try {
+      signal?.removeEventListener('abort', onAbort)
+    } catch {
+      // Nothing is left to hear.
+    }
   }
 }
 
 export function createWebHttp(): HttpPlugin {
   return {
     async get(url, params, options): Promise<HttpResult> {
-      const answer = await exchange(withQuery(url, params), { method: 'GET', headers: options.headers }, options.timeout)
-      if (typeof answer === 'string') return { ok: false, failure: answer }
-      if (!answer.ok) return { ok: false, failure: 'status', status: answer.status }
       try {
-        return { ok: true, status: answer.status, data: JSON.parse(answer.text) as unknown }
+        const answer = await exchange(withQuery(url, params), { method: 'GET', headers: options.headers }, options)
+        if (typeof answer === 'string') return { ok: false, failure: answer }
+        if (!answer.ok) return { ok: false, failure: 'status', status: answer.status }
+        try {
+          return { ok: true, status: answer.status, data: JSON.parse(answer.text) as unknown }
+        } catch {
+          return { ok: false, failure: 'decode', status: answer.status }
+        }
       } catch {
-        return { ok: false, failure: 'decode', status: answer.status }
+        return { ok: false, failure: 'offline' }
       }
     },
 
-    async upload(url, fields, file, options) {
-      const form = new FormData()
-      for (const [name, value] of Object.entries(fields)) form.append(name, value)
-      form.append(file.field, file.file, file.filename)
-      const answer = await exchange(url, { method: 'POST', body: form }, options.timeout)
-      return typeof answer === 'string' ? { status: 0, text: '' } : { status: answer.status, text: answer.text }
+    async upload(url, fields, file, options): Promise<UploadResult> {
+      try {
+        const form = new FormData()
+        for (const [name, value] of Object.entries(fields)) form.append(name, value)
+        form.append(file.field, file.file, file.filename)
+        const answer = await exchange(url, { method: 'POST', body: form }, options)
+        return typeof answer === 'string' ? { status: 0, text: '' } : { status: answer.status, text: answer.text }
+      } catch {
+        return { status: 0, text: '' }
+      }
     },
   }
 }

@@ -1,5 +1,11 @@
-/** Persistent key-value store of strings, shared by every screen. */
-export interface StorePlugin {
+import type { WarmUp } from '../platform'
+
+/**
+ * Persistent key-value store of strings, shared by every screen. Reads are synchronous: a store whose device
+ * storage answers asynchronously loads every key into memory in `ready()` and writes through in the background,
+ * in order (`createPreloadedStore`).
+ */
+export interface StorePlugin extends WarmUp {
   /** The stored text, or `null` when the key was never written or was removed (distinct from `''`). */
   get(key: string): string | null
   /** Takes effect at once and is seen by the next read anywhere. */

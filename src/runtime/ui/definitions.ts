@@ -13,12 +13,22 @@ export interface OverlayOptions {
   buttons: readonly [string, string]
 }
 
+/** The network-error overlay: a request without a usable answer, or a screen whose code could not be loaded. */
+export const NETWORK_ERROR_OVERLAY: OverlayOptions = {
+  heading: '温馨提示',
+  text: '耽误您的时间，我们深感抱歉',
+  buttons: ['重新加载', '取消'],
+}
+
 export interface WaitingHandle {
   close(): void
 }
 
 export interface UiPlugin {
-  /** Short message; a second toast waits for the first, none is lost. */
+  /**
+   * Short message, two seconds on screen when alone. Toasts show one at a time, none lost; while others wait,
+   * the one showing gives way once it has been seen for 0.7 s, so feedback is never late by much.
+   */
   toast(message: string): void
   alert(message: string, title?: string): Promise<void>
   /** Resolves to the index of the chosen button, or -1 when dismissed with the back key. */

@@ -7,8 +7,40 @@ import type { ScreenWindow } from '../windows/definitions'
 
 type VantDialog = typeof import('./vant-dialog')
 
-/** Dialogs are the phone's own: above the start image and every window (see the stylesheet). */
-const DIALOG_LAYER = { className: 'app-dialog', overlayClass: 'app-dialog-overlay' }
+/**
+ * Dialogs are the phone's own: above the start image and every window (see the stylesheet). The back key
+ * (history back, Escape) reaches them through the back dispatcher only, once per press.
+ */
+const DIALOG_LAYER = { className: 'app-dialog', overlayClass: 'app-dialog-overlay', closeOnPopstate: false }
+
+/** What a screen reader hears of a waiting indicator without a caption. */
+const WAITING_LABEL = '加载中'
+
+/** The back key in a browser: it always gets through to the back dispatcher. */
+const BACK_KEY = 'Escape'
+const KEY_EVENTS = ['keydown', 'keypress', 'keyup'] as const
+
+/**
+ * Takes the keyboard from what lies under a cover, as the cover takes taps: every key but the back key aimed
+ * inside `scope` (the whole page when null) is dropped before anything hears it, so Enter or Space on a focused
+ * button activates nothing. The focus leaves the scope, onto `focus` when given. Returns how to let keys through.
+ */
+function guardKeys(scope: Element | null, focus: HTMLElement | null = null): () => void {
+  const inScope = (target: EventTarget | null): boolean =>
+    scope === null || (target instanceof Node && scope.contains(target))
+  const drop = (event: KeyboardEvent): void => {
+    if (event.key === BACK_KEY || !inScope(event.target)) return
+    event.preventDefault()
+    event.stopPropagation()
+  }
+  for (const type of KEY_EVENTS) window.addEventListener(type, drop, true)
+  const active = document.activeElement
+  if (active instanceof HTMLElement && active !== document.body && inScope(active)) active.blur()
+  focus?.focus({ preventScroll: true })
+  return () => {
+    for (const type of KEY_EVENTS) window.removeEventListener(type, drop, true)
+  }
+}
 
 /** `root` is the app frame: toasts and waiting indicators cover it, not the whole browser page. */
 export function createWebUi(back: BackPlugin, root: HTMLElement, isTop: (win: ScreenWindow) => boolean): UiPlugin {
@@ -26,11 +58,12 @@ export function createWebUi(back: BackPlugin, root: HTMLElement, isTop: (win: Sc
     return () => element.remove()
   })
 
-  // One cover for all open indicators; it shows the newest caption.
+  // One cover for all open indicators; it shows the newest caption and takes taps and keys alike.
   const waitingOpen = new Map<object, string>()
-  let waitingLayer: { cover: HTMLElement; caption: HTMLElement } | null = null
+  let waitingLayer: { cover: HTMLElement; box: HTMLElement; caption: HTMLElement; release: () => void } | null = null
   function refreshWaiting(): void {
     if (waitingOpen.size === 0) {
+      waitingLayer?.release()
       waitingLayer?.cover.remove()
       waitingLayer = null
       return
@@ -38,17 +71,25 @@ export function createWebUi(back: BackPlugin, root: HTMLElement, isTop: (win: Sc
     if (!waitingLayer) {
       const cover = layer('waiting')
       cover.setAttribute('aria-busy', 'true')
+      cover.tabIndex = -1
+      cover.style.outline = 'none'
       const box = document.createElement('div')
       box.className = 'waiting-box'
+      box.setAttribute('role', 'status')
+      box.setAttribute('aria-live', 'polite')
       const spinner = document.createElement('span')
       spinner.className = 'waiting-spinner'
+      spinner.setAttribute('aria-hidden', 'true')
       const caption = document.createElement('span')
       caption.className = 'waiting-caption'
       box.append(spinner, caption)
       cover.append(box)
-      waitingLayer = { cover, caption }
+      waitingLayer = { cover, box, caption, release: guardKeys(null, cover) }
     }
-    waitingLayer.caption.textContent = [...waitingOpen.values()].at(-1) ?? ''
+    const text = [...waitingOpen.values()].at(-1) ?? ''
+    waitingLayer.caption.textContent = text
+    if (text) waitingLayer.box.removeAttribute('aria-label')
+    else waitingLayer.box.setAttribute('aria-label', WAITING_LABEL)
   }
 
   // Vant has one dialog at a time: a second one waits for the first, as toasts do.
@@ -112,10 +153,20 @@ export function createWebUi(back: BackPlugin, root: HTMLElement, isTop: (win: Sc
       refreshWaiting()
     },
     block(win) {
+      const host = elementOf(win) ?? root
       const cover = document.createElement('div')
       cover.className = 'block'
-      ;(elementOf(win) ?? root).append(cover)
-      return { close: () => cover.remove() }
+      host.append(cover)
+      const release = guardKeys(host)
+      let open = true
+      return {
+        close() {
+          if (!open) return
+          open = false
+          release()
+          cover.remove()
+        },
+      }
     },
     overlay(win, { heading, text, buttons }) {
       return new Promise((resolve) => {

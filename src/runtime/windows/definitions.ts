@@ -17,8 +17,9 @@ export interface OpenOptions extends ShowOptions {
   /** Default `full`. */
   placement?: Placement
   /**
-   * Default true: a new instance. False reuses the newest open instance, which gets the new record and the
-   * placement asked for.
+   * Default true: a new instance. False reuses the newest open instance, which gets the new record (an absent
+   * one keeps its own); when a placement is asked for and the newest instance has the other one, a fresh
+   * instance opens where asked instead, and the one it supersedes closes once it is hidden.
    */
   fresh?: boolean
   /** Default true: visible as soon as loaded. False: hidden until someone shows it. */
@@ -52,9 +53,14 @@ export interface ScreenWindow {
   /** Hides; an instance that a newer one of the same id has superseded is closed instead. */
   hide(): void
   close(): void
-  /** Starts the screen again from its opening state with the same parameter record. */
+  /** Starts the screen again from its opening state with the same parameter record; also retries a failed load. */
   reload(): void
-  /** Delivers a window event to this screen; one fired while the screen loads arrives once it has loaded. */
+  /**
+   * Delivers a window event to this screen. One fired while the content is not there (loading, reloading, or
+   * failed to load) is held and arrives once, right after the content has loaded and its `ready` has run: the
+   * screen hears it as it would a moment after loading, so a `reLode` reloads it exactly once. A window that
+   * closes first drops what it held.
+   */
   fire(event: string, payload?: unknown): void
   /** Listens for a window event until the screen is reloaded or closed. */
   on(event: string, listener: EventListener): void
@@ -71,6 +77,10 @@ export interface LoadedScreen {
   ready?(): void
 }
 
+/**
+ * Rejects when the screen's code cannot be loaded: the window stays open, empty, shown if it was to be shown, and
+ * the platform offers the network-error overlay ("重新加载" loads it again).
+ */
 export type ScreenLoader<Mount> = (win: ScreenWindow, mount: Mount) => Promise<LoadedScreen>
 
 export interface ChildViewArea {

@@ -1,5 +1,5 @@
 import type { ChildView, ChildViewArea, OpenOptions, ScreenLoader, ScreenWindow, WindowsPlugin } from './definitions'
-import { createWindowManager, type Surface } from './manager'
+import { createWindowManager, type Surface, type WindowHooks } from './manager'
 
 export interface FakeWindows extends WindowsPlugin {
   /** Every `open` and `preload` call in order, with its id and options. */
@@ -12,8 +12,11 @@ export interface FakeWindows extends WindowsPlugin {
   readonly loadingIndicators: number
 }
 
-/** The same window manager as in the browser, drawn nowhere; the loader runs the screens' controllers. */
-export function createFakeWindows(loader: ScreenLoader<null>): FakeWindows {
+/**
+ * The same window manager as in the browser, drawn nowhere; the loader runs the screens' controllers.
+ * `loadFailed` is the platform's answer to a screen that could not be loaded.
+ */
+export function createFakeWindows(loader: ScreenLoader<null>, loadFailed: WindowHooks['loadFailed'] = () => {}): FakeWindows {
   const stacks = new Map<number, number>()
   const childViews: FakeWindows['childViews'] = []
   let loading = 0
@@ -26,12 +29,15 @@ export function createFakeWindows(loader: ScreenLoader<null>): FakeWindows {
       childViews.push(view)
       return { url, close: () => void (view.closed = true) }
     },
+  }
+  const hooks: WindowHooks = {
     waiting() {
       loading++
       return () => void loading--
     },
+    loadFailed: (win) => loadFailed(win),
   }
-  const manager = createWindowManager(surface, loader)
+  const manager = createWindowManager(surface, loader, hooks)
   const opened: FakeWindows['opened'] = []
   return {
     opened,

@@ -20,8 +20,17 @@ export interface Surface<Mount> {
   present(win: ScreenWindow, mount: Mount, stack: number, show: ShowOptions | null): void
   destroy(win: ScreenWindow, mount: Mount): void
   childView(win: ScreenWindow, mount: Mount, url: string, area: ChildViewArea): ChildView
-  /** The window manager's own waiting indicator while a screen loads. */
+}
+
+/** What the window manager asks of the rest of the platform. */
+export interface WindowHooks {
+  /** The manager's own waiting indicator while a screen loads (`waiting: true`); returns how to close it. */
   waiting(): () => void
+  /**
+   * A screen's code could not be loaded (the loader rejected): the window is open, empty, and shown if it was to
+   * be shown. The platform offers to try again (`win.reload()`) or to give up.
+   */
+  loadFailed(win: ScreenWindow): void
 }
 
 class Window<Mount> implements ScreenWindow {
@@ -29,6 +38,10 @@ class Window<Mount> implements ScreenWindow {
   /** Set while the window loads to be shown: how to show it once loaded. */
   pendingShow: ShowOptions | null = null
   closed = false
+  /** Content mounted: the loader resolved and the screen has not been reloaded or closed since. */
+  loaded = false
+  /** Events fired while the content is not there, delivered once it is. */
+  held: { event: string; payload: unknown }[] = []
   openings = 1
   stack = 0
   generation = 0
@@ -65,6 +78,10 @@ class Window<Mount> implements ScreenWindow {
   }
   fire(event: string, payload?: unknown): void {
     if (this.closed) return
+    if (!this.loaded) {
+      this.held.push({ event, payload })
+      return
+    }
     for (const listener of [...(this.listeners.get(event) ?? [])]) {
       try {
         listener(payload)
@@ -86,6 +103,7 @@ class Window<Mount> implements ScreenWindow {
   }
   /** What belongs to the screen's content goes with it on reload and close. */
   forgetContent(): void {
+    this.loaded = false
     this.listeners.clear()
     this.backHandler = null
     this.showListeners = []
@@ -110,6 +128,7 @@ class Manager<Mount> implements WindowsPlugin {
   constructor(
     private readonly surface: Surface<Mount>,
     private readonly loader: ScreenLoader<Mount>,
+    private readonly hooks: WindowHooks,
   ) {}
 
   open(id: string, options: OpenOptions = {}): ScreenWindow {
@@ -118,7 +137,8 @@ class Manager<Mount> implements WindowsPlugin {
     const showOptions: ShowOptions = { animation: options.animation, duration: options.duration }
     if (!fresh) {
       const open = this.newest(id)
-      if (open) {
+      // An instance placed elsewhere is not reused: a fresh one opens where asked and supersedes it.
+      if (open && (options.placement === undefined || options.placement === open.placement)) {
         if (options.params) open.params = options.params
         open.openings++
         if (show) this.show(open, showOptions)
@@ -135,7 +155,7 @@ class Manager<Mount> implements WindowsPlugin {
     win.pendingShow = show ? showOptions : null
     this.launchWindow ??= win
     this.windows.push(win)
-    void this.load(win, waiting ? this.surface.waiting() : null)
+    void this.load(win, waiting ? this.hooks.waiting() : null)
     return win
   }
 
@@ -217,6 +237,8 @@ class Manager<Mount> implements WindowsPlugin {
     for (const child of this.windows.filter((w) => w.parent === win)) this.close(child)
     win.closed = true
     win.visible = false
+    win.pendingShow = null
+    win.held = []
     win.generation++
     win.forgetContent()
     this.windows = this.windows.filter((w) => w !== win)
@@ -233,25 +255,38 @@ class Manager<Mount> implements WindowsPlugin {
   private async load(win: Window<Mount>, waiting: (() => void) | null): Promise<void> {
     const generation = ++win.generation
     let screen: LoadedScreen | null = null
+    let failed = false
     try {
       screen = await this.loader(win, win.mount)
     } catch (error) {
+      failed = true
       console.error(`loading ${win.id} failed`, error)
     }
     waiting?.()
-    if (generation !== win.generation || win.closed) {
+    const current = (): boolean => generation === win.generation && !win.closed
+    if (!current()) {
       screen?.unmount()
       return
     }
     win.screen = screen
+    win.loaded = !failed
+    // Shown even when empty: the platform's offer to try again must be seen.
     const show = win.pendingShow
     win.pendingShow = null
     if (show) this.show(win, show)
+    if (failed) {
+      this.hooks.loadFailed(win)
+      return
+    }
     try {
       screen?.ready?.()
     } catch (error) {
       console.error(`${win.id} failed when ready`, error)
     }
+    // Held events come after ready: the screen sees them as it would a moment after loading, with its opening
+    // state set up. One that reloads the screen holds the rest again for the new content.
+    if (!current()) return
+    for (const { event, payload } of win.held.splice(0)) win.fire(event, payload)
   }
 
   private newest(id: string): Window<Mount> | null {
@@ -271,6 +306,10 @@ class Manager<Mount> implements WindowsPlugin {
   }
 }
 
-export function createWindowManager<Mount>(surface: Surface<Mount>, loader: ScreenLoader<Mount>): WindowsPlugin {
-  return new Manager(surface, loader)
+export function createWindowManager<Mount>(
+  surface: Surface<Mount>,
+  loader: ScreenLoader<Mount>,
+  hooks: WindowHooks,
+): WindowsPlugin {
+  return new Manager(surface, loader, hooks)
 }

@@ -1,8 +1,5 @@
 import type { ChildView, ScreenLoader, WindowsPlugin } from './definitions'
-import { createWindowManager, type Surface } from './manager'
-
-/** Height of the main frame's title bar and tab bar, between which tab screens lie. */
-export const TAB_AREA = { top: 38, bottom: 50 }
+import { createWindowManager, type Surface, type WindowHooks } from './manager'
 
 const elements = new WeakMap<object, HTMLElement>()
 
@@ -14,10 +11,10 @@ export function elementOf(win: object): HTMLElement | null {
 export interface WebWindowsOptions {
   root: HTMLElement
   loader: ScreenLoader<HTMLElement>
-  waiting: () => () => void
+  hooks: WindowHooks
 }
 
-export function createWebWindows({ root, loader, waiting }: WebWindowsOptions): WindowsPlugin {
+export function createWebWindows({ root, loader, hooks }: WebWindowsOptions): WindowsPlugin {
   const surface: Surface<HTMLElement> = {
     create({ uid, id, placement }, parent) {
       const element = document.createElement('section')
@@ -55,11 +52,14 @@ export function createWebWindows({ root, loader, waiting }: WebWindowsOptions): 
       element.append(frame)
       return { url, close: () => frame.remove() }
     },
-    waiting,
   }
-  const manager = createWindowManager(surface, async (win, element) => {
-    elements.set(win, element)
-    return loader(win, element)
-  })
+  const manager = createWindowManager(
+    surface,
+    async (win, element) => {
+      elements.set(win, element)
+      return loader(win, element)
+    },
+    hooks,
+  )
   return manager
 }

@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { Page } from 'playwright-core'
+import { launchPlatformBrowser, type PlatformBrowser } from './browser'
+
+// The browser services in Chromium: what a cover does to the keyboard, and the back key with a dialog open.
+let browser: PlatformBrowser
+// A busy machine drives Chromium slowly; nothing here waits on a clock of its own.
+vi.setConfig({ testTimeout: 30_000 })
+beforeAll(async () => {
+  browser = await launchPlatformBrowser()
+}, 60_000)
+afterAll(() => browser?.close())
+
+/** The launch screen with one full-height screen above it; its button has the focus. */
+async function twoScreens(): Promise<Page> {
+  const page = await browser.page()
+  await page.evaluate(() => {
+    window.platform.windows.open('index')
+    window.platform.windows.open('login')
+  })
+  await page.locator('section[data-screen="login"]:not([hidden]) button').focus()
+  return page
+}
+
+/** Counts each press of the back key that reaches the back dispatcher, taking it. */
+async function recordBack(page: Page): Promise<void> {
+  await page.evaluate(() => void window.platform.back.subscribe(1000, () => void window.backs++))
+}
+const backs = (page: Page): Promise<number> => page.evaluate(() => window.backs)
+const clicks = (page: Page): Promise<string[]> => page.evaluate(() => window.clicks)
+
+describe('a cover takes the keyboard as it takes taps', () => {
+  it('the waiting indicator drops Enter and Space, lets the back key through, and is announced', async () => {
+    const page = await twoScreens()
+    await recordBack(page)
+    await page.evaluate(() => void (window.cover = window.platform.ui.waiting()))
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe('waiting')
+    for (const key of ['Enter', 'Space', 'Tab', 'Enter']) await page.keyboard.press(key)
+    await page.locator('section[data-screen="login"] button').focus()
+    await page.keyboard.press('Enter')
+    await page.keyboard.press('Escape')
+    expect([await clicks(page), await backs(page)]).toEqual([[], 1])
+    expect(await page.getByRole('status', { name: '加载中' }).count()).toBe(1)
+    await page.evaluate(() => window.cover?.close())
+    await page.locator('section[data-screen="login"] button').focus()
+    await page.keyboard.press('Enter')
+    expect(await clicks(page)).toEqual(['login'])
+    await page.close()
+  })
+
+  it('a blocked window drops the keys aimed inside it, and only those', async () => {
+    const page = await twoScreens()
+    await recordBack(page)
+    await page.evaluate(() => {
+      const login = window.platform.windows.find('login')
+      if (login) window.cover = window.platform.ui.block(login)
+    })
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true)
+    await page.locator('section[data-screen="login"] button').focus()
+    await page.keyboard.press('Enter')
+    await page.keyboard.press('Space')
+    await page.keyboard.press('Escape')
+    // The launch screen below is not blocked.
+    await page.locator('section[data-screen="index"] button').focus()
+    await page.keyboard.press('Enter')
+    expect([await clicks(page), await backs(page)]).toEqual([['index'], 1])
+    await page.evaluate(() => window.cover?.close())
+    await page.locator('section[data-screen="login"] button').focus()
+    await page.keyboard.press('Space')
+    expect(await clicks(page)).toEqual(['index', 'login'])
+    await page.close()
+  })
+})
+
+describe('the back key', () => {
+  it('with a dialog open is one press: it dismisses the dialog and nothing else', async () => {
+    const page = await twoScreens()
+    const answer = page.evaluate(() => window.platform.ui.confirm('有可更新版本1.1.0', { buttons: ['是', '否'] }))
+    const dialog = page.locator('.van-dialog')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('van-dialog'))).toBe(true)
+    await page.keyboard.press('Escape')
+    expect(await answer).toBe(-1)
+    await dialog.waitFor({ state: 'hidden' })
+    const open = await page.evaluate(() => window.platform.windows.list().map((win) => win.id))
+    expect([open, await page.evaluate(() => window.platform.back.quitted)]).toEqual([['index', 'login'], false])
+    await page.close()
+  })
+})
+
+describe('a screen whose code cannot be loaded', () => {
+  it('shows the network-error overlay over its window; "重新加载" loads it', async () => {
+    const page = await browser.page()
+    await page.evaluate(() => {
+      window.platform.windows.open('index')
+      window.platform.windows.open('broken', { waiting: true })
+    })
+    const win = page.locator('section[data-screen="broken"]:not([hidden])')
+    await win.locator('.overlay', { hasText: '耽误您的时间，我们深感抱歉' }).waitFor()
+    expect(await page.locator('.waiting').count()).toBe(0)
+    await win.getByRole('button', { name: '重新加载' }).click()
+    await win.getByRole('button', { name: 'broken' }).click()
+    expect([await win.locator('.overlay').count(), await clicks(page)]).toEqual([0, ['broken']])
+    await page.close()
+  })
+})
