@@ -4,8 +4,10 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, rebuildDatabase, type Db } from './db'
 import { fail } from './envelope'
-import { seedSandbox } from './seed'
+import { seedAccountOf, seedSandbox } from './seed'
+import { pruneSessions, SESSION_SWEEP_MS } from './session'
 import { defaultSettings, type DemoAccount } from './settings'
+import type { Clock } from './time'
 import accountRoutes from './routes/account'
 import authRoutes from './routes/auth'
 import bannerRoutes from './routes/banner'
@@ -28,6 +30,8 @@ export interface ServerOptions {
   /** Where log lines go when logger is on (standard output otherwise). */
   logStream?: { write(line: string): void }
   demo?: Partial<DemoAccount>
+  /** The time every rule reads (sessions, codes, login locks); the system's by default. */
+  clock?: Clock
 }
 
 /** The path alone: query strings carry appkeys and password digests. */
@@ -48,14 +52,23 @@ function loggerOptions(opts: ServerOptions) {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const demo: DemoAccount = { ...defaultSettings.demo, ...opts.demo }
-  const seed = (db: Db) => seedSandbox(db, demo)
+  const clock = opts.clock ?? (() => new Date())
+  const account = await seedAccountOf({ ...defaultSettings.demo, ...opts.demo })
+  const seed = (db: Db) => seedSandbox(db, account, clock())
   const db = openDatabase(opts.dbFile, seed)
 
   const app = Fastify({ logger: loggerOptions(opts) })
   app.decorate('db', db)
+  app.decorate('clock', clock)
   app.decorateRequest('userId', 0)
-  app.addHook('onClose', async () => db.close())
+
+  // Besides the pruning on every login; unref'd, so that it never keeps the process alive.
+  const sweep = setInterval(() => pruneSessions(db, clock()), SESSION_SWEEP_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweep)
+    db.close()
+  })
 
   // Our own handler: Fastify's default one logs the full URL.
   app.setNotFoundHandler(async (request, reply) => {
