@@ -3,8 +3,9 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, rebuildDatabase, type Db } from './db'
-import { fail } from './envelope'
+import { API_PREFIX, answerError, pathOf, useErrorAnswers } from './error-answers'
 import { seedAccountOf, seedSandbox } from './seed'
+import { policiesFor, setSecurityHeaders, useSecurityHeaders } from './security-headers'
 import { pruneSessions, SESSION_SWEEP_MS } from './session'
 import { defaultSettings, type DemoAccount } from './settings'
 import type { Clock } from './time'
@@ -16,7 +17,7 @@ import productRoutes from './routes/products'
 import sandboxRoutes from './routes/sandbox'
 import updateRoutes from './routes/update'
 
-export const API_PREFIX = '/api2.0'
+export { API_PREFIX }
 
 // One plugin per area of the API; new areas are added here.
 const apiAreas: FastifyPluginAsync[] = [bannerRoutes, updateRoutes, pageRoutes, productRoutes, authRoutes, accountRoutes]
@@ -32,12 +33,6 @@ export interface ServerOptions {
   demo?: Partial<DemoAccount>
   /** The time every rule reads (sessions, codes, login locks); the system's by default. */
   clock?: Clock
-}
-
-/** The path alone: query strings carry appkeys and password digests. */
-function pathOf(url: string): string {
-  const q = url.indexOf('?')
-  return q === -1 ? url : url.slice(0, q)
 }
 
 function loggerOptions(opts: ServerOptions) {
@@ -57,7 +52,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const seed = (db: Db) => seedSandbox(db, account, clock())
   const db = openDatabase(opts.dbFile, seed)
 
-  const app = Fastify({ logger: loggerOptions(opts) })
+  const staticDir = opts.staticDir && existsSync(opts.staticDir) ? opts.staticDir : undefined
+  const policies = policiesFor(staticDir)
+  const app = Fastify({
+    logger: loggerOptions(opts),
+    // A URL the router cannot decode, and the like: answered before any route or hook, so the headers come here.
+    frameworkErrors: (error, request, reply) => {
+      setSecurityHeaders(request, reply, policies)
+      return answerError(error, request, reply)
+    },
+  })
   app.decorate('db', db)
   app.decorate('clock', clock)
   app.decorateRequest('userId', 0)
@@ -70,11 +74,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db.close()
   })
 
-  // Our own handler: Fastify's default one logs the full URL.
-  app.setNotFoundHandler(async (request, reply) => {
-    reply.code(404)
-    return pathOf(request.url).startsWith(`${API_PREFIX}/`) ? fail('接口不存在') : { error: 'Not Found' }
-  })
+  useSecurityHeaders(app, policies)
+  useErrorAnswers(app)
 
   await app.register(
     async (api) => {
@@ -86,9 +87,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(sandboxRoutes, { prefix: '/sandbox', reseed: () => rebuildDatabase(db, seed) })
 
-  if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' })
-  }
+  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/' })
 
   return app
 }
