@@ -199,6 +199,9 @@ export function openDatabase(file: string, seed: (db: Db) => void): Db {
   mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   try {
+    // A commit in the default rollback journal costs a file creation and deletion on the event loop;
+    // a write-ahead log keeps the same durability at a fraction of that, which a storm of logins notices.
+    db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     if (!fresh && db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
       rebuildDatabase(db, seed)
@@ -210,7 +213,7 @@ export function openDatabase(file: string, seed: (db: Db) => void): Db {
   } catch (error) {
     db.close()
     // A half-made file would never be seeded again: remove it.
-    if (fresh) rmSync(file, { force: true })
+    if (fresh) for (const path of [file, `${file}-wal`, `${file}-shm`]) rmSync(path, { force: true })
     throw error
   }
   return db
