@@ -3,9 +3,12 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, rebuildDatabase, type Db } from './db'
-import { fail } from './envelope'
-import { seedSandbox } from './seed'
+import { API_PREFIX, answerError, pathOf, useErrorAnswers } from './error-answers'
+import { seedAccountOf, seedSandbox } from './seed'
+import { policiesFor, setSecurityHeaders, useSecurityHeaders } from './security-headers'
+import { pruneSessions, SESSION_SWEEP_MS } from './session'
 import { defaultSettings, type DemoAccount } from './settings'
+import type { Clock } from './time'
 import accountRoutes from './routes/account'
 import authRoutes from './routes/auth'
 import bannerRoutes from './routes/banner'
@@ -14,7 +17,7 @@ import productRoutes from './routes/products'
 import sandboxRoutes from './routes/sandbox'
 import updateRoutes from './routes/update'
 
-export const API_PREFIX = '/api2.0'
+export { API_PREFIX }
 
 // One plugin per area of the API; new areas are added here.
 const apiAreas: FastifyPluginAsync[] = [bannerRoutes, updateRoutes, pageRoutes, productRoutes, authRoutes, accountRoutes]
@@ -28,12 +31,8 @@ export interface ServerOptions {
   /** Where log lines go when logger is on (standard output otherwise). */
   logStream?: { write(line: string): void }
   demo?: Partial<DemoAccount>
-}
-
-/** The path alone: query strings carry appkeys and password digests. */
-function pathOf(url: string): string {
-  const q = url.indexOf('?')
-  return q === -1 ? url : url.slice(0, q)
+  /** The time every rule reads (sessions, codes, login locks); the system's by default. */
+  clock?: Clock
 }
 
 function loggerOptions(opts: ServerOptions) {
@@ -48,20 +47,35 @@ function loggerOptions(opts: ServerOptions) {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const demo: DemoAccount = { ...defaultSettings.demo, ...opts.demo }
-  const seed = (db: Db) => seedSandbox(db, demo)
+  const clock = opts.clock ?? (() => new Date())
+  const account = await seedAccountOf({ ...defaultSettings.demo, ...opts.demo })
+  const seed = (db: Db) => seedSandbox(db, account, clock())
   const db = openDatabase(opts.dbFile, seed)
 
-  const app = Fastify({ logger: loggerOptions(opts) })
-  app.decorate('db', db)
-  app.decorateRequest('userId', 0)
-  app.addHook('onClose', async () => db.close())
-
-  // Our own handler: Fastify's default one logs the full URL.
-  app.setNotFoundHandler(async (request, reply) => {
-    reply.code(404)
-    return pathOf(request.url).startsWith(`${API_PREFIX}/`) ? fail('接口不存在') : { error: 'Not Found' }
+  const staticDir = opts.staticDir && existsSync(opts.staticDir) ? opts.staticDir : undefined
+  const policies = policiesFor(staticDir)
+  const app = Fastify({
+    logger: loggerOptions(opts),
+    // A URL the router cannot decode, and the like: answered before any route or hook, so the headers come here.
+    frameworkErrors: (error, request, reply) => {
+      setSecurityHeaders(request, reply, policies)
+      return answerError(error, request, reply)
+    },
   })
+  app.decorate('db', db)
+  app.decorate('clock', clock)
+  app.decorateRequest('userId', 0)
+
+  // Besides the pruning on every login; unref'd, so that it never keeps the process alive.
+  const sweep = setInterval(() => pruneSessions(db, clock()), SESSION_SWEEP_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweep)
+    db.close()
+  })
+
+  useSecurityHeaders(app, policies)
+  useErrorAnswers(app)
 
   await app.register(
     async (api) => {
@@ -73,9 +87,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(sandboxRoutes, { prefix: '/sandbox', reseed: () => rebuildDatabase(db, seed) })
 
-  if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' })
-  }
+  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/' })
 
   return app
 }

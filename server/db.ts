@@ -29,6 +29,9 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       hasSpreader INTEGER NOT NULL DEFAULT 0,
       userIco TEXT NOT NULL DEFAULT '',
       balanceFen INTEGER NOT NULL DEFAULT 0 CHECK (balanceFen >= 0),
+      -- wrong login passwords in a row, and the end of the lock that enough of them start
+      loginFailures INTEGER NOT NULL DEFAULT 0,
+      loginLockedUntil TEXT,
       created TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
     )`,
     drop: 'DROP TABLE IF EXISTS users',
@@ -49,12 +52,16 @@ const TABLES: { name: string; create: string; drop: string }[] = [
   },
   {
     name: 'sessions',
+    // id orders the sessions of a user by issue; a session is live while expires is ahead of now.
     create: `CREATE TABLE IF NOT EXISTS sessions (
-      token TEXT PRIMARY KEY,
+      id INTEGER PRIMARY KEY,
+      token TEXT NOT NULL UNIQUE,
       userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      created TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
-      expired INTEGER NOT NULL DEFAULT 0
-    )`,
+      created TEXT NOT NULL,
+      expires TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sessions_user ON sessions(userId, expires);
+    CREATE INDEX IF NOT EXISTS sessions_expires ON sessions(expires)`,
     drop: 'DROP TABLE IF EXISTS sessions',
   },
   {
@@ -176,7 +183,7 @@ export const tableNames = TABLES.map((t) => t.name)
 
 // Raised whenever a table changes: a file made with an older schema is rebuilt and seeded
 // on open, since CREATE TABLE IF NOT EXISTS would leave old tables as they were.
-const SCHEMA_VERSION = 2
+const SCHEMA_VERSION = 3
 
 function createSchema(db: Db): void {
   for (const table of TABLES) db.exec(table.create)
@@ -192,6 +199,9 @@ export function openDatabase(file: string, seed: (db: Db) => void): Db {
   mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   try {
+    // A commit in the default rollback journal costs a file creation and deletion on the event loop;
+    // a write-ahead log keeps the same durability at a fraction of that, which a storm of logins notices.
+    db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     if (!fresh && db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
       rebuildDatabase(db, seed)
@@ -203,7 +213,7 @@ export function openDatabase(file: string, seed: (db: Db) => void): Db {
   } catch (error) {
     db.close()
     // A half-made file would never be seeded again: remove it.
-    if (fresh) rmSync(file, { force: true })
+    if (fresh) for (const path of [file, `${file}-wal`, `${file}-shm`]) rmSync(path, { force: true })
     throw error
   }
   return db

@@ -1,7 +1,7 @@
 import { seedCatalogue } from './catalogue'
 import type { Db } from './db'
 import type { DemoAccount } from './settings'
-import { md5Hex } from './passwords'
+import { hashDigest, md5Hex } from './passwords'
 import { createUser } from './users'
 import { CURRENT_VERSION, downloadPath } from './versions'
 
@@ -13,12 +13,27 @@ const HOME_BANNERS: { picture: string; activitieUrl: string | null }[] = [
   { picture: 'banner3.svg', activitieUrl: null },
 ]
 
-export function seedSandbox(db: Db, demo: DemoAccount, now: Date = new Date()): void {
+/** The demo account as the seed stores it: its passwords already hashed, once, so that a reset hashes nothing. */
+export interface SeedAccount {
+  telephone: string
+  passwordHash: string
+  tradePasswordHash: string
+}
+
+export async function seedAccountOf(demo: DemoAccount): Promise<SeedAccount> {
+  return {
+    telephone: demo.telephone,
+    passwordHash: await hashDigest(md5Hex(demo.password)),
+    tradePasswordHash: await hashDigest(md5Hex(demo.tradePassword)),
+  }
+}
+
+export function seedSandbox(db: Db, demo: SeedAccount, now: Date): void {
   const userId = createUser(db, {
     telephone: demo.telephone,
     username: demo.telephone,
-    passwordDigest: md5Hex(demo.password),
-    tradePasswordDigest: md5Hex(demo.tradePassword),
+    passwordHash: demo.passwordHash,
+    tradePasswordHash: demo.tradePasswordHash,
     isSetRealName: 1,
     realName: '李明远',
     idCardNo: '110105199003071239',

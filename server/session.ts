@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { fail } from './envelope'
 import { queryText } from './query'
+import { later, localDateTime } from './time'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -15,23 +16,51 @@ export const MISSING_USER = '缺少用户编号参数'
 export const BAD_APPKEY = '唯一码失效，请重新登录'
 export const SESSION_EXPIRED = '登录过期，请重新登录'
 
-/** Starts a session for the user and returns its appkey. */
-export function issueSession(db: Db, userId: number): string {
+const HOUR_MS = 3_600_000
+export const SESSION_DAYS = 30
+/** Live sessions a user may hold, one per device or so; a new login ends the oldest beyond these. */
+export const SESSIONS_PER_USER = 5
+/** An expired session is kept this long, so that its holder hears it expired rather than that it is unknown. */
+export const EXPIRED_KEPT_HOURS = 24
+/** How often a running sandbox prunes expired sessions besides doing so on every login. */
+export const SESSION_SWEEP_MS = HOUR_MS
+
+/** Starts a session for the user and returns its appkey; prunes expired sessions and the user's oldest beyond the cap. */
+export function issueSession(db: Db, userId: number, now: Date): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token, userId) VALUES (?, ?)').run(token, userId)
+  const at = localDateTime(now)
+  db.transaction(() => {
+    pruneSessions(db, now)
+    db.prepare('INSERT INTO sessions (token, userId, created, expires) VALUES (?, ?, ?, ?)').run(
+      token,
+      userId,
+      at,
+      localDateTime(later(now, SESSION_DAYS * 24 * HOUR_MS)),
+    )
+    db.prepare(
+      `DELETE FROM sessions WHERE userId = ? AND expires > ? AND id NOT IN
+         (SELECT id FROM sessions WHERE userId = ? AND expires > ? ORDER BY id DESC LIMIT ?)`,
+    ).run(userId, at, userId, at, SESSIONS_PER_USER)
+  })()
   return token
+}
+
+/** Deletes the sessions that expired more than EXPIRED_KEPT_HOURS ago. */
+export function pruneSessions(db: Db, now: Date): number {
+  const cutoff = localDateTime(later(now, -EXPIRED_KEPT_HOURS * HOUR_MS))
+  return db.prepare('DELETE FROM sessions WHERE expires <= ?').run(cutoff).changes
 }
 
 export type SessionCheck = { ok: true; userId: number } | { ok: false; msg: string }
 
-export function checkSession(db: Db, userId: string, appkey: string): SessionCheck {
+export function checkSession(db: Db, userId: string, appkey: string, now: Date): SessionCheck {
   if (userId === '') return { ok: false, msg: MISSING_USER }
-  const row = db.prepare('SELECT userId, expired FROM sessions WHERE token = ?').get(appkey) as
-    | { userId: number; expired: number }
+  const row = db.prepare('SELECT userId, expires FROM sessions WHERE token = ?').get(appkey) as
+    | { userId: number; expires: string }
     | undefined
   // user_id comes back as the login answer gave it, so compare it as text.
   if (!row || String(row.userId) !== userId) return { ok: false, msg: BAD_APPKEY }
-  if (row.expired) return { ok: false, msg: SESSION_EXPIRED }
+  if (row.expires <= localDateTime(now)) return { ok: false, msg: SESSION_EXPIRED }
   return { ok: true, userId: row.userId }
 }
 
@@ -44,11 +73,14 @@ export async function requireSession(request: FastifyRequest, reply: FastifyRepl
     request.server.db,
     queryText(request.query, 'user_id'),
     queryText(request.query, 'appkey'),
+    request.server.clock(),
   )
   if (!check.ok) return reply.send(fail(check.msg))
   request.userId = check.userId
 }
 
-export function expireAllSessions(db: Db): number {
-  return db.prepare('UPDATE sessions SET expired = 1 WHERE expired = 0').run().changes
+/** Ends every live session now. */
+export function expireAllSessions(db: Db, now: Date): number {
+  const at = localDateTime(now)
+  return db.prepare('UPDATE sessions SET expires = ? WHERE expires > ?').run(at, at).changes
 }

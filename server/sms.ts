@@ -1,13 +1,19 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from './db'
+import { dayAt, fromLocalDateTime, later, localDateTime } from './time'
 
 /**
  * Makes and stores a 6-digit code. Nothing is sent: the sandbox prints the
  * code and answers it on /sandbox/sms, which is how tests and demos read it.
  */
-export function storeSmsCode(db: Db, telephone: string, type: number): string {
+export function storeSmsCode(db: Db, telephone: string, type: number, now: Date): string {
   const code = String(randomInt(1_000_000)).padStart(6, '0')
-  db.prepare('INSERT INTO sms_codes (telephone, type, code) VALUES (?, ?, ?)').run(telephone, type, code)
+  db.prepare('INSERT INTO sms_codes (telephone, type, code, created) VALUES (?, ?, ?, ?)').run(
+    telephone,
+    type,
+    code,
+    localDateTime(now),
+  )
   console.log(`sms code for ${telephone}: ${code}`)
   return code
 }
@@ -17,6 +23,29 @@ export function lastSmsCode(db: Db, telephone: string): string | null {
     .prepare('SELECT code FROM sms_codes WHERE telephone = ? ORDER BY id DESC LIMIT 1')
     .get(telephone) as { code: string } | undefined
   return row?.code ?? null
+}
+
+/** One code per number per minute (the client's countdown), and so many per number in a calendar day. */
+export const SMS_INTERVAL_SECONDS = 60
+export const SMS_DAILY_LIMIT = 10
+export const SMS_DAILY_LIMIT_REACHED = '今日验证码发送次数已达上限，请明天再试'
+export const smsTooSoon = (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`
+
+/** Why no code may be sent to the number now, or null when one may. Codes of every purpose count. */
+export function smsRefusal(db: Db, telephone: string, now: Date): string | null {
+  const last = db
+    .prepare('SELECT created FROM sms_codes WHERE telephone = ? ORDER BY id DESC LIMIT 1')
+    .pluck()
+    .get(telephone) as string | undefined
+  if (last !== undefined) {
+    const next = later(fromLocalDateTime(last), SMS_INTERVAL_SECONDS * 1000)
+    if (next > now) return smsTooSoon(Math.ceil((next.getTime() - now.getTime()) / 1000))
+  }
+  const today = db
+    .prepare('SELECT count(*) FROM sms_codes WHERE telephone = ? AND created >= ?')
+    .pluck()
+    .get(telephone, localDateTime(dayAt(now, 0, 0))) as number
+  return today >= SMS_DAILY_LIMIT ? SMS_DAILY_LIMIT_REACHED : null
 }
 
 /** How long a code stays valid, and how many wrong entries it survives. */
@@ -29,13 +58,13 @@ export const SMS_CODE_MAX_TRIES = 5
  * wrong entries. A match marks the code used, so the caller calls this only
  * once all its other checks have passed.
  */
-export function useSmsCode(db: Db, telephone: string, type: number, typed: string): boolean {
+export function useSmsCode(db: Db, telephone: string, type: number, typed: string, now: Date): boolean {
   const row = db
     .prepare(
-      `SELECT id, code, used, tries, created >= datetime('now', 'localtime', ?) AS fresh
+      `SELECT id, code, used, tries, created >= ? AS fresh
        FROM sms_codes WHERE telephone = ? AND type = ? ORDER BY id DESC LIMIT 1`,
     )
-    .get(`-${SMS_CODE_MINUTES} minutes`, telephone, type) as
+    .get(localDateTime(later(now, -SMS_CODE_MINUTES * 60_000)), telephone, type) as
     | { id: number; code: string; used: number; tries: number; fresh: number }
     | undefined
   if (!row || row.used || !row.fresh || row.tries >= SMS_CODE_MAX_TRIES) return false

@@ -1,15 +1,14 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from './db'
-import { hashDigest } from './passwords'
 
 export type RealNameState = 0 | -1 | 1
 
 export interface NewUser {
   telephone: string
   username: string
-  /** MD5 hex digest of the login password, as the client sends it. */
-  passwordDigest: string
-  tradePasswordDigest?: string
+  /** Salted hashes of the password digests (hashDigest), made before the transaction that inserts the user. */
+  passwordHash: string
+  tradePasswordHash?: string
   isSetRealName?: RealNameState
   realName?: string
   idCardNo?: string
@@ -39,8 +38,8 @@ export function createUser(db: Db, user: NewUser): number {
     .run(
       user.telephone,
       user.username,
-      hashDigest(user.passwordDigest),
-      user.tradePasswordDigest === undefined ? null : hashDigest(user.tradePasswordDigest),
+      user.passwordHash,
+      user.tradePasswordHash ?? null,
       user.isSetRealName ?? 0,
       user.realName ?? null,
       user.idCardNo ?? null,

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
-import { md5Hex, verifyDigest } from '../passwords'
+import { createLoginThrottle } from '../login-throttle'
+import { hashDigest, md5Hex, verifyDigest } from '../passwords'
 import { queryText } from '../query'
 import { issueSession } from '../session'
-import { storeSmsCode, useSmsCode } from '../sms'
+import { smsRefusal, storeSmsCode, useSmsCode } from '../sms'
 import { createUser } from '../users'
 
 export const USER_MISSING = '用户不存在'
@@ -19,14 +20,17 @@ const CODE_TYPES = new Set(['0', '1', '2'])
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const userByPhone = app.db.prepare('SELECT id, telephone, username, passwordHash FROM users WHERE telephone = ?')
   type UserRow = { id: number; telephone: string; username: string; passwordHash: string }
+  const throttle = createLoginThrottle(app.db, app.clock)
 
   app.get('/login', async (request) => {
     const user = userByPhone.get(queryText(request.query, 'username')) as UserRow | undefined
     if (!user) return fail(USER_MISSING)
-    if (!verifyDigest(queryText(request.query, 'password'), user.passwordHash)) return fail('密码错误')
+    const digest = queryText(request.query, 'password')
+    const attempt = await throttle.attempt(user.id, () => verifyDigest(digest, user.passwordHash))
+    if (!attempt.ok) return fail(attempt.msg)
     return ok('登录成功', {
       user_id: user.id,
-      appkey: issueSession(app.db, user.id),
+      appkey: issueSession(app.db, user.id, app.clock()),
       telephone: user.telephone,
       username: user.username,
       // The client expects a digest here and never keeps it; nothing of the password goes out.
@@ -42,7 +46,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const registered = userByPhone.get(telephone) !== undefined
     if (type === '0' && registered) return fail(PHONE_TAKEN)
     if (type !== '0' && !registered) return fail(USER_MISSING)
-    storeSmsCode(app.db, telephone, Number(type))
+    const now = app.clock()
+    const refusal = smsRefusal(app.db, telephone, now)
+    if (refusal !== null) return fail(refusal)
+    storeSmsCode(app.db, telephone, Number(type), now)
     return ok('验证码已发送')
   })
 
@@ -55,11 +62,14 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (userByPhone.get(telephone)) return fail(PHONE_TAKEN)
     const length = [...password].length
     if (length < 6 || length > 16) return fail('密码格式不符合要求')
-    const registered = app.db.transaction(() => {
-      if (!useSmsCode(app.db, telephone, 0, queryText(request.query, 'code'))) return false
-      createUser(app.db, { telephone, username: telephone, passwordDigest: md5Hex(password) })
-      return true
+    const passwordHash = await hashDigest(md5Hex(password))
+    // While the hash was made another registration may have taken the number.
+    const refusal = app.db.transaction(() => {
+      if (userByPhone.get(telephone)) return PHONE_TAKEN
+      if (!useSmsCode(app.db, telephone, 0, queryText(request.query, 'code'), app.clock())) return '验证码错误'
+      createUser(app.db, { telephone, username: telephone, passwordHash })
+      return null
     })()
-    return registered ? ok('注册成功') : fail('验证码错误')
+    return refusal === null ? ok('注册成功') : fail(refusal)
   })
 }

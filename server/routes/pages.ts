@@ -14,7 +14,7 @@ const NOT_FOUND_PAGE = `<!doctype html>
 `
 
 export default async function pageRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/page.html', async (request, reply) => {
+  app.get('/page.html', { config: { document: true } }, async (request, reply) => {
     const name = queryText(request.query, 'page')
     let html = NOT_FOUND_PAGE
     let status = 404

@@ -82,7 +82,7 @@ const LINE_BAD = '产品类型参数错误'
 const lineOf = (query: unknown) => queryInt(query, 'type', -1_000_000, 1_000_000)
 
 export default async function productRoutes(app: FastifyInstance): Promise<void> {
-  const now = () => localDateTime(new Date())
+  const now = () => localDateTime(app.clock())
 
   app.get('/homePageData', async () => {
     const rows = app.db

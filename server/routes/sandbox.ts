@@ -22,7 +22,7 @@ export default async function sandboxRoutes(app: FastifyInstance, opts: SandboxR
   })
 
   app.post('/expire-sessions', async () => {
-    expireAllSessions(app.db)
+    expireAllSessions(app.db, app.clock())
     return { ok: true }
   })
 

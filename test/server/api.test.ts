@@ -129,9 +129,10 @@ describe('static client and logs', () => {
     const logged = await sandboxIn(client.dir, { logger: true, logStream: { write: (l) => void lines.push(l) } })
     try {
       const secret = 'appkey=feedface0123&password=e10adc3949ba59abbe56e057f20f883e'
-      for (const url of [`/api2.0/banner?type=1&${secret}`, `/api2.0/nothing?${secret}`, `/nothing?${secret}`]) {
+      for (const url of [`/api2.0/banner?type=1&${secret}`, `/api2.0/nothing?${secret}`, `/nothing?${secret}`, `/api2.0/ba%E0%A4%Anner?${secret}`]) {
         await logged.inject({ method: 'GET', url })
       }
+      await logged.inject({ method: 'POST', url: `/sandbox/reset?${secret}`, headers: { 'content-type': 'application/x-feedface0123' }, payload: 'x' })
     } finally {
       await logged.close()
     }

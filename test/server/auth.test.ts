@@ -113,14 +113,14 @@ describe('/register', () => {
       return smsOf(NEW)
     }],
     ['superseded by a newer code', async () => {
-      const old = storeSmsCode(app.db, NEW, 0)
+      const old = storeSmsCode(app.db, NEW, 0, app.clock())
       let newer = old
-      while (newer === old) newer = storeSmsCode(app.db, NEW, 0)
+      while (newer === old) newer = storeSmsCode(app.db, NEW, 0, app.clock())
       return old
     }],
-    ['sent for another purpose', async () => storeSmsCode(app.db, NEW, 1)],
+    ['sent for another purpose', async () => storeSmsCode(app.db, NEW, 1, app.clock())],
     ['guessed after five wrong entries', async () => {
-      const code = storeSmsCode(app.db, NEW, 0)
+      const code = storeSmsCode(app.db, NEW, 0, app.clock())
       const wrong = code === '000000' ? '000001' : '000000'
       for (let i = 0; i < 5; i++) await register(NEW, '123456', wrong)
       return code
@@ -132,9 +132,9 @@ describe('/register', () => {
   })
 
   it('takes a code only once', () => {
-    const code = storeSmsCode(app.db, NEW, 0)
-    expect(useSmsCode(app.db, NEW, 0, code)).toBe(true)
-    expect(useSmsCode(app.db, NEW, 0, code)).toBe(false)
+    const code = storeSmsCode(app.db, NEW, 0, app.clock())
+    expect(useSmsCode(app.db, NEW, 0, code, app.clock())).toBe(true)
+    expect(useSmsCode(app.db, NEW, 0, code, app.clock())).toBe(false)
   })
 })
 

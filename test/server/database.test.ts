@@ -52,8 +52,8 @@ describe('database file', () => {
         | { passwordHash: string; tradePasswordHash: string }
         | undefined
       expect(user).toBeDefined()
-      expect(verifyDigest(md5Hex('other-pass'), user!.passwordHash)).toBe(true)
-      expect(verifyDigest(md5Hex('123456'), user!.tradePasswordHash)).toBe(true)
+      expect(await verifyDigest(md5Hex('other-pass'), user!.passwordHash)).toBe(true)
+      expect(await verifyDigest(md5Hex('123456'), user!.tradePasswordHash)).toBe(true)
     } finally {
       await app.close()
     }
@@ -92,15 +92,15 @@ describe('demo account', () => {
     const trade = md5Hex('123456')
     expect(stored.passwordHash).not.toContain(login)
     expect(stored.tradePasswordHash).not.toContain(trade)
-    expect(verifyDigest(login, stored.passwordHash)).toBe(true)
-    expect(verifyDigest(trade, stored.tradePasswordHash)).toBe(true)
-    expect(verifyDigest(trade, stored.passwordHash)).toBe(false)
-    expect(verifyDigest(login.toUpperCase(), stored.passwordHash)).toBe(false)
+    expect(await verifyDigest(login, stored.passwordHash)).toBe(true)
+    expect(await verifyDigest(trade, stored.tradePasswordHash)).toBe(true)
+    expect(await verifyDigest(trade, stored.passwordHash)).toBe(false)
+    expect(await verifyDigest(login.toUpperCase(), stored.passwordHash)).toBe(false)
   })
 
-  it('salts each hash, so equal digests give different hashes', () => {
+  it('salts each hash, so equal digests give different hashes', async () => {
     const digest = md5Hex('demo1234')
-    expect(hashDigest(digest)).not.toBe(hashDigest(digest))
-    expect(verifyDigest(digest, 'not-a-hash')).toBe(false)
+    expect(await hashDigest(digest)).not.toBe(await hashDigest(digest))
+    expect(await verifyDigest(digest, 'not-a-hash')).toBe(false)
   })
 })

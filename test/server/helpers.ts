@@ -16,15 +16,33 @@ export async function sandboxIn(dir: string, opts: Partial<ServerOptions> = {}):
   return buildServer({ dbFile: join(dir, 'sandbox.sqlite'), ...opts })
 }
 
+/** A clock for the sandbox that stands still until a test moves it. */
+export function manualClock(start: Date = new Date()) {
+  let now = start.getTime()
+  return {
+    now: (): Date => new Date(now),
+    advance(ms: number): void {
+      now += ms
+    },
+  }
+}
+
+export const MINUTE = 60_000
+export const HOUR = 60 * MINUTE
+
 /**
  * One sandbox for the tests of a file, on its own temporary database, handed to `started` once it is built;
- * `reset` seeds it anew before every test. It is closed and its folder removed after the file.
+ * `reset` seeds it anew before every test; `server` passes options such as a clock. It is closed and its
+ * folder removed after the file.
  */
-export function useSandbox(started: (app: FastifyInstance) => void, options: { reset?: boolean } = {}): void {
+export function useSandbox(
+  started: (app: FastifyInstance) => void,
+  options: { reset?: boolean; server?: Partial<ServerOptions> } = {},
+): void {
   const folder = tempFolder()
   let app: FastifyInstance | null = null
   beforeAll(async () => {
-    app = await sandboxIn(folder.dir)
+    app = await sandboxIn(folder.dir, options.server)
     started(app)
   })
   if (options.reset)

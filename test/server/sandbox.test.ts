@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { md5Hex } from '../../server/passwords'
+import { hashDigest, md5Hex } from '../../server/passwords'
 import { issueSession } from '../../server/session'
 import { storeSmsCode } from '../../server/sms'
 import { createUser } from '../../server/users'
@@ -20,9 +20,9 @@ describe('/sandbox/reset', () => {
     app.db.prepare('UPDATE users SET balanceFen = 1 WHERE id = ?').run(demo)
     app.db.prepare('DELETE FROM banners WHERE type = 1').run()
     app.db.prepare('DELETE FROM bank_cards').run()
-    createUser(app.db, { telephone: '13900000001', username: '13900000001', passwordDigest: md5Hex('x') })
-    storeSmsCode(app.db, '13900000001', 0)
-    issueSession(app.db, demo)
+    createUser(app.db, { telephone: '13900000001', username: '13900000001', passwordHash: await hashDigest(md5Hex('x')) })
+    storeSmsCode(app.db, '13900000001', 0, app.clock())
+    issueSession(app.db, demo, app.clock())
 
     const res = await post(app, '/sandbox/reset')
     expect(res.statusCode).toBe(200)
@@ -41,9 +41,9 @@ describe('/sandbox/reset', () => {
 describe('/sandbox/sms', () => {
   it('answers the newest code of the number, whatever its purpose', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    storeSmsCode(app.db, '13900000002', 0)
-    const newest = storeSmsCode(app.db, '13900000002', 1)
-    storeSmsCode(app.db, '13900000003', 0)
+    storeSmsCode(app.db, '13900000002', 0, app.clock())
+    const newest = storeSmsCode(app.db, '13900000002', 1, app.clock())
+    storeSmsCode(app.db, '13900000003', 0, app.clock())
     expect(newest).toMatch(/^\d{6}$/)
     expect(console.log).toHaveBeenCalledWith(`sms code for 13900000002: ${newest}`)
 
@@ -65,7 +65,7 @@ describe('/sandbox/approve', () => {
       .isSetRealName
 
   it('verifies a user whose real name waits for review', async () => {
-    createUser(app.db, { telephone: '13900000004', username: 'u', passwordDigest: md5Hex('x'), isSetRealName: -1 })
+    createUser(app.db, { telephone: '13900000004', username: 'u', passwordHash: await hashDigest(md5Hex('x')), isSetRealName: -1 })
     const res = await post(app, '/sandbox/approve?telephone=13900000004')
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ ok: true })
@@ -73,7 +73,7 @@ describe('/sandbox/approve', () => {
   })
 
   it('answers 404 and changes nothing for a user who is not pending', async () => {
-    createUser(app.db, { telephone: '13900000005', username: 'u', passwordDigest: md5Hex('x'), isSetRealName: 0 })
+    createUser(app.db, { telephone: '13900000005', username: 'u', passwordHash: await hashDigest(md5Hex('x')), isSetRealName: 0 })
     for (const telephone of ['13900000005', '13800138000', '13900000099']) {
       expect((await post(app, `/sandbox/approve?telephone=${telephone}`)).statusCode).toBe(404)
     }
