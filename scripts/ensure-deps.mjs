@@ -1,6 +1,7 @@
 // Installs what `npm start` and `npm test` need and is missing: the npm packages and, with --browser, Chromium.
 import { execFileSync } from 'node:child_process'
-import { accessSync, constants, statSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { accessSync, constants, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
 const run = (command, args) => execFileSync(command, args, { stdio: 'inherit' })
@@ -13,12 +14,25 @@ function mtime(path) {
   }
 }
 
-// npm writes node_modules/.package-lock.json on every install: older than the lock file means out of date.
+// The packages are up to date when they were installed from this very lock file: compared by content, since
+// a fresh clone's lock file is always newer than an install it shares.
+const STAMP = 'node_modules/.installed-lock-sha256'
+const lockHash = createHash('sha256').update(readFileSync('package-lock.json')).digest('hex')
+const stamp = (() => {
+  try {
+    return readFileSync(STAMP, 'utf8').trim()
+  } catch {
+    return null
+  }
+})()
+// An install made before the stamp existed: npm writes node_modules/.package-lock.json on every install.
 const installed = mtime('node_modules/.package-lock.json')
-if (installed < 0 || installed < mtime('package-lock.json')) {
+const upToDate = stamp !== null ? stamp === lockHash : installed >= 0 && installed >= mtime('package-lock.json')
+if (!upToDate) {
   console.log('Installing npm packages...')
   run('npm', ['ci', '--no-audit', '--no-fund'])
 }
+if (stamp !== lockHash) writeFileSync(STAMP, lockHash + '\n')
 
 function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
