@@ -19,6 +19,8 @@ import type { OpenArgs, ScreenId, TabId } from './navigation'
 export type { ParamsOf, ScreenId, ScreenParams, TabId } from './navigation'
 export type { WaitingHandle } from '../runtime'
 
+export type WindowView = Pick<ScreenWindow, 'uid' | 'id' | 'placement' | 'visible' | 'showing' | 'closed' | 'reload'>
+
 /** The store as a screen reads and writes it: writes of a screen whose content has ended are dropped. */
 export interface ScreenStore {
   get(key: string): string | null
@@ -36,8 +38,11 @@ export interface Screen<P extends object = Params> {
   readonly id: ScreenId
   /** The parameter record of the latest opening. */
   readonly params: Partial<P>
-  /** The window, for the shared modules that draw over it. */
-  readonly window: ScreenWindow
+  /**
+   * The window, as far as a screen may see it: its state, and `reload`, which rebuilds whatever content the
+   * window has by then (the network-error overlay's "重新加载" belongs to the window, not to one content).
+   */
+  readonly window: WindowView
   /** False once the content has ended. */
   readonly alive: boolean
   /** Aborted when the content ends. */
