@@ -1,4 +1,4 @@
-import { expect, launchReturning, screen, test, toasts } from './fixtures'
+import { breakRoute, expect, launchReturning, screen, test, toasts } from './fixtures'
 
 test('an optional update is offered at start; "否" ends the check and the app goes on', async ({ page, sandbox }) => {
   await sandbox.control('/sandbox/update?forced=0')
@@ -24,7 +24,7 @@ test('a required update downloads at once while the app goes on starting', async
 
 test('a failed download is reported with its status', async ({ page, sandbox }) => {
   await sandbox.control('/sandbox/update?forced=1')
-  await page.route('**/api2.0/download/**', (route) => route.fulfill({ status: 404, body: '' }))
+  await breakRoute(page, /\/api2\.0\/download\//, (route) => route.fulfill({ status: 404, body: '' }))
   await launchReturning(page)
   await expect(page.locator('.van-dialog__message')).toHaveText('Download failed: 404')
 })
