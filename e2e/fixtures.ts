@@ -109,9 +109,15 @@ export async function launchReturning(page: Page, options: { loggedIn?: boolean;
   if (options.awaitSplash !== false) await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
 }
 
-/** The visible window of a screen id. */
+/**
+ * The newest visible window of a screen id: of the visible instances, the one with the highest uid (document
+ * order says nothing, as a window may move between the tab area and the full height). Resolved afresh on each
+ * use, so assertions wait for it.
+ */
 export function screen(page: Page, id: string): Locator {
-  return page.locator(`section.win[data-screen="${id}"]:not([hidden])`)
+  const shown = `//section[@data-screen="${id}" and contains(concat(" ", @class, " "), " win ") and not(@hidden)]`
+  // XPath compares a number with a node set as "with any of them": no shown instance has a higher uid.
+  return page.locator(`xpath=${shown}[not(@data-uid < ${shown}/@data-uid)]`)
 }
 
 export function tab(page: Page, id: string): Locator {
