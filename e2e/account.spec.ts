@@ -24,7 +24,7 @@ async function expectAccountTab(page: Page, figures: { total: string; balance: s
   await expect(figure(page, 'earnings')).toHaveText(figures.earnings)
 }
 
-test('a new user registers with an SMS code, logs in and sees the account tab', async ({ page, sandbox, pageErrors }) => {
+test('a new user registers with an SMS code, logs in and sees the account tab', async ({ page, sandbox }) => {
   const phone = '13911112222'
   await launchReturning(page)
   await tab(page, 'myacount').click()
@@ -49,10 +49,9 @@ test('a new user registers with an SMS code, logs in and sees the account tab', 
   await signIn(page, null, 'secret88')
   await expectAccountTab(page, { total: '0', balance: '0', earnings: '0' })
   await expect(screen(page, 'myacount').locator('.account-name')).toHaveText(phone)
-  expect(pageErrors).toEqual([])
 })
 
-test('the demo account logs in from the account tab and sees its figures', async ({ page, pageErrors }) => {
+test('the demo account logs in from the account tab and sees its figures', async ({ page }) => {
   await launchReturning(page)
   await tab(page, 'myacount').click()
   await expect(toasts(page)).toHaveText('请登录后操作！')
@@ -73,10 +72,9 @@ test('the demo account logs in from the account tab and sees its figures', async
     /理财金收益\s*38\.25/,
   ])
   await expect(account.locator('.account-avatar')).toHaveAttribute('src', 'img/avatar.svg')
-  expect(pageErrors).toEqual([])
 })
 
-test('an expired session on the account tab leads to the login and back to the loaded tab', async ({ page, sandbox, pageErrors }) => {
+test('an expired session on the account tab leads to the login and back to the loaded tab', async ({ page, sandbox }) => {
   await launchReturning(page, { loggedIn: true })
   await sandbox.control('/sandbox/expire-sessions')
   await tab(page, 'myacount').click()
@@ -85,5 +83,4 @@ test('an expired session on the account tab leads to the login and back to the l
   await expect(field(page, 'login', 'phone')).toHaveValue(DEMO.telephone)
   await signIn(page, null, DEMO.password)
   await expectAccountTab(page, { total: '185000', balance: '100000', earnings: '1288.45' })
-  expect(pageErrors).toEqual([])
 })

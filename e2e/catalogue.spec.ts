@@ -24,7 +24,7 @@ async function pageToEnd(panel: Locator): Promise<void> {
   await expect(end).toHaveText('没有更多了')
 }
 
-test('the carousel turns by swipe, drag and side taps; only its middle item opens the detail', async ({ page, pageErrors }) => {
+test('the carousel turns by swipe, drag and side taps; only its middle item opens the detail', async ({ page }) => {
   await launchReturning(page)
   await tab(page, 'invest_home').click()
   const invest = screen(page, 'invest_home')
@@ -64,10 +64,9 @@ test('the carousel turns by swipe, drag and side taps; only its middle item open
   await page.keyboard.press('Escape')
   await invest.getByRole('button', { name: '马上赚钱' }).click()
   await expect(screen(page, 'myinvest')).toBeVisible()
-  expect(pageErrors).toEqual([])
 })
 
-test('the line lists page to the end and switch; a card opens its detail; "松川益" is kept for the next build', async ({ page, pageErrors }) => {
+test('the line lists page to the end and switch; a card opens its detail; "松川益" is kept for the next build', async ({ page }) => {
   await launchReturning(page)
   await tab(page, 'invest_home').click()
   const invest = screen(page, 'invest_home')
@@ -103,10 +102,9 @@ test('the line lists page to the end and switch; a card opens its detail; "松�
   await tab(page, 'invest_home').click()
   await expect(screen(page, 'invest_home').locator('.ring-middle .ring-title')).toHaveText('90天期')
   await expect(screen(page, 'invest_home').locator('.ring-middle .ring-rate')).toHaveText('8.5%')
-  expect(pageErrors).toEqual([])
 })
 
-test('a page the server refused is toasted and asked for again by a tap on the list', async ({ page, pageErrors }) => {
+test('a page the server refused is toasted and asked for again by a tap on the list', async ({ page }) => {
   let refuse = true
   await page.route(/\/api2\.0\/productList\?.*type=3/, (route) =>
     refuse ? route.fulfill({ json: { status: 0, msg: '系统繁忙，请稍后再试' } }) : route.continue(),
@@ -124,10 +122,9 @@ test('a page the server refused is toasted and asked for again by a tap on the l
   await expect(panel.locator('.card').first().locator('.card-title')).toHaveText('竹溪益-第12期')
   await pageToEnd(panel)
   await expect(panel.locator('.card')).toHaveCount(12)
-  expect(pageErrors).toEqual([])
 })
 
-test('the detail judges the sale window: upcoming and over say so, a product not sold in the app shows its notice', async ({ page, pageErrors }) => {
+test('the detail judges the sale window: upcoming and over say so, a product not sold in the app shows its notice', async ({ page }) => {
   await launchReturning(page)
   await tab(page, 'invest_home').click()
   const invest = screen(page, 'invest_home')
@@ -163,5 +160,4 @@ test('the detail judges the sale window: upcoming and over say so, a product not
   await expect(notice.locator('.title-text')).toHaveText('公告')
   await expect(notice.locator('img.notice-picture')).toHaveAttribute('src', '/api2.0/img/prebuy-notice.svg')
   await expect(screen(page, 'myinvest')).toHaveCount(0)
-  expect(pageErrors).toEqual([])
 })

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { expect, launchReturning, screen, test } from './fixtures'
+import { breakRoute, expect, launchReturning, screen, test } from './fixtures'
 
 /** Makes the platform report no connection until `online()` is called. */
 async function offline(page: Page): Promise<{ online(): Promise<void> }> {
@@ -11,7 +11,7 @@ async function offline(page: Page): Promise<{ online(): Promise<void> }> {
   return { online: () => page.evaluate(() => void ((window as unknown as { __online: boolean }).__online = true)) }
 }
 
-test('no connection: the network screen comes up over the home tab; "重新加载" rebuilds it', async ({ page, pageErrors }) => {
+test('no connection: the network screen comes up over the home tab; "重新加载" rebuilds it', async ({ page }) => {
   const network = await offline(page)
   await launchReturning(page)
   const shown = screen(page, 'network')
@@ -24,7 +24,6 @@ test('no connection: the network screen comes up over the home tab; "重新加�
   await shown.getByRole('button', { name: '重新加载' }).click()
   await expect(page.locator('section.win[data-screen="network"]')).toHaveCount(0)
   await expect(screen(page, 'index_main')).toBeVisible()
-  expect(pageErrors).toEqual([])
 })
 
 test('the back key closes the network screen and leaves the app running', async ({ page }) => {
@@ -36,6 +35,8 @@ test('the back key closes the network screen and leaves the app running', async 
   await expect(screen(page, 'index_main')).toBeVisible()
 })
 
+const BANNER = /\/api2\.0\/banner\?/
+
 const BAD_ANSWERS: [string, (route: Route) => Promise<void>][] = [
   ['HTTP 500', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' })],
   ['an HTML body', (route) => route.fulfill({ contentType: 'text/html', body: '<html><body>维护中</body></html>' })],
@@ -46,8 +47,8 @@ const BAD_ANSWERS: [string, (route: Route) => Promise<void>][] = [
 ]
 
 for (const [name, answer] of BAD_ANSWERS) {
-  test(`${name} reaches the user as the network-error overlay; "取消" leaves the screen working`, async ({ page, pageErrors }) => {
-    await page.route('**/api2.0/banner?*', answer)
+  test(`${name} reaches the user as the network-error overlay; "取消" leaves the screen working`, async ({ page }) => {
+    await breakRoute(page, BANNER, answer)
     await page.goto('/')
     const guide = screen(page, 'guide')
     const overlay = guide.locator('.overlay')
@@ -60,13 +61,12 @@ for (const [name, answer] of BAD_ANSWERS) {
     await expect(overlay).toHaveCount(0)
     await guide.getByRole('button', { name: '进入应用' }).click()
     await expect(screen(page, 'index_main')).toBeVisible()
-    expect(pageErrors).toEqual([])
   })
 }
 
 test('"重新加载" on the overlay brings the screen back once the server answers', async ({ page }) => {
   let broken = true
-  await page.route('**/api2.0/banner?*', (route) => (broken ? route.fulfill({ status: 502, body: '' }) : route.continue()))
+  await breakRoute(page, BANNER, (route) => (broken ? route.fulfill({ status: 502, body: '' }) : route.continue()))
   await page.goto('/')
   const guide = screen(page, 'guide')
   await expect(guide.locator('.overlay')).toBeVisible({ timeout: 10_000 })
@@ -87,7 +87,7 @@ test('a request the server never answers ends in the overlay after the time-out'
 
 test('a failing update check still lets start-up finish, showing nothing', async ({ page }) => {
   test.setTimeout(60_000)
-  await page.route('**/api2.0/isUpdate?*', (route) => route.fulfill({ status: 500, body: '' }))
+  await breakRoute(page, /\/api2\.0\/isUpdate\?/, (route) => route.fulfill({ status: 500, body: '' }))
   await launchReturning(page)
   await expect(screen(page, 'index_main')).toBeVisible()
   await expect(page.locator('.overlay')).toHaveCount(0)

@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { test as base, expect, type ConsoleMessage, type Locator, type Page, type Route } from '@playwright/test'
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,8 +14,18 @@ interface Sandbox {
 }
 
 interface Fixtures {
-  /** Errors the page threw or logged: a test ends with none. */
+  /** Errors the page threw or logged: every test ends with none. */
   pageErrors: string[]
+}
+
+/** Addresses each page's test makes fail on purpose (see `breakRoute`). */
+const brokenOnPurpose = new WeakMap<Page, RegExp[]>()
+
+/** The browser's own report of a resource that a test made fail on purpose. */
+function expectedFailedLoad(page: Page, message: ConsoleMessage): boolean {
+  if (!message.text().startsWith('Failed to load resource')) return false
+  const url = message.location().url
+  return (brokenOnPurpose.get(page) ?? []).some((pattern) => pattern.test(url))
 }
 
 /** One sandbox per worker, on its own port and database, reseeded before every test. */
@@ -44,18 +54,32 @@ export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
     await sandbox.control('/sandbox/reset')
     await use(sandbox.url)
   },
-  pageErrors: async ({ page }, use) => {
-    const errors: string[] = []
-    page.on('pageerror', (error) => errors.push(error.message))
-    page.on('console', (message) => {
-      if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) errors.push(message.text())
-    })
-    await use(errors)
-    expect(errors).toEqual([])
-  },
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(error.message))
+      page.on('console', (message) => {
+        if (message.type() === 'error' && !expectedFailedLoad(page, message))
+          errors.push(`${message.text()} (${message.location().url})`)
+      })
+      await use(errors)
+      expect(errors).toEqual([])
+    },
+    { auto: true },
+  ],
 })
 
 export { expect }
+
+/**
+ * Answers requests to `url` with a failure the test means (an HTTP error status, a dropped connection): the
+ * browser logs "Failed to load resource" for each, which is then no page error. Use `page.route` for answers
+ * that load.
+ */
+export async function breakRoute(page: Page, url: RegExp, answer: (route: Route) => Promise<void>): Promise<void> {
+  brokenOnPurpose.set(page, [...(brokenOnPurpose.get(page) ?? []), url])
+  await page.route(url, answer)
+}
 
 /** The demo account the sandbox seeds (its default settings). */
 export const DEMO = { telephone: '13800138000', password: 'demo1234' }
@@ -85,9 +109,15 @@ export async function launchReturning(page: Page, options: { loggedIn?: boolean;
   if (options.awaitSplash !== false) await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
 }
 
-/** The visible window of a screen id. */
+/**
+ * The newest visible window of a screen id: of the visible instances, the one with the highest uid (document
+ * order says nothing, as a window may move between the tab area and the full height). Resolved afresh on each
+ * use, so assertions wait for it.
+ */
 export function screen(page: Page, id: string): Locator {
-  return page.locator(`section.win[data-screen="${id}"]:not([hidden])`)
+  const shown = `//section[@data-screen="${id}" and contains(concat(" ", @class, " "), " win ") and not(@hidden)]`
+  // XPath compares a number with a node set as "with any of them": no shown instance has a higher uid.
+  return page.locator(`xpath=${shown}[not(@data-uid < ${shown}/@data-uid)]`)
 }
 
 export function tab(page: Page, id: string): Locator {

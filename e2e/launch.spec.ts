@@ -1,6 +1,6 @@
 import { expect, frameTitle, screen, swipeLeft, tab, test } from './fixtures'
 
-test('first launch: splash, the guide page by page, "立即体验", and no guide on the next launch', async ({ page, pageErrors }) => {
+test('first launch: splash, the guide page by page, "立即体验", and no guide on the next launch', async ({ page }) => {
   await page.goto('/')
   await expect(page.locator('#splash')).toBeVisible()
   const guide = screen(page, 'guide')
@@ -39,7 +39,6 @@ test('first launch: splash, the guide page by page, "立即体验", and no guide
   await expect(screen(page, 'index_main')).toBeVisible()
   await expect(tab(page, 'index_main')).toBeVisible()
   await expect(page.locator('section.win[data-screen="guide"]')).toHaveCount(0)
-  expect(pageErrors).toEqual([])
 })
 
 test('a guide without pictures still lets the user on, and shows again next time', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, launchReturning, screen, test, toasts } from './fixtures'
+import { breakRoute, expect, launchReturning, screen, test, toasts } from './fixtures'
 
 test('an optional update is offered at start; "否" ends the check and the app goes on', async ({ page, sandbox }) => {
   await sandbox.control('/sandbox/update?forced=0')
@@ -24,12 +24,12 @@ test('a required update downloads at once while the app goes on starting', async
 
 test('a failed download is reported with its status', async ({ page, sandbox }) => {
   await sandbox.control('/sandbox/update?forced=1')
-  await page.route('**/api2.0/download/**', (route) => route.fulfill({ status: 404, body: '' }))
+  await breakRoute(page, /\/api2\.0\/download\//, (route) => route.fulfill({ status: 404, body: '' }))
   await launchReturning(page)
   await expect(page.locator('.van-dialog__message')).toHaveText('Download failed: 404')
 })
 
-test('the back key dismisses an open dialog before anything else', async ({ page, sandbox }) => {
+test('the back key dismisses an open dialog and does nothing else', async ({ page, sandbox }) => {
   await sandbox.control('/sandbox/update?forced=0')
   await launchReturning(page, { awaitSplash: false })
   const dialog = page.locator('.van-dialog')
@@ -37,5 +37,8 @@ test('the back key dismisses an open dialog before anything else', async ({ page
   await page.keyboard.press('Escape')
   await expect(dialog).toBeHidden()
   await expect(screen(page, 'index_main')).toBeVisible()
-  await expect(page.locator('.toast', { hasText: '再按一次退出应用' })).toHaveCount(0)
+  // Only now does the key reach the home tab: had the first press reached it too, this one would quit.
+  await page.keyboard.press('Escape')
+  await expect(toasts(page).filter({ hasText: '再按一次退出应用' })).toHaveCount(1)
+  await expect(screen(page, 'index_main')).toBeVisible()
 })

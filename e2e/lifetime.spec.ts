@@ -1,0 +1,122 @@
+import type { Page, Request, Route } from '@playwright/test'
+import { DEMO, expect, frameTitle, launchReturning, screen, tab, test } from './fixtures'
+
+const DETAILS = /\/api2\.0\/productDetails\?/
+const LOGIN = /\/api2\.0\/login\?/
+
+interface Held {
+  /** Resolves once the first request has come in. */
+  arrived: Promise<void>
+  /** Every request the page sent to the address, held or not. */
+  sent: Request[]
+  /** Lets the held requests and every later one through to the sandbox, and waits until they are answered. */
+  release(): Promise<void>
+}
+
+/** Holds the page's requests to `url` until the test releases them: an answer that comes whenever the test says. */
+async function hold(page: Page, url: RegExp): Promise<Held> {
+  const held: Route[] = []
+  const sent: Request[] = []
+  let released = false
+  let arrive = (): void => {}
+  const arrived = new Promise<void>((resolve) => (arrive = resolve))
+  page.on('request', (request) => {
+    if (url.test(request.url())) sent.push(request)
+  })
+  const pass = async (route: Route): Promise<void> => {
+    // A request the page has given up on cannot go on.
+    await route.continue().catch(() => {})
+    await route.request().response()
+  }
+  await page.route(url, async (route) => {
+    if (released) return pass(route)
+    held.push(route)
+    arrive()
+  })
+  return {
+    arrived,
+    sent,
+    async release() {
+      released = true
+      await Promise.all(held.splice(0).map(pass))
+    },
+  }
+}
+
+/** Every toast the page shows, however briefly. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    new MutationObserver((records) => {
+      for (const record of records)
+        record.addedNodes.forEach((node) => {
+          if (node instanceof HTMLElement && node.classList.contains('toast')) seen.push(node.textContent ?? '')
+        })
+    }).observe(document, { childList: true, subtree: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+}
+
+const covers = (page: Page) => page.locator('.waiting, .block')
+
+test('back on a loading detail and on a waiting login, then a tab at once: the late answers do nothing', async ({ page }) => {
+  const toastsShown = await recordToasts(page)
+  const details = await hold(page, DETAILS)
+  const login = await hold(page, LOGIN)
+  await launchReturning(page)
+
+  await screen(page, 'index_main').locator('.card').first().click()
+  await details.arrived
+  await expect(screen(page, 'goodsdetail')).toBeVisible()
+  await expect(page.locator('.waiting')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(page.locator('section.win[data-screen="goodsdetail"]')).toHaveCount(0)
+  // The closed detail's indicator goes with it, though its answer is still out.
+  await expect(covers(page)).toHaveCount(0)
+
+  await tab(page, 'myacount').click()
+  const form = screen(page, 'login')
+  await form.locator('input[name="phone"]').fill(DEMO.telephone)
+  await form.locator('input[name="password"]').fill(DEMO.password)
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await login.arrived
+  await expect(page.locator('.waiting')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(page.locator('section.win[data-screen="login"]')).toHaveCount(0)
+  await expect(covers(page)).toHaveCount(0)
+  await tab(page, 'invest_home').click()
+  await expect(screen(page, 'invest_home')).toBeVisible()
+  await expect(frameTitle(page)).toHaveText('投资理财')
+
+  await details.release()
+  await login.release()
+  // A login's moves after its answer take up to a second (its delayed hides): give them the time to show.
+  await page.waitForTimeout(1500)
+  await tab(page, 'more_main').click()
+  await expect(frameTitle(page)).toHaveText('更多')
+  await tab(page, 'invest_home').click()
+  await expect(screen(page, 'invest_home')).toBeVisible()
+  await expect(frameTitle(page)).toHaveText('投资理财')
+  await expect(covers(page)).toHaveCount(0)
+  await expect(page.locator('section.win[data-screen="myacount"]')).toHaveCount(0)
+  expect(await toastsShown()).not.toContain('登录成功，马上开始理财吧！')
+  const session = await page.evaluate(() => [localStorage.getItem('appkey'), localStorage.getItem('user_id')])
+  expect(session).toEqual([null, null])
+})
+
+test('Enter pressed five times on the focused "登录" sends one login', async ({ page }) => {
+  const login = await hold(page, LOGIN)
+  await launchReturning(page)
+  await tab(page, 'myacount').click()
+  const form = screen(page, 'login')
+  await form.locator('input[name="phone"]').fill(DEMO.telephone)
+  await form.locator('input[name="password"]').fill(DEMO.password)
+  await form.getByRole('button', { name: '登录', exact: true }).focus()
+  for (let press = 0; press < 5; press++) await page.keyboard.press('Enter')
+  await login.arrived
+  await login.release()
+  await expect(screen(page, 'myacount')).toBeVisible()
+  await expect(frameTitle(page)).toHaveText('我的账户')
+  expect(login.sent.length, 'login requests sent').toBe(1)
+})
