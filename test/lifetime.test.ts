@@ -130,6 +130,31 @@ describe('requests that a second tap must not send again', () => {
   })
 })
 
+describe('events and a failing platform', () => {
+  it('a reLode fired at a screen still loading reloads it once it has loaded, once', async () => {
+    const app = await launchApp()
+    app.http.on('/productDetails', ok({}))
+    const win = app.windows.open('goodsdetail', { params: { pid: 5 } })
+    app.windows.fire('goodsdetail', 'reLode')
+    await settle()
+    expect(app.loads.get('goodsdetail')).toBe(2)
+    expect(win.params).toEqual({ pid: 5 })
+  })
+
+  it('an HTTP plug-in that throws still leaves no indicator or cover, and the screen shows the overlay', async () => {
+    const app = await launchApp()
+    app.http.on('/productDetails', ok({}))
+    const win = await app.open('goodsdetail', { pid: 5 })
+    app.http.get = () => {
+      throw new Error('plug-in failed')
+    }
+    const outcome = await request(app.screen(win), '/probuying', {}, { waiting: true, waits: true, critical: true })
+    expect(outcome).toMatchObject({ ok: false, reason: 'network' })
+    expect([app.ui.waitingCount, app.ui.blocked]).toEqual([0, []])
+    expect(app.ui.openOverlays().map((o) => o.win)).toEqual([win])
+  })
+})
+
 describe('refused sessions', () => {
   it('any number of refusals at once open one login, toasted once, returning to the newest target', async () => {
     const app = await launchApp()
