@@ -229,6 +229,16 @@ describe('links and back', () => {
     expect(app.loads.get('goodsdetail')).toBe(1)
   })
 
+  it('a login hidden behind the screen it opened keeps no password', async () => {
+    const app = await launched()
+    const win = await app.open('login')
+    const login = app.state<Login>(win)
+    login.password.value = 'secret'
+    login.signUp()
+    await wait(1000)
+    expect([win.visible, login.password.value]).toEqual([false, ''])
+  })
+
   it('a later opening shows an empty password', async () => {
     const app = await launched()
     const win = await app.open('login')

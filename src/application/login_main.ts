@@ -25,10 +25,13 @@ export default defineController((screen: Screen<LoginParams>) => {
   followStoredPhone()
 
   reloadOnReLode(screen)
-  // Each opening starts with an empty password and the newest signed-in number.
+  // Each opening starts with an empty password and the newest signed-in number; a hidden login keeps none.
   screen.onShow(() => {
     password.value = ''
     followStoredPhone()
+  })
+  screen.onHide(() => {
+    password.value = ''
   })
   // Another sign-in may store a newer number while this screen is up.
   screen.every(250, followStoredPhone)
@@ -77,7 +80,6 @@ export default defineController((screen: Screen<LoginParams>) => {
   }
 
   function leaveFor(id: 'forgetpwd' | 'register'): void {
-    password.value = ''
     screen.open(id)
     screen.hideScreens(['login'], 1000)
   }

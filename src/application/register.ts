@@ -26,6 +26,8 @@ export default defineController((screen) => {
   const codeButton = createCodeButton(screen)
 
   reloadOnReLode(screen)
+  // What was typed in the password fields does not stay in a screen that is done with.
+  screen.onHide(() => forgetPasswords())
   screen.onReady(() => onNetChange(screen))
 
   async function askCode(): Promise<void> {
@@ -43,7 +45,6 @@ export default defineController((screen) => {
     else if (outcome.msg) screen.toast(outcome.msg)
   }
 
-  /** What was typed in the password fields does not stay in a screen that is done with. */
   function forgetPasswords(): void {
     form.password = form.repeat = ''
   }
@@ -64,7 +65,6 @@ export default defineController((screen) => {
       { waiting: true, oneAtATime: true, variant: sessionVariants.noSession },
     )
     if (!outcome.ok) return
-    forgetPasswords()
     form.code = ''
     void autoLogin(phone, password)
     screen.hide()
@@ -82,10 +82,7 @@ export default defineController((screen) => {
     register,
     openAgreement: () =>
       screen.open('registeragreement', { params: { tag: getUrlParam() + '/page.html?page=registeragreement' } }),
-    toLogin: () => {
-      forgetPasswords()
-      screen.open('login')
-    },
+    toLogin: () => screen.open('login'),
     close: () => screen.close(),
   }
 })

@@ -51,6 +51,7 @@ export interface Screen<P extends object = Params> {
   /** Runs when the screen is ready; several run in the order given. */
   onReady(hook: () => void | Promise<void>): void
   onShow(hook: () => void): void
+  onHide(hook: () => void): void
   /** Listens for a window event fired at this screen. */
   on(event: string, listener: (payload: unknown) => void): void
   /** Replaces the back key's action (closing the screen). */
@@ -204,6 +205,7 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     signal: ended.signal,
     onReady: (hook) => void readyHooks.push(hook),
     onShow: guarded((hook: () => void) => win.onShow(hook)),
+    onHide: guarded((hook: () => void) => win.onHide(hook)),
     on: guarded((event: string, listener: (payload: unknown) => void) => win.on(event, listener)),
     onBack: guarded((handler: () => void) => win.onBack(handler)),
     onEnd: guarded((hook: () => void) => void endHooks.add(hook)),

@@ -68,6 +68,8 @@ export interface ScreenWindow {
   onBack(handler: (() => void) | null): void
   /** Called whenever the window becomes visible, until reload or close. */
   onShow(listener: () => void): void
+  /** Called whenever a visible window is hidden, until reload or close. */
+  onHide(listener: () => void): void
 }
 
 /** What the app does when a window must be filled: mount the screen, return how to take it down. */

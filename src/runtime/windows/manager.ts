@@ -49,6 +49,7 @@ class Window<Mount> implements ScreenWindow {
   listeners = new Map<string, Set<EventListener>>()
   backHandler: (() => void) | null = null
   showListeners: (() => void)[] = []
+  hideListeners: (() => void)[] = []
   childViews: ChildView[] = []
 
   constructor(
@@ -98,6 +99,9 @@ class Window<Mount> implements ScreenWindow {
   onBack(handler: (() => void) | null): void {
     this.backHandler = handler
   }
+  onHide(listener: () => void): void {
+    this.hideListeners.push(listener)
+  }
   onShow(listener: () => void): void {
     this.showListeners.push(listener)
   }
@@ -107,6 +111,7 @@ class Window<Mount> implements ScreenWindow {
     this.listeners.clear()
     this.backHandler = null
     this.showListeners = []
+    this.hideListeners = []
     for (const view of this.childViews.splice(0)) view.close()
     const screen = this.screen
     this.screen = null
@@ -227,9 +232,18 @@ class Manager<Mount> implements WindowsPlugin {
       this.close(win)
       return
     }
+    const wasVisible = win.visible
     win.visible = false
     win.pendingShow = null
     this.surface.present(win, win.mount, win.stack, null)
+    if (!wasVisible) return
+    for (const listener of [...win.hideListeners]) {
+      try {
+        listener()
+      } catch (error) {
+        console.error(`${win.id} failed when hidden`, error)
+      }
+    }
   }
 
   close(win: Window<Mount>): void {
