@@ -25,17 +25,16 @@ describe('container screens', () => {
     ['http://app.test/activity.html', 'http://app.test/activity.html'],
     ['page.html?page=x', 'http://app.test/api2.0/page.html?page=x'],
     ['https://activity.example/page.html', 'https://activity.example/page.html'],
-    ['//activity.example/page.html', 'http://activity.example/page.html'],
   ])('loads %s as %s', async (tag, url) => {
     const { app, message } = await openContainer('webviepage', tag)
-    if (url.startsWith('http://activity')) {
-      // A plain-http page elsewhere would be blocked by the page's policy: the app says so itself.
-      expect(app.windows.childViews).toEqual([])
-      expect(message()).toBe(NOT_ALLOWED)
-      return
-    }
     expect(app.windows.childViews.map((view) => view.url)).toEqual([url])
     expect(message()).toBe('')
+  })
+
+  it('loads no plain-http page of another site, which the page\'s policy would block, and says so', async () => {
+    const { app, message } = await openContainer('webviepage', '//activity.example/page.html')
+    expect(app.windows.childViews).toEqual([])
+    expect(message()).toBe(NOT_ALLOWED)
   })
 
   it.each([

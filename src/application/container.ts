@@ -18,11 +18,11 @@ function serverBase(origin: string): URL {
  * The address to load, made absolute against the server, when it is a web page; a `javascript:` or `data:`
  * address, or none at all, gives null.
  */
-export function pageAddress(address: unknown, origin: string): URL | null {
+export function pageAddress(address: unknown, base: URL): URL | null {
   if (typeof address !== 'string' || address.trim() === '') return null
   let url: URL
   try {
-    url = new URL(address.trim(), serverBase(origin))
+    url = new URL(address.trim(), base)
   } catch {
     return null
   }
@@ -30,8 +30,8 @@ export function pageAddress(address: unknown, origin: string): URL | null {
 }
 
 /** What the page's policy lets the embedded page load: the app, the server, or any https page. */
-function frameable(url: URL, origin: string): boolean {
-  return url.protocol === 'https:' || url.origin === origin || url.origin === serverBase(origin).origin
+function frameable(url: URL, origin: string, base: URL): boolean {
+  return url.protocol === 'https:' || url.origin === origin || url.origin === base.origin
 }
 
 /**
@@ -44,12 +44,13 @@ export default defineController((screen: Screen<{ tag?: unknown }>) => {
 
   screen.onReady(() => {
     const origin = screen.origin()
-    const address = pageAddress(screen.params.tag, origin)
+    const base = serverBase(origin)
+    const address = pageAddress(screen.params.tag, base)
     if (!address) {
       message.value = NOT_A_PAGE
       return
     }
-    if (!frameable(address, origin)) {
+    if (!frameable(address, origin, base)) {
       message.value = NOT_ALLOWED
       return
     }
