@@ -56,8 +56,6 @@ export interface Screen<P extends object = Params> {
   on(event: string, listener: (payload: unknown) => void): void
   /** Replaces the back key's action (closing the screen). */
   onBack(handler: () => void): void
-  /** Runs when the content ends. */
-  onEnd(hook: () => void): void
   /** Starts again from the opening state with the same parameter record. */
   reload(): void
   show(): void
@@ -208,7 +206,6 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     onHide: guarded((hook: () => void) => win.onHide(hook)),
     on: guarded((event: string, listener: (payload: unknown) => void) => win.on(event, listener)),
     onBack: guarded((handler: () => void) => win.onBack(handler)),
-    onEnd: guarded((hook: () => void) => void endHooks.add(hook)),
     reload: guarded(() => win.reload()),
     show: guarded(() => win.show()),
     hide: guarded(() => win.hide()),
