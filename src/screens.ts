@@ -100,6 +100,17 @@ export const screens: Registry = {
   myfinancial: placeholder('我的理财金'),
   rerecord: placeholder('充值记录'),
   reflrecord: placeholder('提现记录'),
+  passwo: placeholder('设置交易密码'),
+  passwo_a: placeholder('修改交易密码'),
+  passwo_b: placeholder('找回交易密码'),
+  checkedtradepwd: placeholder('验证交易密码'),
+  approve: placeholder('实名认证'),
+  investsuccess: placeholder('投资成功'),
+  investfalse: placeholder('投资失败'),
+  investfalse1: placeholder('投资失败'),
+  buyagreement: container('Corvela投资协议'),
+  pwdmanager: placeholder('密码管理'),
+  addbankcard: placeholder('添加银行卡'),
 }
 
 /** The registry entry of an id the windows were asked for; null for an id the app does not know. */

@@ -40,6 +40,18 @@ export interface ScreenParams {
   myfinancial: { types?: string }
   rerecord: Record<string, never>
   reflrecord: Record<string, never>
+  /** `flag` 1: sent by a money screen whose gate found no trade password. */
+  passwo: { flag?: number; pageId?: ScreenId }
+  passwo_a: Record<string, never>
+  passwo_b: { pageId?: ScreenId }
+  checkedtradepwd: { pageId?: ScreenId }
+  approve: Record<string, never>
+  investsuccess: Record<string, never>
+  investfalse: Record<string, never>
+  investfalse1: { availableMoney: string }
+  buyagreement: Document
+  pwdmanager: Record<string, never>
+  addbankcard: { pageId?: ScreenId }
 }
 
 export type ScreenId = keyof ScreenParams
