@@ -88,6 +88,31 @@ export const screens: Registry = {
     controller: () => import('./application/a_invest_main'),
     layout: () => import('./page/web/user/a_invest_main.vue'),
   },
+  passwo: {
+    title: '设置交易密码',
+    controller: () => import('./application/passwo'),
+    layout: () => import('./page/web/user/passwo.vue'),
+  },
+  passwo_a: {
+    title: '修改交易密码',
+    controller: () => import('./application/passwo_a'),
+    layout: () => import('./page/web/user/passwo_a.vue'),
+  },
+  passwo_b: {
+    title: '找回交易密码',
+    controller: () => import('./application/passwo_b'),
+    layout: () => import('./page/web/user/passwo_b.vue'),
+  },
+  checkedtradepwd: {
+    title: '验证交易密码',
+    controller: () => import('./application/checkedtradepwd'),
+    layout: () => import('./page/web/user/checkedtradepwd.vue'),
+  },
+  approve: {
+    title: '实名认证',
+    controller: () => import('./application/approve'),
+    layout: () => import('./page/web/user/approve.vue'),
+  },
   // Opened from the screens above; their own work comes later.
   myinvest: placeholder('我要投资'),
   mycrash: placeholder('我的理财金'),
@@ -100,11 +125,6 @@ export const screens: Registry = {
   myfinancial: placeholder('我的理财金'),
   rerecord: placeholder('充值记录'),
   reflrecord: placeholder('提现记录'),
-  passwo: placeholder('设置交易密码'),
-  passwo_a: placeholder('修改交易密码'),
-  passwo_b: placeholder('找回交易密码'),
-  checkedtradepwd: placeholder('验证交易密码'),
-  approve: placeholder('实名认证'),
   investsuccess: placeholder('投资成功'),
   investfalse: placeholder('投资失败'),
   investfalse1: placeholder('投资失败'),

@@ -36,6 +36,8 @@ export const sessionVariants = {
   registration: { expired: EXPIRED_MESSAGES, reaction: 'login', notRegistered: true },
   /** Bonus-fund purchases and the balance purchase test the server's other spelling. */
   purchase: { expired: ['唯一码失效，请重新登录', '缺少用户编号参数', '用户未登录'], reaction: 'login' },
+  /** Money and secret requests: every refused-session text, the purchase's spelling included. */
+  money: { expired: [...EXPIRED_MESSAGES, '用户未登录'], reaction: 'login' },
   /** The available balance before a purchase. */
   balance: { expired: ['唯一码失效，请重新登录', '缺少用户编号参数', '用户未登陆'], reaction: 'login' },
   /** Product detail, first signing request: the login screen comes with the server's own text. */
@@ -88,7 +90,8 @@ export type Outcome<T> =
   | { ok: false; reason: 'failed' | 'expired' | 'notRegistered'; msg: string; envelope: Envelope<unknown> }
   | { ok: false; reason: 'network' | 'ended' | 'busy'; msg: '' }
 
-function envelopeOf(body: unknown): Envelope | null {
+/** The response envelope of a decoded body, or null when it is none. */
+export function envelopeOf(body: unknown): Envelope | null {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null
   const { status, msg, data } = body as Record<string, unknown>
   const code = typeof status === 'string' && status.trim() !== '' ? Number(status) : status
@@ -119,6 +122,11 @@ const BUSY = { ok: false, reason: 'busy', msg: '' } as const
 
 /** Screens with a one-at-a-time request on its way. */
 const inFlight = new WeakSet<object>()
+
+/** A one-at-a-time or critical request of the screen is on its way. */
+export function isSending(screen: Screen<object>): boolean {
+  return inFlight.has(screen)
+}
 
 async function send(path: string, query: HttpParams, signal: AbortSignal | undefined): Promise<HttpResult> {
   try {

@@ -2,6 +2,7 @@ import {
   back,
   BackPriority,
   device,
+  media,
   store,
   ui,
   windows,
@@ -80,6 +81,11 @@ export interface Screen<P extends object = Params> {
   block(): WaitingHandle
   /** While held, the back key does nothing: the user sees the outcome of what was sent. */
   holdBack(): WaitingHandle
+  /**
+   * A pop-over is open over this screen: while this screen is on top the back key dismisses it, until the
+   * handle closes; it goes with the content.
+   */
+  popover(dismiss: () => void): WaitingHandle
   /** Closes every waiting indicator of the app (the waiting guard). */
   closeAllWaiting(): void
   fullscreen(on: boolean): void
@@ -106,6 +112,12 @@ export interface Screen<P extends object = Params> {
   /** An embedded page that fills this screen between the margins; it goes with the content. */
   childView(url: string, area: ChildViewArea): void
 
+  /**
+   * A picture from the camera or the gallery; null when the user gave up, or when the content ended before
+   * it came, so that a late picture reaches nothing.
+   */
+  picture(source: PictureSource): Promise<File | null>
+
   readonly store: ScreenStore
   network(): NetworkState
   deviceInfo(): RuntimeInfo
@@ -116,6 +128,8 @@ export interface Screen<P extends object = Params> {
   /** Ends the app (the tab screens' double back). */
   quit(): void
 }
+
+export type PictureSource = 'camera' | 'gallery'
 
 export type Controller<P extends object, S> = (screen: Screen<P>) => S
 
@@ -244,6 +258,16 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
       if (!alive()) return NEVER_CLOSED
       return owned({ close: back.subscribe(BackPriority.overlay, () => true) })
     },
+    popover(dismiss) {
+      if (!alive()) return NEVER_CLOSED
+      return owned({
+        close: back.subscribe(BackPriority.overlay, () => {
+          if (windows.top() !== win) return false
+          dismiss()
+          return true
+        }),
+      })
+    },
     closeAllWaiting: guarded(() => ui.closeAllWaiting()),
     fullscreen: guarded((on: boolean) => ui.fullscreen(on)),
     closeSplash: guarded(() => ui.closeSplash()),
@@ -257,6 +281,17 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     selectTab: guarded((tab: TabId) => windows.launch()?.fire('tabChange', { id: tab })),
     fire: guarded((id: ScreenId, event: string, payload?: unknown) => windows.fire(id, event, payload)),
     childView: guarded((url: string, area: ChildViewArea) => void windows.childView(win, url, area)),
+
+    async picture(source) {
+      if (!alive()) return null
+      let picked: File | null = null
+      try {
+        picked = await (source === 'camera' ? media.camera() : media.gallery())
+      } catch (error) {
+        report(win.id, error)
+      }
+      return alive() ? picked : null
+    },
 
     store: screenStore,
     network: () => device.network(),

@@ -1,0 +1,107 @@
+import { markRaw, reactive } from 'vue'
+import { asText, onNetChange } from '../major/common'
+import { createPictureMenu, type PictureMenu } from '../major/picture-menu'
+import { isSending, request, sessionVariants } from '../major/request'
+import { defineController, reloadOnReLode } from '../major/screen'
+import { isUploading, uploadPicture } from '../major/upload'
+
+/** 15 digits, or 17 digits and a digit or X; nothing more is checked on the phone. */
+export function isIdentityNumber(text: string): boolean {
+  return /^(?:\d{15}|\d{17}[\dXx])$/.test(text)
+}
+
+type Side = 'front' | 'back'
+
+/** The file part of each side, and what the server calls the side it received. */
+const PART = { front: 'zmimg', back: 'fmimg' } as const
+const SIDE_RECEIVED: Record<string, Side> = { zm: 'front', fm: 'back' }
+
+export interface IdentityTile {
+  /** The picture last chosen for this side, shown on its tile. */
+  picture: File | null
+  /** The server accepted the last upload of this side. */
+  accepted: boolean
+  menu: PictureMenu
+}
+
+/** "实名认证": the holder's name and identity number, after both sides of the card have been accepted. */
+export default defineController((screen) => {
+  const form = reactive({ name: '', number: '' })
+
+  function tile(side: Side): IdentityTile {
+    const state: IdentityTile = { picture: null, accepted: false, menu: createPictureMenu(screen, (picture) => void upload(side, picture)) }
+    return reactive(state) as IdentityTile
+  }
+  const tiles = { front: tile('front'), back: tile('back') }
+
+  /** Back to the opening state: nothing typed or chosen stays in a screen that is done with. */
+  function forget(): void {
+    form.name = form.number = ''
+    for (const side of [tiles.front, tiles.back]) {
+      side.picture = null
+      side.accepted = false
+    }
+  }
+
+  reloadOnReLode(screen)
+  screen.onHide(forget)
+  screen.signal.addEventListener('abort', forget, { once: true })
+  screen.onReady(() => {
+    screen.hideScreens(['withdraw'], 300)
+    onNetChange(screen)
+  })
+
+  async function upload(side: Side, picture: File): Promise<void> {
+    // One picture per upload: a tile tapped while another side is on its way is ignored.
+    if (isUploading(screen)) return
+    tiles[side].picture = markRaw(picture)
+    const outcome = await uploadPicture(screen, PART[side], picture)
+    if (!outcome.ok) {
+      if (outcome.reason === 'failed') screen.toast('上传失败')
+      return
+    }
+    const data = outcome.envelope.data as { result_des?: unknown; result_code?: unknown } | null
+    const received = SIDE_RECEIVED[asText(data?.result_des)]
+    if (!received) return
+    const accepted = Number(data?.result_code) === 1
+    tiles[received].accepted = accepted
+    // A picture the server refused is no success, whatever the envelope says.
+    screen.toast(accepted ? '上传成功' : '上传失败')
+  }
+
+  function choose(side: Side): void {
+    if (!isUploading(screen)) tiles[side].menu.show()
+  }
+
+  async function submit(): Promise<void> {
+    // Account management comes back fresh after a submission; the stale one goes whatever happens next.
+    screen.hideScreens(['acuntmanager'])
+    if (!tiles.front.accepted || !tiles.back.accepted) {
+      void screen.confirm('请上传身份证正反面照')
+      return
+    }
+    if (form.name === '' || form.number === '') return screen.toast('用户名或身份证号不能为空')
+    if (!isIdentityNumber(form.number)) return screen.toast('身份证号输入不正确')
+    const outcome = await request(
+      screen,
+      '/setRealName',
+      { realname: form.name, idnumbers: form.number },
+      { session: true, critical: true, guard: true, variant: sessionVariants.money },
+    )
+    if (!outcome.ok) return
+    screen.open('acuntmanager', { fresh: true })
+    const text = asText(outcome.data)
+    if (text) screen.toast(text)
+    screen.after(1000, () => screen.hide())
+  }
+
+  return {
+    form,
+    tiles,
+    choose,
+    submit,
+    back: () => {
+      if (!isSending(screen)) screen.close()
+    },
+  }
+})

@@ -1,0 +1,71 @@
+import { reactive } from 'vue'
+import { checkedPhone } from '../major/common'
+import { createCodeButton } from '../major/code-button'
+import { isSending } from '../major/request'
+import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { requestCode, setTradePassword } from '../major/trade-password'
+
+/** The first entry rule broken, in the order the user is told; null when the entries may go. */
+function refusal(form: { password: string; repeat: string; code: string }, withCode: boolean): string | null {
+  if (form.password === '') return '请输入交易密码'
+  if (form.repeat === '') return '请确认交易密码'
+  if (withCode && form.code === '') return '验证码不能为空'
+  if (form.password !== form.repeat) return '两次密码输入不一致！'
+  return null
+}
+
+/** "设置交易密码": the first trade password, confirmed by an SMS code sent to the number typed. */
+export default defineController((screen: Screen<ParamsOf<'passwo'>>) => {
+  const form = reactive({ password: '', repeat: '', phone: '', code: '' })
+  const codeButton = createCodeButton(screen)
+
+  const forgetPasswords = (): void => {
+    form.password = form.repeat = ''
+  }
+  reloadOnReLode(screen)
+  // Nothing typed stays in a screen that is done with.
+  screen.onHide(() => {
+    forgetPasswords()
+    form.code = ''
+  })
+  // A withdrawal that sent the user here is shown again on success.
+  screen.onReady(() => screen.hideScreens(['withdraw'], 200))
+
+  async function askCode(): Promise<void> {
+    if (codeButton.counting) return
+    const refused = refusal(form, false)
+    if (refused) return screen.toast(refused)
+    if (!checkedPhone(screen, form.phone)) return
+    codeButton.start()
+    await requestCode(screen, form.phone, 2)
+  }
+
+  async function confirm(): Promise<void> {
+    const refused = refusal(form, true)
+    if (refused) return screen.toast(refused)
+    const outcome = await setTradePassword(screen, form.password, form.code)
+    if (!outcome.ok && (outcome.reason === 'busy' || outcome.reason === 'ended')) return
+    forgetPasswords()
+    if (!outcome.ok) return
+    form.code = ''
+    if (outcome.msg) screen.toast(outcome.msg)
+    const { pageId } = screen.params
+    if (pageId) {
+      screen.showScreen(pageId)
+      // The screen that sent the user here runs its gates and loads again.
+      screen.fire(pageId, 'reLode')
+    }
+    screen.after(100, () => screen.hide())
+  }
+
+  return {
+    form,
+    codeButton,
+    askCode,
+    confirm,
+    /** As the back key: nothing while the request is on its way. */
+    back: () => {
+      if (!isSending(screen)) screen.close()
+    },
+  }
+})

@@ -1,0 +1,57 @@
+import { reactive } from 'vue'
+import { checkedPhone } from '../major/common'
+import { createCodeButton } from '../major/code-button'
+import { isSending } from '../major/request'
+import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { recoverTradePassword, requestCode } from '../major/trade-password'
+
+/** "找回交易密码": a new trade password with an SMS code sent to the registered number. */
+export default defineController((screen: Screen<ParamsOf<'passwo_b'>>) => {
+  const form = reactive({ phone: '', code: '', password: '', repeat: '' })
+  const codeButton = createCodeButton(screen)
+  const forgetPasswords = (): void => {
+    form.password = form.repeat = ''
+  }
+
+  reloadOnReLode(screen)
+  screen.onHide(() => {
+    forgetPasswords()
+    form.code = ''
+  })
+
+  async function askCode(): Promise<void> {
+    if (codeButton.counting || !checkedPhone(screen, form.phone)) return
+    if (form.phone !== screen.store.get('telephone')) {
+      void screen.confirm('请输入注册时的手机号')
+      return
+    }
+    codeButton.start()
+    await requestCode(screen, form.phone, 1)
+  }
+
+  async function confirm(): Promise<void> {
+    if (form.password === '' || form.password !== form.repeat) {
+      void screen.confirm('两次密码不一致')
+      return
+    }
+    const outcome = await recoverTradePassword(screen, form.password, form.code)
+    if (!outcome.ok && (outcome.reason === 'busy' || outcome.reason === 'ended')) return
+    forgetPasswords()
+    if (!outcome.ok) return
+    form.code = ''
+    if (outcome.msg) screen.toast(outcome.msg)
+    const { pageId } = screen.params
+    if (pageId) screen.showScreen(pageId)
+    screen.hide()
+  }
+
+  return {
+    form,
+    codeButton,
+    askCode,
+    confirm,
+    back: () => {
+      if (!isSending(screen)) screen.close()
+    },
+  }
+})
