@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, rebuildDatabase, type Db } from './db'
 import { API_PREFIX, answerError, pathOf, useErrorAnswers } from './error-answers'
@@ -9,18 +10,33 @@ import { policiesFor, setSecurityHeaders, useSecurityHeaders } from './security-
 import { pruneSessions, SESSION_SWEEP_MS } from './session'
 import { defaultSettings, type DemoAccount } from './settings'
 import type { Clock } from './time'
+import { useTradePasswords } from './trade-password'
+import { prepareUploadDir, pruneUploads } from './uploads'
 import accountRoutes from './routes/account'
 import authRoutes from './routes/auth'
 import bannerRoutes from './routes/banner'
 import pageRoutes from './routes/pages'
 import productRoutes from './routes/products'
+import purchaseRoutes from './routes/purchase'
+import realNameRoutes from './routes/real-name'
 import sandboxRoutes from './routes/sandbox'
+import tradePasswordRoutes from './routes/trade-password'
 import updateRoutes from './routes/update'
 
 export { API_PREFIX }
 
 // One plugin per area of the API; new areas are added here.
-const apiAreas: FastifyPluginAsync[] = [bannerRoutes, updateRoutes, pageRoutes, productRoutes, authRoutes, accountRoutes]
+const apiAreas: FastifyPluginAsync[] = [
+  bannerRoutes,
+  updateRoutes,
+  pageRoutes,
+  productRoutes,
+  authRoutes,
+  accountRoutes,
+  tradePasswordRoutes,
+  purchaseRoutes,
+  realNameRoutes,
+]
 
 const IMG_DIR = fileURLToPath(new URL('./img/', import.meta.url))
 
@@ -33,6 +49,8 @@ export interface ServerOptions {
   demo?: Partial<DemoAccount>
   /** The time every rule reads (sessions, codes, login locks); the system's by default. */
   clock?: Clock
+  /** Where uploaded pictures are kept, outside every served folder; `uploads/` beside the database by default. */
+  uploadDir?: string
 }
 
 function loggerOptions(opts: ServerOptions) {
@@ -53,6 +71,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = openDatabase(opts.dbFile, seed)
 
   const staticDir = opts.staticDir && existsSync(opts.staticDir) ? opts.staticDir : undefined
+  const uploadDir = opts.uploadDir ?? join(dirname(opts.dbFile), 'uploads')
+  try {
+    prepareUploadDir(uploadDir, [IMG_DIR, ...(opts.staticDir ? [opts.staticDir] : [])])
+    pruneUploads(db, uploadDir)
+  } catch (error) {
+    db.close()
+    throw error
+  }
   const policies = policiesFor(staticDir)
   const app = Fastify({
     logger: loggerOptions(opts),
@@ -64,6 +90,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
   app.decorate('db', db)
   app.decorate('clock', clock)
+  app.decorate('uploadDir', uploadDir)
+  useTradePasswords(app)
   app.decorateRequest('userId', 0)
 
   // Besides the pruning on every login; unref'd, so that it never keeps the process alive.
@@ -85,7 +113,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     { prefix: API_PREFIX },
   )
 
-  await app.register(sandboxRoutes, { prefix: '/sandbox', reseed: () => rebuildDatabase(db, seed) })
+  await app.register(sandboxRoutes, { prefix: '/sandbox', reseed: () => {
+      rebuildDatabase(db, seed)
+      pruneUploads(db, uploadDir)
+    },
+  })
 
   if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/' })
 

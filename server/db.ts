@@ -32,6 +32,9 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       -- wrong login passwords in a row, and the end of the lock that enough of them start
       loginFailures INTEGER NOT NULL DEFAULT 0,
       loginLockedUntil TEXT,
+      -- the same for the trade password, counted across every endpoint that checks one
+      tradeFailures INTEGER NOT NULL DEFAULT 0,
+      tradeLockedUntil TEXT,
       created TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
     )`,
     drop: 'DROP TABLE IF EXISTS users',
@@ -157,6 +160,38 @@ const TABLES: { name: string; create: string; drop: string }[] = [
     drop: 'DROP TABLE IF EXISTS holdings',
   },
   {
+    // One row per purchase, with the holding it made. state: 1 paid (the sale still raising money);
+    // the investment records read the later states off the product's dates and the holding.
+    name: 'orders',
+    create: `CREATE TABLE IF NOT EXISTS orders (
+      id INTEGER PRIMARY KEY,
+      orderNum TEXT NOT NULL UNIQUE,
+      userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      productId INTEGER NOT NULL REFERENCES products(id),
+      itemId INTEGER NOT NULL REFERENCES product_items(id),
+      holdingId INTEGER NOT NULL REFERENCES holdings(id),
+      amountFen INTEGER NOT NULL CHECK (amountFen > 0),
+      state INTEGER NOT NULL DEFAULT 1,
+      created TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS orders_user ON orders(userId, id)`,
+    drop: 'DROP TABLE IF EXISTS orders',
+  },
+  {
+    // Pictures users sent, one per user and kind ('zm' and 'fm': the two sides of the identity card).
+    // file is the name the server gave it in the upload folder, which nothing serves.
+    name: 'uploads',
+    create: `CREATE TABLE IF NOT EXISTS uploads (
+      id INTEGER PRIMARY KEY,
+      userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      kind TEXT NOT NULL CHECK (kind IN ('zm', 'fm')),
+      file TEXT NOT NULL UNIQUE,
+      created TEXT NOT NULL,
+      UNIQUE (userId, kind)
+    )`,
+    drop: 'DROP TABLE IF EXISTS uploads',
+  },
+  {
     // Bonus funds granted to a user. state: 0 waiting for activation, 1 activated (can be
     // invested), 2 invested and earning, 3 expired.
     name: 'bonus_funds',
@@ -183,7 +218,7 @@ export const tableNames = TABLES.map((t) => t.name)
 
 // Raised whenever a table changes: a file made with an older schema is rebuilt and seeded
 // on open, since CREATE TABLE IF NOT EXISTS would leave old tables as they were.
-const SCHEMA_VERSION = 3
+const SCHEMA_VERSION = 4
 
 function createSchema(db: Db): void {
   for (const table of TABLES) db.exec(table.create)

@@ -5,6 +5,7 @@ import { readSettings } from './settings'
 const settings = readSettings()
 const app = await buildServer({
   dbFile: settings.dbFile,
+  uploadDir: settings.uploadDir,
   staticDir: settings.staticDir,
   demo: settings.demo,
   logger: process.env.SANDBOX_LOG === '1',

@@ -4,3 +4,13 @@ export const yuanOfLi = (li: number): number => li / 1000
 
 /** Basis points as the text the client shows as sent: 850 -> "8.5%". */
 export const percentText = (bp: number): string => `${bp / 100}%`
+
+/**
+ * Fen of a yuan amount written plainly ("1000", "12.5", "0.01"), read digit by digit so that no binary
+ * fraction creeps in; null for anything else, for more than two decimals, or beyond a safe integer.
+ */
+export function fenOfYuanText(text: string): number | null {
+  const match = /^(\d{1,13})(?:\.(\d{1,2}))?$/.exec(text)
+  if (!match) return null
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+}

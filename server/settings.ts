@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
@@ -14,6 +14,8 @@ export interface Settings {
   port: number
   host: string
   dbFile: string
+  /** Uploaded pictures; outside every served folder. */
+  uploadDir: string
   staticDir: string
   demo: DemoAccount
 }
@@ -22,6 +24,7 @@ export const defaultSettings: Settings = {
   port: 8080,
   host: '127.0.0.1',
   dbFile: resolve(repoRoot, 'server/data/sandbox.sqlite'),
+  uploadDir: resolve(repoRoot, 'server/data/uploads'),
   staticDir: resolve(repoRoot, 'dist'),
   demo: {
     telephone: '13800138000',
@@ -43,10 +46,13 @@ function textFrom(text: string | undefined, fallback: string): string {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const d = defaultSettings
+  const dbFile = env.SANDBOX_DB ? resolve(env.SANDBOX_DB) : d.dbFile
   return {
     port: portFrom(env.PORT),
     host: textFrom(env.HOST, d.host),
-    dbFile: env.SANDBOX_DB ? resolve(env.SANDBOX_DB) : d.dbFile,
+    dbFile,
+    // Beside the database unless named.
+    uploadDir: env.SANDBOX_UPLOADS ? resolve(env.SANDBOX_UPLOADS) : join(dirname(dbFile), 'uploads'),
     staticDir: env.SANDBOX_STATIC ? resolve(env.SANDBOX_STATIC) : d.staticDir,
     demo: {
       telephone: textFrom(env.SANDBOX_DEMO_PHONE, d.demo.telephone),

@@ -6,6 +6,25 @@ import { requireSession } from '../session'
 import { USER_MISSING } from './auth'
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/accountInfo', { preHandler: requireSession }, async (request) => {
+    const user = app.db
+      .prepare(
+        `SELECT isSetRealName, tradePasswordHash IS NOT NULL AS isSetTradePassword, hasSpreader, vistorCode, userIco
+         FROM users WHERE id = ?`,
+      )
+      .get(request.userId) as
+      | { isSetRealName: number; isSetTradePassword: number; hasSpreader: number; vistorCode: string; userIco: string }
+      | undefined
+    return user ? ok('获取成功', user) : fail(USER_MISSING)
+  })
+
+  app.get('/availableMoney', { preHandler: requireSession }, async (request) => {
+    const balanceFen = app.db.prepare('SELECT balanceFen FROM users WHERE id = ?').pluck().get(request.userId) as
+      | number
+      | undefined
+    return balanceFen === undefined ? fail(USER_MISSING) : ok('获取成功', { availableMoney: yuanOfFen(balanceFen) })
+  })
+
   app.get('/accountAssets', { preHandler: requireSession }, async (request) => {
     const db = app.db
     const user = db.prepare('SELECT balanceFen, userIco FROM users WHERE id = ?').get(request.userId) as

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
-import { createLoginThrottle } from '../login-throttle'
+import { createLoginThrottle } from '../password-throttle'
 import { hashDigest, md5Hex, verifyDigest } from '../passwords'
 import { queryText } from '../query'
 import { issueSession } from '../session'

@@ -2,7 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
-import { queryText } from '../query'
+import { agreementPage, noticePage, type AgreementTarget } from '../agreement'
+import { PRODUCT_MISSING } from './products'
+import { queryInt, queryText } from '../query'
+import { checkSession } from '../session'
+import { localDateTime } from '../time'
 
 const PAGES_DIR = fileURLToPath(new URL('../pages/', import.meta.url))
 
@@ -27,5 +31,23 @@ export default async function pageRoutes(app: FastifyInstance): Promise<void> {
       }
     }
     return reply.code(status).type('text/html; charset=utf-8').send(html)
+  })
+
+  // The user's investment agreement; pid and piid, when given, name the product of an order. Nothing of the
+  // query is written into the page, the appkey least of all.
+  app.get('/agreement.html', { config: { document: true } }, async (request, reply) => {
+    const html = (status: number, body: string) => reply.code(status).type('text/html; charset=utf-8').send(body)
+    const now = app.clock()
+    const session = checkSession(app.db, queryText(request.query, 'user_id'), queryText(request.query, 'appkey'), now)
+    if (!session.ok) return html(401, noticePage(session.msg))
+    let target: AgreementTarget = null
+    if (queryText(request.query, 'pid') !== '' || queryText(request.query, 'piid') !== '') {
+      const pid = queryInt(request.query, 'pid', 1, Number.MAX_SAFE_INTEGER)
+      const piid = queryInt(request.query, 'piid', 1, Number.MAX_SAFE_INTEGER)
+      if (pid === null || piid === null) return html(404, noticePage(PRODUCT_MISSING))
+      target = { pid, piid }
+    }
+    const page = agreementPage(app.db, session.userId, target, localDateTime(now))
+    return page === null ? html(404, noticePage(PRODUCT_MISSING)) : html(200, page)
   })
 }

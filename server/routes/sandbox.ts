@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { fenOfYuanText, yuanOfFen } from '../money'
 import { queryText } from '../query'
 import { expireAllSessions } from '../session'
 import { lastSmsCode } from '../sms'
@@ -45,5 +46,18 @@ export default async function sandboxRoutes(app: FastifyInstance, opts: SandboxR
       .prepare('UPDATE users SET isSetRealName = 1 WHERE telephone = ? AND isSetRealName = -1')
       .run(queryText(request.query, 'telephone')).changes
     return changes ? { ok: true } : reply.code(404).send({ ok: false, error: 'no pending user with that telephone' })
+  })
+
+  // Money for a new account in tests and demos: adds `amount` yuan (up to two decimals) to the balance.
+  app.post('/credit', async (request, reply) => {
+    const fen = fenOfYuanText(queryText(request.query, 'amount'))
+    if (fen === null || fen === 0) return reply.code(400).send({ ok: false, error: 'amount must be a positive yuan amount' })
+    const balanceFen = app.db
+      .prepare('UPDATE users SET balanceFen = balanceFen + ? WHERE telephone = ? RETURNING balanceFen')
+      .pluck()
+      .get(fen, queryText(request.query, 'telephone')) as number | undefined
+    return balanceFen === undefined
+      ? reply.code(404).send({ ok: false, error: 'no user with that telephone' })
+      : { ok: true, balance: yuanOfFen(balanceFen) }
   })
 }

@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildServer, type ServerOptions } from '../../server/app'
-import { md5Hex } from '../../server/passwords'
+import { hashDigest, md5Hex } from '../../server/passwords'
+import { createUser, type NewUser } from '../../server/users'
 
 /** A fresh folder under the system's temp dir, removed by the returned cleanup. */
 export function tempFolder(): { dir: string; remove: () => void } {
@@ -77,3 +78,62 @@ export async function login(app: FastifyInstance, telephone = '13800138000', pas
   if (body.status !== 1) throw new Error(`login refused: ${body.msg}`)
   return `user_id=${body.data.user_id}&appkey=${body.data.appkey}`
 }
+
+export const DEMO_TRADE = md5Hex('123456')
+
+/** Creates an account (login password "secret88") with the given state and answers its session parameters. */
+export async function newAccount(
+  app: FastifyInstance,
+  telephone: string,
+  fields: Partial<Omit<NewUser, 'telephone' | 'passwordHash'>> & { tradePassword?: string } = {},
+): Promise<string> {
+  const { tradePassword, ...rest } = fields
+  createUser(app.db, {
+    telephone,
+    username: telephone,
+    passwordHash: await hashDigest(md5Hex('secret88')),
+    ...(tradePassword === undefined ? {} : { tradePasswordHash: await hashDigest(md5Hex(tradePassword)) }),
+    ...rest,
+  })
+  return login(app, telephone, 'secret88')
+}
+
+/** Asks for an SMS code of a purpose to a number and answers it as the phone would receive it. */
+export async function smsCode(app: FastifyInstance, telephone: string, type: number): Promise<string> {
+  const asked = await getJson(app, `/api2.0/getVerificationCode?telephone=${telephone}&type=${type}`)
+  if (asked.status !== 1) throw new Error(`code refused: ${asked.msg}`)
+  return (await app.inject({ url: `/sandbox/sms?telephone=${telephone}` })).json().code
+}
+
+export interface FilePart {
+  name: string
+  bytes: Buffer
+  filename?: string
+  type?: string
+}
+
+/** A multipart/form-data request body as a browser sends it: text fields, and file parts where given. */
+export function multipart(fields: Record<string, string>, files: FilePart[] = [], filesFirst = false) {
+  const boundary = '----sandboxtest7MA4YWxkTrZu0gW'
+  const fieldParts = Object.entries(fields).map(([name, value]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+  )
+  const fileParts = files.map((file) =>
+    Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.filename ?? 'photo.jpg'}"\r\n` +
+          `Content-Type: ${file.type ?? 'image/jpeg'}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    ]),
+  )
+  const parts = filesFirst ? [...fileParts, ...fieldParts] : [...fieldParts, ...fileParts]
+  return {
+    payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+/** The session parameters of a query string as an object, for form fields. */
+export const sessionFields = (session: string): Record<string, string> => Object.fromEntries(new URLSearchParams(session))

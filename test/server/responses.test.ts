@@ -45,6 +45,8 @@ describe('security headers', () => {
     ['a control route', 'POST', '/sandbox/expire-sessions', APP_POLICY, true],
     ['a document', 'GET', '/api2.0/page.html?page=activity1', 'document', true],
     ['a missing document', 'GET', '/api2.0/page.html?page=nosuch', 'document', true],
+    ['the investment agreement', 'GET', '/api2.0/agreement.html?user_id=&appkey=', 'document', true],
+    ['an upload that is not multipart', 'POST', '/api2.0/uploadImg', APP_POLICY, true],
   ] as const)('are on %s', async (_case, method, url, policy, noStore) => {
     const res = await app.inject({ method, url })
     expect(res.headers['x-content-type-options']).toBe('nosniff')

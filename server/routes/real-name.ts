@@ -1,0 +1,111 @@
+import multipart from '@fastify/multipart'
+import type { FastifyInstance } from 'fastify'
+import { fail, ok } from '../envelope'
+import { queryText } from '../query'
+import { checkSession, requireSession } from '../session'
+import { localDateTime } from '../time'
+import { MAX_PICTURE_BYTES, PICTURE_PARTS, hasPictures, pictureType, storePicture, type PictureKind } from '../uploads'
+import { USER_MISSING } from './auth'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where uploaded pictures are kept: a folder nothing serves. */
+    uploadDir: string
+  }
+}
+
+export const REAL_NAME = {
+  uploaded: '上传成功',
+  tooLarge: '图片不能超过2M',
+  notPicture: '请上传JPG或PNG格式的图片',
+  noPicture: '请选择要上传的图片',
+  unknownPart: '不支持的图片类型',
+  submitted: '认证信息已提交，请等待审核',
+  verified: '您已通过了实名认证',
+  needPictures: '请上传身份证正反面照',
+  empty: '用户名或身份证号不能为空',
+  badNumber: '身份证号输入不正确',
+  badName: '真实姓名格式不正确',
+  accepted: '提交成功',
+} as const
+
+/** 15 digits, or 17 digits and a check character that is a digit or X. */
+export const ID_NUMBER = /^(\d{15}|\d{17}[\dXx])$/
+const MAX_NAME_LENGTH = 30
+
+/** Why the user cannot send verification material now, or null while the account is unverified. */
+function stateRefusal(state: number | undefined): string | null {
+  if (state === undefined) return USER_MISSING
+  if (state === 0) return null
+  return state === -1 ? REAL_NAME.submitted : REAL_NAME.verified
+}
+
+interface Picture {
+  part: string
+  bytes: Buffer
+  truncated: boolean
+}
+
+export default async function realNameRoutes(app: FastifyInstance): Promise<void> {
+  const stateOf = app.db.prepare('SELECT isSetRealName FROM users WHERE id = ?').pluck()
+  const state = (userId: number) => stateOf.get(userId) as number | undefined
+
+  await app.register(multipart, {
+    // A picture beyond the limit arrives cut off and marked truncated, so that it is answered, not thrown.
+    throwFileSizeLimit: false,
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 8, fieldSize: 256, parts: 9 },
+  })
+
+  // The session comes in form fields here; the one file part names the side.
+  app.post('/uploadImg', async (request) => {
+    const fields = new Map<string, string>()
+    let picture: Picture | null = null
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer()
+        picture = { part: part.fieldname, bytes, truncated: part.file.truncated }
+      } else if (typeof part.value === 'string') {
+        fields.set(part.fieldname, part.value)
+      }
+    }
+    const session = checkSession(app.db, fields.get('user_id') ?? '', fields.get('appkey') ?? '', app.clock())
+    if (!session.ok) return fail(session.msg)
+    if (!picture) return fail(REAL_NAME.noPicture)
+    if (!Object.hasOwn(PICTURE_PARTS, picture.part)) return fail(REAL_NAME.unknownPart)
+    const kind: PictureKind = PICTURE_PARTS[picture.part as keyof typeof PICTURE_PARTS]
+    const verdict = (msg: string, accepted: boolean) => ok(msg, { result_des: kind, result_code: accepted ? 1 : 0 })
+
+    const userId = session.userId
+    const early = stateRefusal(state(userId))
+    if (early !== null) return verdict(early, false)
+    if (picture.truncated) return verdict(REAL_NAME.tooLarge, false)
+    const type = pictureType(picture.bytes)
+    if (type === null) return verdict(REAL_NAME.notPicture, false)
+    const refusal = await storePicture(app.db, app.uploadDir, userId, kind, picture.bytes, type, localDateTime(app.clock()), () =>
+      stateRefusal(state(userId)),
+    )
+    return verdict(refusal ?? REAL_NAME.uploaded, refusal === null)
+  })
+
+  // Name and number go into the review; they are never logged (the request log keeps paths only).
+  app.get('/setRealName', { preHandler: requireSession }, async (request) => {
+    const { userId } = request
+    const early = stateRefusal(state(userId))
+    if (early !== null) return fail(early)
+    if (!hasPictures(app.db, userId, ['zm', 'fm'])) return fail(REAL_NAME.needPictures)
+    const name = queryText(request.query, 'realname').trim()
+    const number = queryText(request.query, 'idnumbers').trim()
+    if (name === '' || number === '') return fail(REAL_NAME.empty)
+    if (!ID_NUMBER.test(number)) return fail(REAL_NAME.badNumber)
+    if ([...name].length > MAX_NAME_LENGTH) return fail(REAL_NAME.badName)
+    const refusal = app.db.transaction((): string | null => {
+      const why = stateRefusal(state(userId))
+      if (why !== null) return why
+      app.db
+        .prepare('UPDATE users SET isSetRealName = -1, realName = ?, idCardNo = ? WHERE id = ?')
+        .run(name, number.toUpperCase(), userId)
+      return null
+    })()
+    return refusal === null ? ok(REAL_NAME.accepted, REAL_NAME.submitted) : fail(refusal)
+  })
+}
