@@ -219,7 +219,7 @@ describe('the real name, checked when the order is confirmed, before the passwor
     await upToPassword(s, '1000', '')
     s.prompt.confirm()
     await settle()
-    expect(s.notice.value).toBe(true)
+    expect([s.notice.value, s.prompt.shown.value]).toEqual([true, false])
     expect(app.ui.toasts).toEqual(['请先实名认证！'])
     expect(app.http.sent('/probuying')).toEqual([])
     s.acknowledge()

@@ -6,8 +6,8 @@ export const EMPTY_TRADE_PASSWORD = '交易密码不能为空'
 
 export interface TradePasswordOptions {
   /**
-   * Checks that come before the password is looked at (the account's state); false stops the order. Runs
-   * with the pop-over open.
+   * Checks that come before the password is looked at (the account's state); false stops the order and
+   * closes the pop-over, cleared.
    */
   before?: () => boolean
   /**
@@ -57,7 +57,11 @@ export function tradePasswordPrompt(screen: Screen<object>, options: TradePasswo
 
   function confirm(): void {
     if (!shown.value) return
-    if (options.before && !options.before()) return
+    // Stopped before the password was looked at: it is not kept for another try.
+    if (options.before && !options.before()) {
+      dismiss()
+      return
+    }
     if (password.value === '') {
       screen.toast(EMPTY_TRADE_PASSWORD)
       return
