@@ -22,6 +22,13 @@ const placeholder = (title: string): ScreenEntry<object> => ({
   layout: placeholderLayout,
 })
 
+/** A result of a money road: picture, text and two buttons, the buttons given by its controller. */
+const result = <P extends object>(title: string, controller: ScreenEntry<P>['controller']): ScreenEntry<P> => ({
+  title,
+  controller,
+  layout: () => import('./page/web/user/result.vue'),
+})
+
 /** A title bar over a document of the server, given by its address `tag`. */
 const container = (title: string): ScreenEntry<{ tag: string }> => ({
   title,
@@ -113,8 +120,15 @@ export const screens: Registry = {
     controller: () => import('./application/approve'),
     layout: () => import('./page/web/user/approve.vue'),
   },
+  myinvest: {
+    title: '我要投资',
+    controller: () => import('./application/myinvest'),
+    layout: () => import('./page/web/user/myinvest.vue'),
+  },
+  investsuccess: result('投资成功', () => import('./application/investsuccess')),
+  investfalse: result('投资失败', () => import('./application/investfalse')),
+  investfalse1: result('投资失败', () => import('./application/investfalse1')),
   // Opened from the screens above; their own work comes later.
-  myinvest: placeholder('我要投资'),
   mycrash: placeholder('我的理财金'),
   recharge: placeholder('账户充值'),
   withdraw: placeholder('提现'),
@@ -125,9 +139,6 @@ export const screens: Registry = {
   myfinancial: placeholder('我的理财金'),
   rerecord: placeholder('充值记录'),
   reflrecord: placeholder('提现记录'),
-  investsuccess: placeholder('投资成功'),
-  investfalse: placeholder('投资失败'),
-  investfalse1: placeholder('投资失败'),
   buyagreement: container('Corvela投资协议'),
   pwdmanager: placeholder('密码管理'),
   addbankcard: placeholder('添加银行卡'),

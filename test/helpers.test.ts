@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
-import { checkedPhone, clearNoNum, formatNum, formatTemplate, openDetail } from '../src/major/common'
+import { checkedPhone, clearNoNum, digitsOnly, formatNum, formatTemplate, openDetail } from '../src/major/common'
 import { statusConvert } from '../src/major/convert'
-import { cutTwoDecimals, percentOf } from '../src/major/money'
+import { cutTwoDecimals, maturityValue, percentOf } from '../src/major/money'
 import { createApp, someScreen } from './harness'
 
 describe('formatNum', () => {
@@ -159,5 +159,22 @@ describe('money', () => {
     [null, ''],
   ])('cutTwoDecimals(%s) is %s', (input, output) => {
     expect(cutTwoDecimals(input)).toBe(output)
+  })
+
+  it.each<[unknown, unknown, unknown, string]>([
+    ['1000', '8.5%', 90, '1020.95'],
+    ['100000', '10.5%', 365, '110500'],
+    // 0.07 × 100 is not 7.000000000000001 here.
+    ['100', 7, '365', '107'],
+    ['1', '0.1%', 1, '1'],
+    ['1000', '', 90, ''],
+    ['1000', '8.5%', null, ''],
+    ['', '8.5%', 90, ''],
+  ])('maturityValue(%s, %s, %s) is %s', (amount, rate, days, output) => {
+    expect(maturityValue(amount, rate, days)).toBe(output)
+  })
+
+  it('digitsOnly keeps the digits of what was typed or pasted', () => {
+    expect([digitsOnly('１2,3a4.5 -6'), digitsOnly(''), digitsOnly('￥')]).toEqual(['23456', '', ''])
   })
 })

@@ -68,9 +68,9 @@ describe('request procedure', () => {
   it.each<[string, string, RequestOptions, string[], boolean]>([
     ['the standard set', '用户未登陆', {}, ['登录超时，请重新登录'], true],
     ['the standard set', '用户未登录', {}, ['用户未登录'], false],
-    ['the purchase spelling', '用户未登录', { variant: sessionVariants.purchase }, ['登录超时，请重新登录'], true],
-    ['the purchase spelling', '登录过期，请重新登录', { variant: sessionVariants.purchase }, ['登录过期，请重新登录'], false],
-    ['the balance spelling', '用户未登陆', { variant: sessionVariants.balance }, ['登录超时，请重新登录'], true],
+    ['money screens', '用户未登录', { variant: sessionVariants.money }, ['登录超时，请重新登录'], true],
+    ['money screens', '用户未登陆', { variant: sessionVariants.money }, ['登录超时，请重新登录'], true],
+    ['money screens', '登录过期，请重新登录', { variant: sessionVariants.money }, ['登录超时，请重新登录'], true],
     ['account load', '用户不存在', { variant: sessionVariants.accountLoad }, ['登录超时，请重新登录'], true],
     ['the standard set', '用户不存在', {}, ['用户不存在'], false],
     ['login with the server text', '唯一码失效，请重新登录', { variant: sessionVariants.loginThenMsg }, ['唯一码失效，请重新登录'], true],

@@ -1,6 +1,6 @@
 import type { Screen } from './screen'
 
-export { asText, clearNoNum, formatNum, formatTemplate } from './format'
+export { asText, clearNoNum, digitsOnly, formatNum, formatTemplate } from './format'
 export { timeOut, timeOver } from './network-error'
 export { onNetChange } from './network-watch'
 export { upDate, upDate1 } from './update-check'

@@ -31,3 +31,8 @@ export function clearNoNum(field: { value: string }): void {
     .replace(/\./g, (point, offset: number, whole: string) => (whole.indexOf('.') === offset ? point : ''))
     .replace(/^(\d+\.\d\d).*$/, '$1')
 }
+
+/** Whole yuan as typed or pasted: every character that is not a digit goes. */
+export function digitsOnly(text: string): string {
+  return text.replace(/\D/g, '')
+}

@@ -1,7 +1,9 @@
 import Big from 'big.js'
 import { asText } from './format'
 
-function decimalOf(value: unknown): Big | null {
+/** A figure as an exact decimal: a number or a decimal text; anything else gives null. */
+export function decimalOf(value: unknown): Big | null {
+  if (value instanceof Big) return value
   if (typeof value === 'number' && !Number.isFinite(value)) return null
   if (typeof value !== 'number' && typeof value !== 'string') return null
   try {
@@ -26,4 +28,22 @@ export function cutTwoDecimals(value: unknown): string {
   if (!amount) return asText(value)
   // Big.js rounding mode 0 cuts toward zero.
   return amount.round(2, 0).toFixed()
+}
+
+/** A per-cent figure as the server writes it ("8.5%", or 8.5) as a fraction of one; null when it is none. */
+function fractionOfPercent(value: unknown): Big | null {
+  const text = typeof value === 'string' ? value.trim().replace(/%$/, '') : value
+  return decimalOf(text)?.div(100) ?? null
+}
+
+/**
+ * What an amount is worth at maturity: the amount plus the interest of the term, amount × annual return ×
+ * days ÷ 365, cut after the second decimal. Empty when the amount, the return or the term is not a number.
+ */
+export function maturityValue(amount: unknown, annualPercent: unknown, days: unknown): string {
+  const principal = decimalOf(amount)
+  const rate = fractionOfPercent(annualPercent)
+  const term = decimalOf(days)
+  if (!principal || !rate || !term) return ''
+  return cutTwoDecimals(principal.plus(principal.times(rate).times(term).div(365)))
 }

@@ -68,3 +68,6 @@ export type OpenArgs<I extends ScreenId> =
   Record<string, never> extends ScreenParams[I]
     ? [options?: OpenScreenOptions<I>]
     : [options: OpenScreenOptions<I>]
+
+/** An opening written as data, `[id, options]`: shared tables of reactions name the screens they open. */
+export type Opening = { [I in ScreenId]: readonly [id: I, ...options: OpenArgs<I>] }[ScreenId]

@@ -34,12 +34,11 @@ export const sessionVariants = {
   logout: { expired: EXPIRED_MESSAGES, reaction: 'none' },
   /** Invite code, account assets: an unknown user is sent to registration. */
   registration: { expired: EXPIRED_MESSAGES, reaction: 'login', notRegistered: true },
-  /** Bonus-fund purchases and the balance purchase test the server's other spelling. */
-  purchase: { expired: ['唯一码失效，请重新登录', '缺少用户编号参数', '用户未登录'], reaction: 'login' },
-  /** Money and secret requests: every refused-session text, the purchase's spelling included. */
+  /**
+   * Money screens (purchases, withdrawal, the balance before them): the server's other spelling "用户未登录" too,
+   * so that no refused session of a money request is ever taken for a refused order.
+   */
   money: { expired: [...EXPIRED_MESSAGES, '用户未登录'], reaction: 'login' },
-  /** The available balance before a purchase. */
-  balance: { expired: ['唯一码失效，请重新登录', '缺少用户编号参数', '用户未登陆'], reaction: 'login' },
   /** Product detail, first signing request: the login screen comes with the server's own text. */
   loginThenMsg: { expired: EXPIRED_MESSAGES, reaction: 'loginThenMsg' },
   /** Endpoints without a session, whose failures the caller handles (the update check). */

@@ -15,9 +15,9 @@ import {
   type ScreenWindow,
   type WaitingHandle,
 } from '../runtime'
-import type { OpenArgs, ScreenId, TabId } from './navigation'
+import type { OpenArgs, Opening, ScreenId, TabId } from './navigation'
 
-export type { ParamsOf, ScreenId, ScreenParams, TabId } from './navigation'
+export type { Opening, ParamsOf, ScreenId, ScreenParams, TabId } from './navigation'
 export type { WaitingHandle } from '../runtime'
 
 export type WindowView = Pick<ScreenWindow, 'uid' | 'id' | 'placement' | 'visible' | 'showing' | 'closed' | 'reload'>
@@ -338,4 +338,10 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
 /** The screen starts again on the window event `reLode`. */
 export function reloadOnReLode(screen: Screen<object>): void {
   screen.on('reLode', () => screen.reload())
+}
+
+/** Opens what a table of reactions names; each entry was checked against its id's record where it was written. */
+export function openBy(screen: Screen<object>, opening: Opening): void {
+  const [id, options] = opening
+  ;(screen.open as (id: ScreenId, options?: object) => void)(id, options)
 }

@@ -1,0 +1,195 @@
+import { computed, ref } from 'vue'
+import { accountGate, GATES, type AccountStatus } from '../major/account-gate'
+import { asText as text, digitsOnly, formatNum, onNetChange } from '../major/common'
+import { getUrlParam } from '../major/config'
+import { decimalOf, maturityValue } from '../major/money'
+import { request, sessionVariants } from '../major/request'
+import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { sessionParams } from '../major/session'
+import { tradePasswordPrompt } from '../major/trade-password'
+
+/** Told when an order went out and no answer came back: it may have been booked. */
+export const ORDER_UNKNOWN = '网络异常，订单结果未知，请先查看投资记录'
+
+interface SubProduct {
+  id?: unknown
+  annualized_return_show?: unknown
+  unit_price?: unknown
+  product_close_days?: unknown
+  limit_cash_buy?: unknown
+}
+
+interface ProductRecord {
+  product_name?: unknown
+  item?: unknown
+}
+
+const MONEY = { session: true, waiting: true, variant: sessionVariants.money } as const
+
+/** "我要投资": buys the product's first sub-product with the balance. */
+export default defineController((screen: Screen<ParamsOf<'myinvest'>>) => {
+  reloadOnReLode(screen)
+
+  const product = ref({ name: '', rate: '', term: '', available: '' })
+  /** The product has a sub-product to buy. */
+  const loaded = ref(false)
+  let piid = ''
+  let maximum: unknown = null
+  let starting: unknown = 0
+  let rate: unknown = null
+  let days: unknown = null
+
+  const balance = ref('')
+  /**
+   * No order is checked against a balance the screen does not know, nor against one from before an order
+   * that may have been booked.
+   */
+  let balanceKnown = false
+  /** An order's answer was lost and no balance has come since. */
+  let orderLostUnseen = false
+
+  const typed = ref('')
+  const amount = computed({
+    get: () => typed.value,
+    set: (value: string) => {
+      typed.value = digitsOnly(value)
+    },
+  })
+  const maturity = computed(() => (typed.value === '' ? '' : maturityValue(typed.value, rate, days)))
+  const agreed = ref(true)
+
+  let status: AccountStatus = {}
+  const gate = accountGate(screen)
+
+  async function loadProduct(): Promise<void> {
+    const outcome = await request<ProductRecord>(screen, '/productDetails', { pid: text(screen.params.goodId) }, { waiting: true })
+    if (!outcome.ok || typeof outcome.data !== 'object' || outcome.data === null) return
+    const record = outcome.data
+    const first: unknown = Array.isArray(record.item) ? record.item[0] : null
+    const sub = typeof first === 'object' && first !== null ? (first as SubProduct) : null
+    product.value = {
+      name: text(record.product_name),
+      rate: text(sub?.annualized_return_show),
+      term: sub ? text(sub.product_close_days) + '天' : '',
+      available: sub ? formatNum(text(sub.limit_cash_buy)) : '',
+    }
+    if (!sub) return
+    piid = text(sub.id)
+    maximum = sub.limit_cash_buy
+    starting = sub.unit_price ?? 0
+    rate = sub.annualized_return_show
+    days = sub.product_close_days
+    loaded.value = true
+  }
+
+  async function loadStatus(): Promise<void> {
+    const outcome = await request<AccountStatus>(screen, '/accountInfo', {}, MONEY)
+    if (!outcome.ok) return
+    status = typeof outcome.data === 'object' && outcome.data !== null ? outcome.data : {}
+    gate.pass(GATES.myinvest, status)
+  }
+
+  async function loadBalance(): Promise<void> {
+    const outcome = await request<{ availableMoney?: unknown } | null>(screen, '/availableMoney', {}, MONEY)
+    if (outcome.ok) {
+      balance.value = text(outcome.data?.availableMoney ?? 0)
+      balanceKnown = true
+      orderLostUnseen = false
+      return
+    }
+    if (outcome.reason === 'expired') screen.after(1000, () => screen.hide())
+  }
+
+  screen.onReady(async () => {
+    onNetChange(screen)
+    await Promise.all([loadProduct(), loadStatus(), loadBalance()])
+  })
+
+  /** The order went out and its answer is lost: it may have been booked, so it is never sent again blindly. */
+  function orderLost(): void {
+    balanceKnown = false
+    orderLostUnseen = true
+    screen.toast(ORDER_UNKNOWN)
+    void loadBalance()
+  }
+
+  async function sendOrder(payment: string): Promise<void> {
+    const outcome = await request(
+      screen,
+      '/probuying',
+      { pid: text(screen.params.goodId), piid, payment, buytotal: typed.value },
+      { ...MONEY, critical: true },
+    )
+    if (!outcome.ok && (outcome.reason === 'busy' || outcome.reason === 'ended')) return
+    prompt.dismiss()
+    if (outcome.ok) {
+      screen.open('investsuccess', { fresh: true })
+      if (outcome.msg) screen.toast(outcome.msg)
+      screen.after(1000, () => screen.hide())
+      return
+    }
+    if (outcome.reason === 'network') orderLost()
+    // The failure's text has been shown; a refused session went to the login.
+    else if (outcome.reason === 'failed') screen.open('investfalse', { fresh: true })
+  }
+
+  const prompt = tradePasswordPrompt(screen, {
+    // The real name is checked before the password is looked at.
+    before: () => gate.pass(GATES.myinvestOrder, status),
+    send: sendOrder,
+    forget: () => screen.open('passwo_b', { params: { pageId: 'myinvest' } }),
+  })
+
+  /** Compared as numbers, exactly. */
+  const less = (a: unknown, b: unknown): boolean => {
+    const x = decimalOf(a)
+    const y = decimalOf(b)
+    return x !== null && y !== null && x.lt(y)
+  }
+
+  /** "确定投资": the amount's rules in their order, the first that applies stops it. */
+  function invest(): void {
+    if (!agreed.value || !loaded.value) return
+    if (!balanceKnown) {
+      if (orderLostUnseen) screen.toast(ORDER_UNKNOWN)
+      void loadBalance()
+      return
+    }
+    const value = typed.value
+    if (value === '') return screen.toast('请输入投资金额')
+    if (less(value, 0)) {
+      typed.value = ''
+      return screen.toast('投资金额必须大于零')
+    }
+    if (maximum != null && less(maximum, value)) return screen.toast('投资金额需小于最大投资金额！')
+    if (less(balance.value, value)) {
+      screen.toast('账户余额不足,请充值')
+      screen.open('investfalse1', { params: { availableMoney: balance.value }, fresh: true })
+      return
+    }
+    if (less(value, starting)) return screen.toast('投资金额需是大于起投金额' + text(starting))
+    if (less(value, 100)) return screen.toast('投资金额不可低于100,请重新输入')
+    prompt.show()
+  }
+
+  function openAgreement(): void {
+    const query = new URLSearchParams(sessionParams())
+    screen.open('buyagreement', { params: { tag: `${getUrlParam()}/agreement.html?${query}` } })
+  }
+
+  return {
+    product,
+    loaded,
+    balance,
+    amount,
+    maturity,
+    agreed,
+    prompt,
+    notice: gate.notice,
+    invest,
+    acknowledge: gate.acknowledge,
+    recharge: () => screen.open('recharge', { params: { availableMoney: balance.value } }),
+    openAgreement,
+    close: () => screen.close(),
+  }
+})
