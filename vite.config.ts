@@ -1,9 +1,16 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { parseOrigins } from './src/major/origins'
 
-/** The built page's Content-Security-Policy; the server's origin is allowed when it is not this one. */
-function contentSecurityPolicy(baseUrl: string): Plugin {
+/**
+ * The built page's Content-Security-Policy; the server's origin is allowed when it is not this one, and the
+ * child view frames only the app, the server and the sites of `VITE_CHILD_VIEW_ORIGINS`.
+ */
+function contentSecurityPolicy(baseUrl: string, childViewOrigins: string | undefined): Plugin {
   const server = /^https?:\/\//.test(baseUrl) ? ' ' + new URL(baseUrl).origin : ''
+  const { origins, invalid } = parseOrigins(childViewOrigins)
+  if (invalid.length > 0) throw new Error(`VITE_CHILD_VIEW_ORIGINS: not an https origin: ${invalid.join(', ')}`)
+  const named = origins.map((origin) => ' ' + origin).join('')
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
@@ -12,7 +19,7 @@ function contentSecurityPolicy(baseUrl: string): Plugin {
     "font-src 'self' data:",
     `img-src 'self' data: blob: https:${server}`,
     `connect-src 'self'${server}`,
-    `frame-src 'self' https:${server}`,
+    `frame-src 'self'${server}${named}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
@@ -41,7 +48,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd())
   return {
     base: './',
-    plugins: [vue({ template: { transformAssetUrls: false } }), inlinedIconFontOnly(), contentSecurityPolicy(env.VITE_BASE_URL ?? '/api2.0')],
+    plugins: [vue({ template: { transformAssetUrls: false } }), inlinedIconFontOnly(), contentSecurityPolicy(env.VITE_BASE_URL ?? '/api2.0', env.VITE_CHILD_VIEW_ORIGINS)],
     server: { proxy: { '/api2.0': 'http://127.0.0.1:8080' } },
     build: { target: 'es2020', chunkSizeWarningLimit: 400 },
   }

@@ -20,10 +20,14 @@ interface Fixtures {
 
 /** Addresses each page's test makes fail on purpose (see `breakRoute`). */
 const brokenOnPurpose = new WeakMap<Page, RegExp[]>()
+/** Addresses each page's test expects the page's policy to refuse (see `refusedOnPurpose`). */
+const refusedByPolicy = new WeakMap<Page, RegExp[]>()
 
-/** The browser's own report of a resource that a test made fail on purpose. */
+/** The browser's own report of a resource that a test made fail, or expects refused, on purpose. */
 function expectedFailedLoad(page: Page, message: ConsoleMessage): boolean {
-  if (!message.text().startsWith('Failed to load resource')) return false
+  const text = message.text()
+  if (text.includes('Content Security Policy')) return (refusedByPolicy.get(page) ?? []).some((pattern) => pattern.test(text))
+  if (!text.startsWith('Failed to load resource')) return false
   const url = message.location().url
   return (brokenOnPurpose.get(page) ?? []).some((pattern) => pattern.test(url))
 }
@@ -79,6 +83,11 @@ export { expect }
 export async function breakRoute(page: Page, url: RegExp, answer: (route: Route) => Promise<void>): Promise<void> {
   brokenOnPurpose.set(page, [...(brokenOnPurpose.get(page) ?? []), url])
   await page.route(url, answer)
+}
+
+/** The browser's report that the page's policy refused an address matching `url` is then no page error. */
+export function refusedOnPurpose(page: Page, url: RegExp): void {
+  refusedByPolicy.set(page, [...(refusedByPolicy.get(page) ?? []), url])
 }
 
 /** The demo account the sandbox seeds (its default settings). */

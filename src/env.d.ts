@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_OPERATOR_NAME: string
   readonly VITE_OPERATOR_ADDRESS: string
   readonly VITE_OPERATOR_EMAIL: string
+  readonly VITE_CHILD_VIEW_ORIGINS: string
 }
 
 declare module '*.vue' {

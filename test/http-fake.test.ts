@@ -41,3 +41,17 @@ describe('scripted server', () => {
     expect(http.requests).toEqual([])
   })
 })
+
+describe('raw bodies', () => {
+  it.each([
+    ['JSON', { body: '{"status":1}' }, { ok: true, status: 200, data: { status: 1 } }],
+    ['null', { body: 'null' }, { ok: true, status: 200, data: null }],
+    ['an HTML page', { body: '<html></html>' }, { ok: false, failure: 'decode', status: 200 }],
+    ['nothing', { body: '' }, { ok: false, failure: 'decode', status: 200 }],
+    ['an error status, whatever the body', { body: '{"status":1}', status: 502 }, { ok: false, failure: 'status', status: 502 }],
+  ])('are decoded as the browser\'s http does: %s', async (_name, answer, result) => {
+    const http = createFakeHttp()
+    http.on('/banner', answer)
+    expect(await http.get('/api2.0/banner', {}, options())).toEqual(result)
+  })
+})

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { getUrlParam } from '../major/config'
+import { childViewOrigins, getUrlParam } from '../major/config'
 import { defineController, type Screen } from '../major/screen'
 
 /** Where the embedded page starts below the top; the protection plan sits a little higher. */
@@ -29,14 +29,20 @@ export function pageAddress(address: unknown, base: URL): URL | null {
   return url.protocol === 'http:' || url.protocol === 'https:' ? url : null
 }
 
-/** What the page's policy lets the embedded page load: the app, the server, or any https page. */
-function frameable(url: URL, origin: string, base: URL): boolean {
-  return url.protocol === 'https:' || url.origin === origin || url.origin === base.origin
+/**
+ * How the child view may show the address: a document of the app or its server as a document only (they need
+ * no scripts), a page of a site the build names with its scripts; any other site not at all (null). Origins
+ * are compared whole, so `https://app.example.evil.test` is not `https://app.example`.
+ */
+export function trustOf(url: URL, origin: string, base: URL): 'document' | 'page' | null {
+  if (url.origin === origin || url.origin === base.origin) return 'document'
+  if (childViewOrigins().includes(url.origin)) return 'page'
+  return null
 }
 
 /**
- * A screen that shows a document of the server under its title bar. Activity pages may live on other sites:
- * the embedded page is sandboxed away from the app's own storage.
+ * A screen that shows a document of the server under its title bar. Activity pages may live on the sites the
+ * build names: the embedded page is sandboxed away from the app's own origin and storage.
  */
 export default defineController((screen: Screen<{ tag?: unknown }>) => {
   /** Why nothing is shown, in the app's own words; empty while the page loads. */
@@ -50,11 +56,12 @@ export default defineController((screen: Screen<{ tag?: unknown }>) => {
       message.value = NOT_A_PAGE
       return
     }
-    if (!frameable(address, origin, base)) {
+    const trust = trustOf(address, origin, base)
+    if (!trust) {
       message.value = NOT_ALLOWED
       return
     }
-    screen.childView(address.href, { ...AREA, top: TOP[screen.id] ?? AREA.top })
+    screen.childView(address.href, { ...AREA, top: TOP[screen.id] ?? AREA.top }, { scripts: trust === 'page' })
   })
 
   return { message, close: () => screen.close() }

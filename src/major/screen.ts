@@ -7,6 +7,7 @@ import {
   ui,
   windows,
   type ChildViewArea,
+  type ChildViewOptions,
   type ConfirmOptions,
   type NetworkState,
   type OverlayOptions,
@@ -110,7 +111,7 @@ export interface Screen<P extends object = Params> {
   /** Fires a window event at the newest instance of the id. */
   fire(id: ScreenId, event: string, payload?: unknown): void
   /** An embedded page that fills this screen between the margins; it goes with the content. */
-  childView(url: string, area: ChildViewArea): void
+  childView(url: string, area: ChildViewArea, options?: ChildViewOptions): void
 
   /**
    * A picture from the camera or the gallery; null when the user gave up, or when the content ended before
@@ -280,7 +281,7 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     closeScreens: guarded((ids: readonly ScreenId[], ms?: number) => laterOnOpen(ids, ms, (target) => target.close())),
     selectTab: guarded((tab: TabId) => windows.launch()?.fire('tabChange', { id: tab })),
     fire: guarded((id: ScreenId, event: string, payload?: unknown) => windows.fire(id, event, payload)),
-    childView: guarded((url: string, area: ChildViewArea) => void windows.childView(win, url, area)),
+    childView: guarded((url: string, area: ChildViewArea, options?: ChildViewOptions) => void windows.childView(win, url, area, options)),
 
     async picture(source) {
       if (!alive()) return null

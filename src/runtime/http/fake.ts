@@ -1,13 +1,15 @@
 import type { HttpGetOptions, HttpParams, HttpPlugin, HttpResult, UploadFile, UploadResult } from './definitions'
 
 /**
- * What the scripted server answers on a path: an envelope (any JSON), a network failure, or a function of the
- * parameters (its promise may stay pending until the test settles it).
+ * What the scripted server answers on a path: an envelope (any JSON), a raw body with its HTTP status (decoded
+ * as the browser's http does: an error status or a body that is not JSON is a failure), a network failure, or
+ * a function of the parameters (its promise may stay pending until the test settles it).
  */
 export type FakeAnswer =
   | HttpResult
   | { network: 'offline' | 'timeout' | number | 'decode' }
   | { json: unknown }
+  | { body: string; status?: number }
   | ((params: Record<string, string>) => FakeAnswer | Promise<FakeAnswer>)
   | Record<string, unknown>
 
@@ -50,7 +52,17 @@ async function resolve(answer: FakeAnswer, params: Record<string, string>): Prom
     return { ok: false, failure: network }
   }
   if ('json' in answer) return { ok: true, status: 200, data: answer.json }
+  if (typeof answer.body === 'string') return decoded(answer.body, typeof answer.status === 'number' ? answer.status : 200)
   return { ok: true, status: 200, data: answer }
+}
+
+function decoded(body: string, status: number): HttpResult {
+  if (status < 200 || status > 299) return { ok: false, failure: 'status', status }
+  try {
+    return { ok: true, status, data: JSON.parse(body) as unknown }
+  } catch {
+    return { ok: false, failure: 'decode', status }
+  }
 }
 
 const ABORTED: HttpResult = { ok: false, failure: 'aborted' }

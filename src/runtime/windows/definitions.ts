@@ -92,6 +92,14 @@ export interface ChildViewArea {
   bottom: number
 }
 
+export interface ChildViewOptions {
+  /**
+   * Let the page run its scripts, in an origin of its own that never shares the app's storage. Without it the
+   * page is shown as a document only. Either way it opens no pop-up, posts no form and never navigates the app.
+   */
+  scripts?: boolean
+}
+
 /** An embedded page inside a screen. */
 export interface ChildView {
   readonly url: string
@@ -113,7 +121,7 @@ export interface WindowsPlugin {
   /** Fires an event at the newest instance of the id (held until it has loaded); dropped when none is open. */
   fire(id: string, event: string, payload?: unknown): void
   /** Loads an address in an embedded page that fills the window between the given margins. */
-  childView(win: ScreenWindow, url: string, area: ChildViewArea): ChildView
+  childView(win: ScreenWindow, url: string, area: ChildViewArea, options?: ChildViewOptions): ChildView
   /** Closes every window. */
   closeAll(): void
   /** The back key reached the windows: the top window's handler, or close it. False when nothing took it. */

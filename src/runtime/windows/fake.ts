@@ -1,11 +1,11 @@
-import type { ChildView, ChildViewArea, OpenOptions, ScreenLoader, ScreenWindow, WindowsPlugin } from './definitions'
+import type { ChildView, ChildViewArea, ChildViewOptions, OpenOptions, ScreenLoader, ScreenWindow, WindowsPlugin } from './definitions'
 import { createWindowManager, type Surface, type WindowHooks } from './manager'
 
 export interface FakeWindows extends WindowsPlugin {
   /** Every `open` and `preload` call in order, with its id and options. */
   readonly opened: { id: string; options: OpenOptions }[]
   /** Child views loaded so far, open or closed. */
-  readonly childViews: { win: ScreenWindow; url: string; area: ChildViewArea; closed: boolean }[]
+  readonly childViews: { win: ScreenWindow; url: string; area: ChildViewArea; options: ChildViewOptions; closed: boolean }[]
   /** Windows currently visible, bottom to top (a tab screen right above the launch screen it lives in). */
   visible(): ScreenWindow[]
   /** Waiting indicators of the window manager still open. */
@@ -24,8 +24,8 @@ export function createFakeWindows(loader: ScreenLoader<null>, loadFailed: Window
     create: () => null,
     present: (win, _mount, stack) => void stacks.set(win.uid, stack),
     destroy: (win) => void stacks.delete(win.uid),
-    childView(win, _mount, url, area): ChildView {
-      const view = { win, url, area, closed: false }
+    childView(win, _mount, url, area, options): ChildView {
+      const view = { win, url, area, options, closed: false }
       childViews.push(view)
       return { url, close: () => void (view.closed = true) }
     },
@@ -58,7 +58,7 @@ export function createFakeWindows(loader: ScreenLoader<null>, loadFailed: Window
     launch: () => manager.launch(),
     top: () => manager.top(),
     fire: (id, event, payload) => manager.fire(id, event, payload),
-    childView: (win, url, area) => manager.childView(win, url, area),
+    childView: (win, url, area, options) => manager.childView(win, url, area, options),
     closeAll: () => manager.closeAll(),
     back: () => manager.back(),
     visible() {

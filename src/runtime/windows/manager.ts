@@ -1,6 +1,7 @@
 import type {
   ChildView,
   ChildViewArea,
+  ChildViewOptions,
   EventListener,
   LoadedScreen,
   OpenOptions,
@@ -19,7 +20,7 @@ export interface Surface<Mount> {
   /** Visibility or stack position changed. */
   present(win: ScreenWindow, mount: Mount, stack: number, show: ShowOptions | null): void
   destroy(win: ScreenWindow, mount: Mount): void
-  childView(win: ScreenWindow, mount: Mount, url: string, area: ChildViewArea): ChildView
+  childView(win: ScreenWindow, mount: Mount, url: string, area: ChildViewArea, options: ChildViewOptions): ChildView
 }
 
 /** What the window manager asks of the rest of the platform. */
@@ -192,10 +193,10 @@ class Manager<Mount> implements WindowsPlugin {
     this.newest(id)?.fire(event, payload)
   }
 
-  childView(win: ScreenWindow, url: string, area: ChildViewArea): ChildView {
+  childView(win: ScreenWindow, url: string, area: ChildViewArea, options: ChildViewOptions = {}): ChildView {
     const own = this.windows.find((w) => w === win)
     if (!own) throw new Error(`window ${win.id} is not open`)
-    const view = this.surface.childView(own, own.mount, url, area)
+    const view = this.surface.childView(own, own.mount, url, area, options)
     own.childViews.push(view)
     return view
   }

@@ -39,11 +39,13 @@ export function createWebWindows({ root, loader, hooks }: WebWindowsOptions): Wi
     destroy(_win, element) {
       element.remove()
     },
-    childView(_win, element, url, area): ChildView {
+    childView(_win, element, url, area, options): ChildView {
       const frame = document.createElement('iframe')
       frame.className = 'child-view'
-      // Scripts may run inside, but never with this app's origin and storage.
-      frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
+      // Never the app's origin, storage or window: no pop-ups, forms or top navigation; scripts only when
+      // asked for, and then without allow-same-origin, which would let a page of the app's origin lift the
+      // sandbox itself.
+      frame.setAttribute('sandbox', options.scripts ? 'allow-scripts' : '')
       frame.referrerPolicy = 'no-referrer'
       frame.style.top = `${area.top}px`
       // An iframe keeps its own 150 px height between top and bottom offsets unless told otherwise.

@@ -1,0 +1,477 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Ref } from 'vue'
+import type { ScreenWindow } from '../src/runtime'
+import type { FakeAnswer } from '../src/runtime/http/fake'
+import type { ProductCard } from '../src/major/paged-list'
+import { createApp, ok, scriptLaunch, settle, wait, type App } from './harness'
+
+/*
+ * The fault table: every endpoint the client calls, with the screen and action that call it, against every
+ * fault a server or a network can give. Each cell asserts that nothing throws, that no waiting indicator or
+ * cover stays open, that the screen shows the overlay, the toast or nothing as its rules say, and that the
+ * row's next step (the next tap, a reload) answers normally once the server does.
+ */
+
+const SESSION = { lauchFlag: 'true', user_id: '7', appkey: 'key-7', password: 'true', telephone: '13800138000', username: 'demo' }
+
+/** What a transport fault (no usable envelope) shows on the row's screen. */
+type NetworkReaction = 'overlay' | 'nothing'
+
+interface Row {
+  /** The endpoint as the fake server sees it. */
+  path: string
+  /** The screen and the action that send it. */
+  caller: string
+  /** Only these requests of the path are faulted, where several screens send it. */
+  only?: (params: Record<string, string>) => boolean
+  /** The sound answer, also the one the next step gets. */
+  good: FakeAnswer
+  network: NetworkReaction
+  /** What a refused session shows, for an endpoint whose screen tests for one. */
+  expired?: { toasts: string[]; loginFor: string }
+  /** Toasts the action shows whatever the fault. */
+  toasts?: string[]
+  store?: Record<string, string>
+  /** Sound answers of the other endpoints the action reaches. */
+  script?: Record<string, FakeAnswer>
+  /** Opens the screen and does what sends the request; gives the window whose screen reacts. */
+  act(app: App): Promise<ScreenWindow>
+  /** The screen's next step, done once the server answers soundly again; asserts that it worked. */
+  next(app: App, win: ScreenWindow): Promise<void>
+}
+
+// --- what the rows' screens expose -------------------------------------------------------------------------
+
+interface PagedList {
+  items: Ref<ProductCard[]>
+  finished: Ref<boolean>
+  load(): Promise<void>
+}
+
+/** The last card came with a sound answer (their ids are numbers). */
+const lastCardSound = (list: PagedList): boolean => typeof list.items.value.at(-1)?.id === 'number'
+interface Login {
+  phone: Ref<string>
+  password: Ref<string>
+  login(): Promise<void>
+}
+interface Register {
+  form: { phone: string; code: string; password: string; repeat: string }
+  register(): Promise<void>
+  askCode(): Promise<void>
+}
+
+const value = <T>(app: App, win: ScreenWindow | string, name: string): T => (app.state<Record<string, Ref<T>>>(win)[name] as Ref<T>).value
+
+// --- sound answers -----------------------------------------------------------------------------------------
+
+const BANNERS = ok({ imgInfo: [{ imagePath: 'b1.svg', activitieUrl: '/api2.0/page.html?page=activity1' }, { imagePath: 'b2.svg', activitieUrl: '' }] })
+const HOME = ok([{ pid: 1, productName: '松川益-第4期', deadline: '3', yield: '8.5%', scale: '1000' }])
+const CAROUSEL = ok([{ pid: 46, item_name: '远帆计划-第1期', annualized_return: 7 }, { pid: 47, item_name: '远帆计划-第2期', annualized_return: 9.5 }])
+/** A paged line of three pages; ids tell the page. */
+const LINE = (params: Record<string, string>): FakeAnswer => {
+  const p = Number(params.p)
+  const rows = Array.from({ length: 10 }, (_, i) => ({ id: p * 100 + i, piid: p * 1000 + i, productName: `第${p}页`, progress: 50, productStatus: 1, unitPrice: 100, deadline: '90天', yield: 0.085 }))
+  return ok([p <= 3 ? rows : [], { totalPages: 3 }])
+}
+const DETAIL = ok({
+  product_name: '柏舟益-第4期',
+  cash_total: '5000000',
+  app_pro_des_img: '/api2.0/img/product-desc1.svg',
+  buy_time_begin: '2000-01-01 00:00:00',
+  buy_time_end: '2999-12-31 23:59:59',
+  item: [{ id: 51, annualized_return_show: '10.5%', unit_price: 100, product_close_days: 360, limit_cash_buy: 6543210, close_time_begin: '2000-02-01', close_time_end: '2001-02-01' }],
+})
+const ASSETS = ok({
+  totalMoney: 185000,
+  availableMoney: 100000,
+  accumulativeMoney: 1288.456,
+  virtaLCash: { preActive: 888, availableCash: 500, hadUse: 2000, earning: 38.25 },
+  userIco: '',
+  buyCash: [{ name: '松川益', cash: 20000 }, { name: '柏舟益', cash: 0 }],
+})
+const ACCEPTED = ok({ user_id: 9, appkey: 'key-9', telephone: '13900000009', username: 'new' }, '登录成功')
+
+// --- the rows ----------------------------------------------------------------------------------------------
+
+async function launch(app: App): Promise<ScreenWindow> {
+  await app.open('index')
+  await wait(3000)
+  return app.windows.find('index_main')!
+}
+
+/** A screen whose only way on after a failed load is starting again ("重新加载", or `reLode`). */
+async function reloaded(app: App, win: ScreenWindow): Promise<void> {
+  win.reload()
+  await wait(3000)
+}
+
+async function signIn(app: App): Promise<ScreenWindow> {
+  const win = await app.open('login', { pageId: 'goodsdetail' })
+  const login = app.state<Login>(win)
+  login.phone.value = '13900000009'
+  login.password.value = 'abcdef'
+  await login.login()
+  return win
+}
+
+async function registered(app: App): Promise<ScreenWindow> {
+  const win = await app.open('register')
+  const s = app.state<Register>(win)
+  Object.assign(s.form, { phone: '13900000009', code: '123456', password: 'abcdef', repeat: 'abcdef' })
+  await s.register()
+  return win
+}
+
+const rows: Row[] = [
+  {
+    path: '/isUpdate',
+    caller: 'index: the update check at launch (the frame waits for it)',
+    good: ok({ isUpdate: 0 }),
+    network: 'nothing',
+    act: async (app) => {
+      await launch(app)
+      return app.windows.find('index')!
+    },
+    async next(app) {
+      // Start-up went on: the home tab is there, and the tab bar answers.
+      expect(app.windows.find('index_main')?.visible).toBe(true)
+      app.state<{ tap(index: number): void }>('index').tap(1)
+      await settle()
+      expect(app.visibleIds().at(-1)).toBe('invest_home')
+    },
+  },
+  {
+    path: '/banner',
+    caller: 'guide: its pictures at first launch',
+    only: (params) => params.type === '0',
+    store: {},
+    good: BANNERS,
+    network: 'overlay',
+    act: async (app) => {
+      await app.open('index')
+      await wait(3000)
+      return app.windows.find('guide')!
+    },
+    async next(app, win) {
+      await reloaded(app, win)
+      expect(value<string[]>(app, win, 'pages')).toEqual(['b1.svg', 'b2.svg'])
+      app.state<{ start(): void }>(win).start()
+      await settle()
+      expect([win.closed, app.windows.find('index_main')?.visible]).toEqual([true, true])
+    },
+  },
+  {
+    path: '/banner',
+    caller: 'index_main: the banner',
+    only: (params) => params.type === '1',
+    good: BANNERS,
+    network: 'overlay',
+    act: launch,
+    async next(app, win) {
+      await reloaded(app, win)
+      expect(value<unknown[]>(app, win, 'slides')).toHaveLength(2)
+    },
+  },
+  {
+    path: '/homePageData',
+    caller: 'index_main: the recommended products (the screen waits)',
+    good: HOME,
+    network: 'overlay',
+    act: launch,
+    async next(app, win) {
+      await reloaded(app, win)
+      expect(value<{ title: string }[]>(app, win, 'cards').map((card) => card.title)).toEqual(['松川益-第4期'])
+    },
+  },
+  {
+    path: '/productsToBuy',
+    caller: 'invest_home: the carousel',
+    good: CAROUSEL,
+    network: 'overlay',
+    act: async (app) => {
+      const win = await app.open('invest_home')
+      await wait(500)
+      return win
+    },
+    async next(app, win) {
+      await reloaded(app, win)
+      const carousel = app.state<{ carousel: { items: Ref<{ title: string }[]> } }>(win).carousel
+      expect(carousel.items.value.map((item) => item.title)).toEqual(['远帆计划-第1期', '远帆计划-第2期'])
+    },
+  },
+  {
+    path: '/productList',
+    caller: 'invest_home: a line\'s products (300 ms after ready), then "加载失败，点击重试"',
+    good: LINE,
+    network: 'overlay',
+    act: async (app) => {
+      const win = await app.open('invest_home')
+      await wait(500)
+      return win
+    },
+    async next(app, win) {
+      const s = app.state<{ list: PagedList; choose(index: number): void }>(win)
+      // A failed page is asked for again; an answer without a list has ended it, and another line starts anew.
+      if (s.list.finished.value) s.choose(1)
+      else await s.list.load()
+      await settle()
+      expect(lastCardSound(s.list)).toBe(true)
+    },
+  },
+  {
+    path: '/vProductList',
+    caller: 'a_invest_main: the bonus-fund products (100 ms after ready), then a pull-up',
+    good: LINE,
+    network: 'overlay',
+    act: async (app) => {
+      const win = await app.open('a_invest_main')
+      await wait(500)
+      return win
+    },
+    async next(app, win) {
+      let list = app.state<{ list: PagedList }>(win).list
+      if (list.finished.value) {
+        // An answer without a list has ended it: the user leaves and comes back.
+        await app.pressBack()
+        list = app.state<{ list: PagedList }>(await app.open('a_invest_main')).list
+        await wait(200)
+      } else {
+        const done = list.load()
+        await wait(200)
+        await done
+      }
+      expect(lastCardSound(list)).toBe(true)
+    },
+  },
+  {
+    path: '/productDetails',
+    caller: 'goodsdetail: the product\'s facts',
+    good: DETAIL,
+    network: 'overlay',
+    expired: { toasts: ['登录过期，请重新登录'], loginFor: 'goodsdetail' },
+    act: async (app) => {
+      const win = await app.open('goodsdetail', { pid: 5 })
+      await wait(500)
+      return win
+    },
+    async next(app, win) {
+      await reloaded(app, win)
+      expect([value(app, win, 'title'), value(app, win, 'buyEnabled')]).toEqual(['柏舟益-第4期', true])
+    },
+  },
+  {
+    path: '/accountAssets',
+    caller: 'myacount: the account\'s figures',
+    good: ASSETS,
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myacount' },
+    act: async (app) => {
+      const win = await app.open('myacount')
+      await wait(500)
+      return win
+    },
+    async next(app, win) {
+      await reloaded(app, win)
+      const figures = app.state<{ figures: { total: string; balance: string } }>(win).figures
+      expect([figures.total, figures.balance]).toEqual(['185000', '100000'])
+    },
+  },
+  {
+    path: '/login',
+    caller: 'login: "登录"',
+    good: ACCEPTED,
+    network: 'nothing',
+    act: signIn,
+    async next(app, win) {
+      // A login that went through with wrong types has closed its screen: the user signs in again.
+      const again = win.closed ? await signIn(app) : win
+      if (!win.closed) await app.state<Login>(again).login()
+      await settle()
+      expect(app.ui.toasts.at(-1)).toBe('登录成功，马上开始理财吧！')
+      expect(app.store.get('appkey')).toBe('key-9')
+    },
+  },
+  {
+    path: '/login',
+    caller: 'register: the automatic login after "注册"',
+    good: ACCEPTED,
+    network: 'nothing',
+    // Signed in, the user lands on the account tab.
+    script: { '/register': ok(null, '注册成功'), '/accountAssets': ASSETS },
+    toasts: ['注册成功，欢迎加入Corvela', '注册成功'],
+    act: registered,
+    async next(app) {
+      // The login screen is up already: the user signs in by hand.
+      const login = app.windows.find('login')!
+      expect(login.visible).toBe(true)
+      const s = app.state<Login>(login)
+      s.password.value = 'abcdef'
+      await s.login()
+      expect(app.store.get('appkey')).toBe('key-9')
+    },
+  },
+  {
+    path: '/register',
+    caller: 'register: "注册"',
+    good: ok(null, '注册成功'),
+    network: 'overlay',
+    script: { '/login': ACCEPTED },
+    act: registered,
+    async next(app, win) {
+      await app.state<Register>(win).register()
+      await settle()
+      expect(app.ui.toasts).toContain('注册成功，欢迎加入Corvela')
+      expect(app.windows.find('login')?.params).toMatchObject({ telephone: '13900000009' })
+    },
+  },
+  {
+    path: '/getVerificationCode',
+    caller: 'register: "获取验证码"',
+    good: ok(null, '验证码已发送'),
+    network: 'overlay',
+    act: async (app) => {
+      const win = await app.open('register')
+      const s = app.state<Register>(win)
+      s.form.phone = '13900000009'
+      await s.askCode()
+      return win
+    },
+    async next(app, win) {
+      // The countdown ran whatever came back; after it the button asks again.
+      await wait(60_000)
+      await app.state<Register>(win).askCode()
+      expect(app.ui.toasts.at(-1)).toBe('验证码已发送')
+    },
+  },
+]
+
+// --- the faults --------------------------------------------------------------------------------------------
+
+/** The same shape with every value of the wrong type, and a null among the entries of every list. */
+function wrongTypes(data: unknown): unknown {
+  if (Array.isArray(data)) return [...data.map(wrongTypes), null]
+  if (data === null) return 0
+  if (typeof data === 'object') return Object.fromEntries(Object.entries(data).map(([key, field]) => [key, wrongTypes(field)]))
+  if (typeof data === 'string') return { text: data }
+  if (typeof data === 'number') return 'abc'
+  return 1
+}
+
+/** How the screen hears it: no usable envelope, a success envelope with odd data, or a refused session. */
+type FaultKind = 'transport' | 'odd data' | 'expired'
+
+/** One way of a fault to reach the client; a fault may come in several (the body itself `null`, or its data). */
+interface Variant {
+  kind: FaultKind
+  answer(good: FakeAnswer, params: Record<string, string>): FakeAnswer | Promise<FakeAnswer>
+}
+
+async function goodEnvelope(good: FakeAnswer, params: Record<string, string>): Promise<Record<string, unknown>> {
+  const answer = typeof good === 'function' ? await good(params) : good
+  return answer as Record<string, unknown>
+}
+
+const transport = (answer: FakeAnswer): Variant => ({ kind: 'transport', answer: () => answer })
+/** The sound envelope with its data changed. */
+const oddData = (change: (data: unknown) => unknown): Variant => ({
+  kind: 'odd data',
+  answer: async (good, params) => {
+    const envelope = await goodEnvelope(good, params)
+    return { json: { ...envelope, data: change(envelope.data) } }
+  },
+})
+
+const faults: Record<string, Variant[]> = {
+  'HTTP 500': [transport({ body: 'Internal Server Error', status: 500 })],
+  'an HTML body': [transport({ body: '<!doctype html><html><body>系统维护中</body></html>' })],
+  'an empty body': [transport({ body: '' })],
+  'null': [transport({ body: 'null' }), oddData(() => null)],
+  '{}': [transport({ body: '{}' }), oddData(() => ({}))],
+  'wrong types in data': [oddData(wrongTypes), oddData(() => '系统维护中')],
+  'truncated JSON': [
+    {
+      kind: 'transport',
+      answer: async (good, params) => {
+        const text = JSON.stringify(await goodEnvelope(good, params))
+        return { body: text.slice(0, Math.floor(text.length / 2)) }
+      },
+    },
+  ],
+  'a connection reset': [transport({ network: 'offline' })],
+  'a time-out': [transport({ network: 'timeout' })],
+  'an expired session': [{ kind: 'expired', answer: () => ({ status: 0, msg: '登录过期，请重新登录' }) }],
+}
+
+// --- the cells ---------------------------------------------------------------------------------------------
+
+const cells = rows.flatMap((row) =>
+  Object.entries(faults)
+    .filter(([, variants]) => variants.some((variant) => variant.kind !== 'expired') || row.expired)
+    .map(([name, variants]) => [row.path, row.caller, name, row, variants] as const),
+)
+
+let rejections: unknown[] = []
+const onRejection = (reason: unknown): void => void rejections.push(reason)
+
+beforeEach(() => {
+  rejections = []
+  process.on('unhandledRejection', onRejection)
+})
+afterEach(() => {
+  process.off('unhandledRejection', onRejection)
+})
+
+/** Nothing threw, nothing waits, nothing covers the screen; a screen that shows the splash has closed it. */
+async function expectSound(app: App): Promise<void> {
+  await settle()
+  expect(vi.mocked(console.error).mock.calls).toEqual([])
+  expect(rejections).toEqual([])
+  expect([app.ui.waitingCount, app.ui.blocked, app.windows.loadingIndicators]).toEqual([0, [], 0])
+  if (app.windows.find('index_main')) expect(app.ui.splashClosed).toBeGreaterThan(0)
+}
+
+/** One way of a fault against one row: the reaction, then the next step. */
+async function runCell(row: Row, fault: Variant): Promise<void> {
+  const app = createApp(row.store ?? SESSION)
+  scriptLaunch(app)
+  for (const [path, answer] of Object.entries(row.script ?? {})) app.http.on(path, answer)
+  let faulty = true
+  app.http.on(row.path, (params) => {
+    if (faulty && (row.only?.(params) ?? true)) return fault.answer(row.good, params)
+    return row.good
+  })
+
+  const win = await row.act(app)
+  await wait(1000)
+  await expectSound(app)
+  const overlays = app.ui.openOverlays()
+  if (fault.kind === 'transport') {
+    expect(overlays.map((overlay) => overlay.win)).toEqual(row.network === 'overlay' ? [win] : [])
+    expect(app.ui.toasts).toEqual(row.toasts ?? [])
+  } else if (fault.kind === 'expired') {
+    expect(overlays).toEqual([])
+    expect(app.ui.toasts).toEqual(row.expired?.toasts)
+    expect(app.windows.find('login')?.params).toEqual({ pageId: row.expired?.loginFor })
+  } else {
+    expect(overlays).toEqual([])
+  }
+
+  // "取消" leaves the screen as it was; its next step then works.
+  faulty = false
+  for (const overlay of overlays) overlay.answer(1)
+  await settle()
+  await row.next(app, win)
+  await expectSound(app)
+  expect(app.ui.openOverlays()).toEqual([])
+}
+
+describe('the fault table', () => {
+  it.each(cells)('%s (%s) under %s', async (_path, _caller, _name, row, variants) => {
+    for (const variant of variants) {
+      if (variant.kind === 'expired' && !row.expired) continue
+      vi.mocked(console.error).mockClear()
+      await runCell(row, variant)
+    }
+  })
+})
