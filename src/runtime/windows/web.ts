@@ -45,6 +45,12 @@ export function createWebWindows({ root, loader, hooks }: WebWindowsOptions): Wi
       // Scripts may run inside, but never with this app's origin and storage.
       frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
       frame.referrerPolicy = 'no-referrer'
+      // Screen readers name the embedded page after its window's heading, which the window drew before it was ready.
+      const heading = element.querySelector('h1')
+      if (heading) {
+        heading.id ||= `heading-${element.dataset.uid ?? ''}`
+        frame.setAttribute('aria-labelledby', heading.id)
+      }
       frame.style.top = `${area.top}px`
       // An iframe keeps its own 150 px height between top and bottom offsets unless told otherwise.
       frame.style.height = `calc(100% - ${area.top + area.bottom}px)`
