@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
-import { DEMO, expect, frameTitle, launchReturning, screen, tab, test, toasts } from './fixtures'
+import { DEMO, expect, expectAccessible, frameTitle, launchReturning, screen, tab, test, toasts } from './fixtures'
 
-const ORANGE = 'rgb(255, 127, 0)'
+// The orange of the selected tab's label, in the shade that reads on white.
+const ORANGE = 'rgb(177, 88, 0)'
 
 const field = (page: Page, id: string, name: string) => screen(page, id).locator(`input[name="${name}"]`)
 const figure = (page: Page, name: string) => screen(page, 'myacount').locator(`[data-figure="${name}"]`)
@@ -36,6 +37,7 @@ test('a new user registers with an SMS code, logs in and sees the account tab', 
   await register.getByRole('button', { name: '获取验证码' }).click()
   await expect(register.locator('.code-button')).toBeDisabled()
   await expect(register.locator('.code-button')).toHaveText(/^\(5\ds\)重新发送$/)
+  await expectAccessible(page)
   const { code } = (await (await fetch(`${sandbox.url}/sandbox/sms?telephone=${phone}`)).json()) as { code: string }
   await field(page, 'register', 'code').fill(String(code))
   await field(page, 'register', 'password').fill('secret88')
@@ -55,6 +57,7 @@ test('the demo account logs in from the account tab and sees its figures', async
   await launchReturning(page)
   await tab(page, 'myacount').click()
   await expect(toasts(page)).toHaveText('请登录后操作！')
+  await expectAccessible(page)
   await signIn(page, DEMO.telephone, DEMO.password)
   await expect(toasts(page)).toHaveText('登录成功，马上开始理财吧！')
   await expectAccountTab(page, { total: '185000', balance: '100000', earnings: '1288.45' })
@@ -71,6 +74,7 @@ test('the demo account logs in from the account tab and sees its figures', async
     /收益中\s*2000/,
     /理财金收益\s*38\.25/,
   ])
+  await expectAccessible(page)
   await expect(account.locator('.account-avatar')).toHaveAttribute('src', 'img/avatar.svg')
 })
 

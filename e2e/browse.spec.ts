@@ -1,6 +1,7 @@
-import { expect, frameTitle, launchReturning, screen, tab, test } from './fixtures'
+import { expect, expectAccessible, frameTitle, launchReturning, screen, tab, test } from './fixtures'
 
-const ORANGE = 'rgb(255, 127, 0)'
+// The orange of the selected tab's label, in the shade that reads on white.
+const ORANGE = 'rgb(177, 88, 0)'
 
 test('home: a recommended product opens its detail with its facts', async ({ page }) => {
   await launchReturning(page)
@@ -13,6 +14,7 @@ test('home: a recommended product opens its detail with its facts', async ({ pag
   await expect(cards.first().locator('.card-detail')).toHaveText('查看详情>')
   await expect(cards.nth(2).locator('.card-yield')).toHaveText('10.5%')
   await expect(cards.nth(1).locator('.card-scale')).toHaveText('1000元')
+  await expectAccessible(page)
 
   await cards.first().click()
   const detail = screen(page, 'goodsdetail')
@@ -28,12 +30,14 @@ test('home: a recommended product opens its detail with its facts', async ({ pag
   await expect(detail.locator('.detail-available')).toHaveText('当前可购份额:1,234,567元')
   await expect(page.locator('.waiting')).toHaveCount(0)
   await expect(detail.getByRole('button', { name: '我要投资' })).toHaveAttribute('aria-disabled', 'false')
+  await expectAccessible(page)
 
   await detail.getByRole('button', { name: '已加入《本息保护计划》' }).click()
   const plan = screen(page, 'breakeven')
   await expect(plan.locator('.title-text')).toHaveText('本息保护计划')
   await expect(plan.locator('iframe.child-view')).toHaveAttribute('src', /\/api2\.0\/page\.html\?page=breakeven$/)
   await expect(plan.frameLocator('iframe.child-view').locator('h1')).toHaveText('本息保护计划')
+  await expectAccessible(page)
   await page.keyboard.press('Escape')
   await expect(page.locator('section.win[data-screen="breakeven"]')).toHaveCount(0)
   await page.keyboard.press('Escape')
@@ -56,6 +60,7 @@ test('home: the banner turns by itself and a slide with an activity opens its pa
   const area = await frame.boundingBox()
   expect([area?.y, area?.height]).toEqual([46, 667 - 46 - 5])
   await expect(activity.getByRole('button', { name: '返回' })).toBeVisible()
+  await expectAccessible(page)
   await activity.getByRole('button', { name: '返回' }).click()
   await expect(page.locator('section.win[data-screen="webviepage"]')).toHaveCount(0)
 

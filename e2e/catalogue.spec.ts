@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, launchReturning, screen, swipeLeft, tab, test, toasts } from './fixtures'
+import { expect, expectAccessible, launchReturning, screen, swipeLeft, tab, test, toasts } from './fixtures'
 
 /** A mouse drag across the element, left to right. */
 async function dragRight(page: Page, target: Locator): Promise<void> {
@@ -35,6 +35,7 @@ test('the carousel turns by swipe, drag and side taps; only its middle item open
   await expect(middle.locator('.ring-label')).toHaveText('年化收益')
   await expect(invest.locator('.ring-title')).toHaveCount(1)
   await expect(middle.locator('.ring-title')).toHaveCSS('text-decoration-line', 'underline')
+  await expectAccessible(page)
 
   // Built while its window was hidden, it still stands in the middle.
   const box = await middle.boundingBox()
@@ -56,6 +57,7 @@ test('the carousel turns by swipe, drag and side taps; only its middle item open
   await middle.click()
   await expect(screen(page, 'goodsdetail')).toBeVisible()
   await expect(screen(page, 'goodsdetail').locator('.title-text')).toHaveText('远帆计划-第3期')
+  await expectAccessible(page)
   await page.keyboard.press('Escape')
   await expect(screen(page, 'goodsdetail')).toHaveCount(0)
 
@@ -83,13 +85,15 @@ test('the line lists page to the end and switch; a card opens its detail; "松�
   await pageToEnd(panel)
   await expect(cards).toHaveCount(25)
   await expect(cards.last().locator('.card-title')).toHaveText('青岚盈-第1期')
+  await expectAccessible(page)
 
   await invest.getByRole('button', { name: '柏舟益' }).click()
   await expect(cards).toHaveCount(4)
   await expect(cards.first().locator('.card-title')).toHaveText('柏舟益-第4期')
   await expect(panel.locator('.van-list__finished-text')).toHaveText('没有更多了')
 
-  await cards.nth(1).click()
+  // The keyboard opens a card by its title.
+  await cards.nth(1).getByRole('button', { name: '柏舟益-第3期' }).press('Enter')
   await expect(screen(page, 'goodsdetail')).toBeVisible()
   await page.keyboard.press('Escape')
   await expect(screen(page, 'goodsdetail')).toHaveCount(0)
@@ -117,6 +121,7 @@ test('a page the server refused is toasted and asked for again by a tap on the l
   await expect(toasts(page)).toHaveText('系统繁忙，请稍后再试')
   const retry = invest.locator('.van-list__error-text')
   await expect(retry).toHaveText('加载失败，点击重试')
+  await expectAccessible(page)
   refuse = false
   await retry.click()
   const panel = invest.locator('.list-panel')
@@ -160,5 +165,6 @@ test('the detail judges the sale window: upcoming and over say so, a product not
   const notice = screen(page, 'hopepage')
   await expect(notice.locator('.title-text')).toHaveText('公告')
   await expect(notice.locator('img.notice-picture')).toHaveAttribute('src', '/api2.0/img/prebuy-notice.svg')
+  await expectAccessible(page)
   await expect(screen(page, 'myinvest')).toHaveCount(0)
 })

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { breakRoute, expect, launchReturning, screen, test } from './fixtures'
+import { breakRoute, expect, expectAccessible, launchReturning, screen, test } from './fixtures'
 
 /** Makes the platform report no connection until `online()` is called. */
 async function offline(page: Page): Promise<{ online(): Promise<void> }> {
@@ -20,6 +20,7 @@ test('no connection: the network screen comes up over the home tab; "重新加�
   await expect(shown.locator('.title-back')).toHaveCount(0)
   await expect(shown).toContainText('亲，您的网络开小差啦，')
   await expect(shown).toContainText('赶紧让他上班吧!')
+  await expectAccessible(page)
   await network.online()
   await shown.getByRole('button', { name: '重新加载' }).click()
   await expect(page.locator('section.win[data-screen="network"]')).toHaveCount(0)
@@ -56,6 +57,7 @@ for (const [name, answer] of BAD_ANSWERS) {
     await expect(overlay.locator('h3')).toHaveText('温馨提示')
     await expect(overlay.locator('p')).toHaveText('耽误您的时间，我们深感抱歉')
     await expect(overlay.getByRole('button')).toHaveText(['重新加载', '取消'])
+    await expectAccessible(page)
     await expect(page.locator('.waiting')).toHaveCount(0)
     await overlay.getByRole('button', { name: '取消' }).click()
     await expect(overlay).toHaveCount(0)

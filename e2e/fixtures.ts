@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type ConsoleMessage, type Locator, type Page, type Route } from '@playwright/test'
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -148,4 +149,26 @@ export async function swipeLeft(page: Page, target: Locator): Promise<void> {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(box.x + box.width * (0.8 - step * 0.1)) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** The WCAG 2.0, 2.1 and 2.2 success criteria of levels A and AA. */
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
+
+/**
+ * Scans what the page shows now with axe-core and fails on any serious or critical violation, listing each
+ * with the elements it was found on. Every road calls it on each screen it reaches.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(WCAG_AA)
+    // The launch page still forbids zooming (user-scalable=no, maximum-scale=1); that is being changed in
+    // index.html on its own. Drop this line once the viewport allows zooming.
+    .disableRules(['meta-viewport'])
+    .analyze()
+  const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+  const report = serious.flatMap((violation) => [
+    `${violation.id} (${violation.impact}): ${violation.help}`,
+    ...violation.nodes.map((node) => `  ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ') ?? ''}`),
+  ])
+  expect(report, 'serious or critical accessibility violations').toEqual([])
 }

@@ -1,8 +1,9 @@
-import { expect, frameTitle, screen, swipeLeft, tab, test } from './fixtures'
+import { expect, expectAccessible, frameTitle, screen, swipeLeft, tab, test } from './fixtures'
 
 test('first launch: splash, the guide page by page, "立即体验", and no guide on the next launch', async ({ page }) => {
   await page.goto('/')
   await expect(page.locator('#splash')).toBeVisible()
+  await expectAccessible(page)
   const guide = screen(page, 'guide')
   await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
   await expect(guide).toBeVisible()
@@ -12,6 +13,7 @@ test('first launch: splash, the guide page by page, "立即体验", and no guide
   const dots = guide.locator('.van-swipe__indicator')
   await expect(dots).toHaveCount(3)
   await expect(dots.nth(0)).toHaveClass(/van-swipe__indicator--active/)
+  await expectAccessible(page)
 
   // Pages never move by themselves.
   await page.waitForTimeout(1500)
@@ -47,6 +49,8 @@ test('a guide without pictures still lets the user on, and shows again next time
   )
   await page.goto('/')
   const guide = screen(page, 'guide')
+  await expect(guide.getByRole('button', { name: '进入应用' })).toBeVisible()
+  await expectAccessible(page)
   await guide.getByRole('button', { name: '进入应用' }).click()
   await expect(guide).toHaveCount(0)
   await expect(screen(page, 'index_main')).toBeVisible()

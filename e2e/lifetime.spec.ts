@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test'
-import { DEMO, expect, frameTitle, launchReturning, screen, tab, test } from './fixtures'
+import { DEMO, expect, expectAccessible, frameTitle, launchReturning, screen, tab, test } from './fixtures'
 
 const DETAILS = /\/api2\.0\/productDetails\?/
 const LOGIN = /\/api2\.0\/login\?/
@@ -70,6 +70,9 @@ test('back on a loading detail and on a waiting login, then a tab at once: the l
   await details.arrived
   await expect(screen(page, 'goodsdetail')).toBeVisible()
   await expect(page.locator('.waiting')).toBeVisible()
+  await expect(page.getByRole('status').filter({ hasText: '加载中' })).toHaveCount(1)
+  await expect(page.locator('section.win[data-screen="goodsdetail"]')).toHaveAttribute('aria-busy', 'true')
+  await expectAccessible(page)
   await page.keyboard.press('Escape')
   await expect(page.locator('section.win[data-screen="goodsdetail"]')).toHaveCount(0)
   // The closed detail's indicator goes with it, though its answer is still out.

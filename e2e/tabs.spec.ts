@@ -1,7 +1,8 @@
-import { expect, frameTitle, launchReturning, screen, tab, test, toasts } from './fixtures'
+import { expect, expectAccessible, frameTitle, launchReturning, screen, tab, test, toasts } from './fixtures'
 
-const ORANGE = 'rgb(255, 127, 0)'
-const GREY = 'rgb(146, 146, 146)'
+// The orange and the grey of the tab labels in the shades that read on white.
+const ORANGE = 'rgb(177, 88, 0)'
+const GREY = 'rgb(118, 118, 118)'
 
 test('tabs switch with their labels, icons and titles; tab 1 is always the one home screen', async ({ page }) => {
   await launchReturning(page)
@@ -24,7 +25,22 @@ test('tabs switch with their labels, icons and titles; tab 1 is always the one h
 
   await tab(page, 'more_main').click()
   await expect(frameTitle(page)).toHaveText('更多')
+  await expectAccessible(page)
   for (let i = 0; i < 4; i++) await tab(page, 'index_main').click()
+  await expect(frameTitle(page)).toHaveText('Corvela')
+  await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName('Corvela')
+
+  // The keyboard reaches the bar at its selected tab; the arrows move along it, Enter selects.
+  await page.getByRole('tab', { selected: true }).focus()
+  await page.keyboard.press('ArrowLeft')
+  await expect(page.getByRole('tab', { name: '更多' })).toBeFocused()
+  await page.keyboard.press('ArrowRight')
+  await page.keyboard.press('ArrowRight')
+  await page.keyboard.press('Enter')
+  await expect(frameTitle(page)).toHaveText('投资理财')
+  await expect(page.getByRole('tab', { name: '投资理财' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByRole('tab', { name: 'Corvela' })).toHaveAttribute('tabindex', '-1')
+  await tab(page, 'index_main').click()
   await expect(frameTitle(page)).toHaveText('Corvela')
   await expect(page.locator('section.win[data-screen="index_main"]')).toHaveCount(1)
   await expect(screen(page, 'index_main')).toBeVisible()
@@ -42,6 +58,8 @@ test('tab 3 while logged out asks for a login and opens it', async ({ page }) =>
   await expect(screen(page, 'login').locator('.title-text')).toHaveText('用户登录')
   await expect(frameTitle(page)).toHaveText('Corvela')
   await expect(page.locator('.tab-label').nth(2)).toHaveCSS('color', ORANGE)
+  // The toast is still up.
+  await expectAccessible(page)
 })
 
 test('the window count stays bounded when the account tab is selected over and over', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { breakRoute, expect, launchReturning, screen, test, toasts } from './fixtures'
+import { breakRoute, expect, expectAccessible, launchReturning, screen, test, toasts } from './fixtures'
 
 test('an optional update is offered at start; "否" ends the check and the app goes on', async ({ page, sandbox }) => {
   await sandbox.control('/sandbox/update?forced=0')
@@ -7,6 +7,9 @@ test('an optional update is offered at start; "否" ends the check and the app g
   const dialog = page.locator('.van-dialog')
   await expect(dialog.locator('.van-dialog__header')).toHaveText('提示')
   await expect(dialog.locator('.van-dialog__message')).toHaveText('有可更新版本1.1.0')
+  await expect(dialog).toHaveAttribute('aria-labelledby', /.+/)
+  await expect(dialog).toHaveAccessibleName('提示')
+  await expectAccessible(page)
   await dialog.getByRole('button', { name: '否' }).click()
   await expect(dialog).toBeHidden()
   await expect(screen(page, 'index_main')).toBeVisible()

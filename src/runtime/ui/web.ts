@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { BackPriority, type BackPlugin } from '../back/definitions'
 import { elementOf } from '../windows/web'
 import { DEFAULT_CONFIRM, type UiPlugin, type WaitingHandle } from './definitions'
@@ -42,41 +43,87 @@ function guardKeys(scope: Element | null, focus: HTMLElement | null = null): () 
   }
 }
 
+let lastId = 0
+const newId = (prefix: string): string => `${prefix}-${++lastId}`
+
+/**
+ * Marks elements busy (`aria-busy`) while something covers them; several covers may lie over one element.
+ * Returns how to take the mark away again.
+ */
+const busyCounts = new WeakMap<Element, number>()
+function markBusy(elements: readonly Element[]): () => void {
+  for (const element of elements) {
+    busyCounts.set(element, (busyCounts.get(element) ?? 0) + 1)
+    element.setAttribute('aria-busy', 'true')
+  }
+  let marked = true
+  return () => {
+    if (!marked) return
+    marked = false
+    for (const element of elements) {
+      const count = (busyCounts.get(element) ?? 1) - 1
+      busyCounts.set(element, count)
+      if (count === 0) element.removeAttribute('aria-busy')
+    }
+  }
+}
+
+/**
+ * Vant names its dialog by the text of the title instead of by the title element: the name points at the
+ * title and the message once the dialog is drawn.
+ */
+async function nameDialog(): Promise<void> {
+  await nextTick()
+  const dialog = document.querySelector<HTMLElement>(`.${DIALOG_LAYER.className}[role="dialog"]`)
+  if (!dialog) return
+  const header = dialog.querySelector<HTMLElement>('.van-dialog__header')
+  const message = dialog.querySelector<HTMLElement>('.van-dialog__message')
+  if (header) header.id ||= newId('dialog-title')
+  if (message) message.id ||= newId('dialog-message')
+  dialog.setAttribute('aria-modal', 'true')
+  if (header ?? message) dialog.setAttribute('aria-labelledby', (header ?? message)?.id ?? '')
+  if (header && message) dialog.setAttribute('aria-describedby', message.id)
+}
+
 /** `root` is the app frame: toasts and waiting indicators cover it, not the whole browser page. */
 export function createWebUi(back: BackPlugin, root: HTMLElement, isTop: (win: ScreenWindow) => boolean): UiPlugin {
-  function layer(className: string): HTMLElement {
+  function layer(className: string, parent: HTMLElement = root): HTMLElement {
     const element = document.createElement('div')
     element.className = className
-    root.append(element)
+    parent.append(element)
     return element
   }
 
+  // Screen readers announce what is added to a live region that was already there: toasts go into one that
+  // lasts, and the waiting indicator says it is waiting in another.
+  const toasts = layer('toasts')
+  toasts.setAttribute('role', 'status')
+  const waitingStatus = layer('visually-hidden')
+  waitingStatus.setAttribute('role', 'status')
+
   const toast = createToastQueue((message) => {
-    const element = layer('toast')
-    element.setAttribute('role', 'status')
+    const element = layer('toast', toasts)
     element.textContent = message
     return () => element.remove()
   })
 
   // One cover for all open indicators; it shows the newest caption and takes taps and keys alike.
   const waitingOpen = new Map<object, string>()
-  let waitingLayer: { cover: HTMLElement; box: HTMLElement; caption: HTMLElement; release: () => void } | null = null
+  let waitingLayer: { cover: HTMLElement; caption: HTMLElement; release: () => void } | null = null
   function refreshWaiting(): void {
     if (waitingOpen.size === 0) {
       waitingLayer?.release()
       waitingLayer?.cover.remove()
       waitingLayer = null
+      waitingStatus.textContent = ''
       return
     }
     if (!waitingLayer) {
       const cover = layer('waiting')
-      cover.setAttribute('aria-busy', 'true')
       cover.tabIndex = -1
       cover.style.outline = 'none'
       const box = document.createElement('div')
       box.className = 'waiting-box'
-      box.setAttribute('role', 'status')
-      box.setAttribute('aria-live', 'polite')
       const spinner = document.createElement('span')
       spinner.className = 'waiting-spinner'
       spinner.setAttribute('aria-hidden', 'true')
@@ -84,12 +131,22 @@ export function createWebUi(back: BackPlugin, root: HTMLElement, isTop: (win: Sc
       caption.className = 'waiting-caption'
       box.append(spinner, caption)
       cover.append(box)
-      waitingLayer = { cover, box, caption, release: guardKeys(null, cover) }
+      // The windows under the cover are what is busy.
+      const unmark = markBusy(Array.from(root.children).filter((child) => child.classList.contains('win')))
+      const keys = guardKeys(null, cover)
+      waitingLayer = {
+        cover,
+        caption,
+        release() {
+          keys()
+          unmark()
+        },
+      }
     }
     const text = [...waitingOpen.values()].at(-1) ?? ''
     waitingLayer.caption.textContent = text
-    if (text) waitingLayer.box.removeAttribute('aria-label')
-    else waitingLayer.box.setAttribute('aria-label', WAITING_LABEL)
+    const said = text || WAITING_LABEL
+    if (waitingStatus.textContent !== said) waitingStatus.textContent = said
   }
 
   // Vant has one dialog at a time: a second one waits for the first, as toasts do.
@@ -112,7 +169,13 @@ export function createWebUi(back: BackPlugin, root: HTMLElement, isTop: (win: Sc
         void vant.then(({ closeDialog }) => closeDialog())
         done(dismissed)
       })
-      vant.then(open).then(done, () => done(dismissed))
+      vant
+        .then((loaded) => {
+          const answer = open(loaded)
+          void nameDialog()
+          return answer
+        })
+        .then(done, () => done(dismissed))
     })
   }
 
@@ -158,12 +221,14 @@ export function createWebUi(back: BackPlugin, root: HTMLElement, isTop: (win: Sc
       cover.className = 'block'
       host.append(cover)
       const release = guardKeys(host)
+      const unmark = markBusy([host])
       let open = true
       return {
         close() {
           if (!open) return
           open = false
           release()
+          unmark()
           cover.remove()
         },
       }
@@ -174,12 +239,17 @@ export function createWebUi(back: BackPlugin, root: HTMLElement, isTop: (win: Sc
         const cover = document.createElement('div')
         cover.className = 'overlay'
         cover.setAttribute('role', 'dialog')
+        cover.setAttribute('aria-modal', 'true')
         const box = document.createElement('div')
         box.className = 'overlay-box'
         const title = document.createElement('h3')
+        title.id = newId('overlay-title')
         title.textContent = heading
         const body = document.createElement('p')
+        body.id = newId('overlay-text')
         body.textContent = text
+        cover.setAttribute('aria-labelledby', title.id)
+        cover.setAttribute('aria-describedby', body.id)
         const row = document.createElement('div')
         row.className = 'overlay-buttons'
         let unsubscribe = (): void => {}

@@ -47,6 +47,12 @@ export function createWebWindows({ root, loader, hooks }: WebWindowsOptions): Wi
       // sandbox itself.
       frame.setAttribute('sandbox', options.scripts ? 'allow-scripts' : '')
       frame.referrerPolicy = 'no-referrer'
+      // Screen readers name the embedded page after its window's heading, which the window drew before it was ready.
+      const heading = element.querySelector('h1')
+      if (heading) {
+        heading.id ||= `heading-${element.dataset.uid ?? ''}`
+        frame.setAttribute('aria-labelledby', heading.id)
+      }
       frame.style.top = `${area.top}px`
       // An iframe keeps its own 150 px height between top and bottom offsets unless told otherwise.
       frame.style.height = `calc(100% - ${area.top + area.bottom}px)`
