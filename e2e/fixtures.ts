@@ -164,6 +164,9 @@ export async function expectAccessible(page: Page): Promise<void> {
     // The launch page still forbids zooming (user-scalable=no, maximum-scale=1); that is being changed in
     // index.html on its own. Drop this line once the viewport allows zooming.
     .disableRules(['meta-viewport'])
+    // A child view that may run no script cannot host the checker; its documents are checked on their own,
+    // opened at the top (e2e/documents.spec.ts).
+    .exclude('iframe[sandbox=""]')
     .analyze()
   const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
   const report = serious.flatMap((violation) => [

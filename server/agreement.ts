@@ -22,7 +22,7 @@ const STYLE = `body { margin: 0; padding: 16px 18px 32px; font-family: -apple-sy
   table { border-collapse: collapse; width: 100%; margin: 8px 0; }
   th, td { border: 1px solid #ddd; padding: 4px 8px; text-align: left; font-weight: normal; }
   th { color: #666; width: 34%; }
-  .note { color: #888; font-size: 13px; margin-top: 24px; }
+  .note { color: #767676; font-size: 13px; margin-top: 24px; }
   .notice { text-align: center; color: #666; padding-top: 30vh; }`
 
 const TITLE = 'Corvela投资协议'
