@@ -12,6 +12,8 @@ interface Sandbox {
   url: string
   /** POST to a control route, e.g. `/sandbox/update?forced=1`. */
   control(path: string): Promise<void>
+  /** Moves the sandbox's clock forward, e.g. past the minute between two SMS codes; back to now on every reset. */
+  advanceClock(ms: number): void
 }
 
 interface Fixtures {
@@ -39,15 +41,24 @@ export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'corvela-e2e-'))
-      const server = await buildServer({ dbFile: join(dir, 'sandbox.sqlite'), staticDir: join(repoRoot, 'dist') })
+      let ahead = 0
+      const server = await buildServer({
+        dbFile: join(dir, 'sandbox.sqlite'),
+        staticDir: join(repoRoot, 'dist'),
+        clock: () => new Date(Date.now() + ahead),
+      })
       await server.listen({ port: 0, host: '127.0.0.1' })
       const { port } = server.server.address() as AddressInfo
       const url = `http://127.0.0.1:${port}`
       await use({
         url,
         async control(path) {
+          if (path === '/sandbox/reset') ahead = 0
           const response = await fetch(url + path, { method: 'POST' })
           if (!response.ok) throw new Error(`${path}: ${response.status}`)
+        },
+        advanceClock(ms) {
+          ahead += ms
         },
       })
       await server.close()

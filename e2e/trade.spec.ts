@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { expect, screen, toasts } from './fixtures'
+import { expect, expectAccessible, screen, toasts } from './fixtures'
 import { answer, SESSION, test } from './screens'
 
 // A one-pixel PNG, a picture as a phone's gallery hands it over.
@@ -96,3 +96,19 @@ test('a trade password set from the hub leaves no typed secret in the hidden scr
   expect(query.get('password')).toBe(createHash('md5').update('secret-77').digest('hex'))
   expect(sent[0]).not.toContain('secret-77')
 })
+
+const FORMS: [id: string, params: Record<string, unknown>, fields: string[]][] = [
+  ['passwo', { pageId: 'pwdmanager' }, ['交易密码', '重复交易密码', '手机号', '验证码']],
+  ['passwo_a', {}, ['原交易密码', '新交易密码', '重复新交易密码']],
+  ['passwo_b', { pageId: 'pwdmanager' }, ['手机号码', '验证码', '新交易密码', '重复新交易密码']],
+  ['checkedtradepwd', {}, ['交易密码']],
+]
+for (const [id, params, fields] of FORMS) {
+  test(`${id}: each field is named for screen readers and the form passes the accessibility check`, async ({ page, openScreens }) => {
+    await openScreens([['pwdmanager', {}], [id, params]], SESSION)
+    const form = screen(page, id)
+    await expect(form.locator('input')).toHaveCount(fields.length)
+    for (const name of fields) await expect(form.getByLabel(name, { exact: true })).toBeVisible()
+    await expectAccessible(page)
+  })
+}

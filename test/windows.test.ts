@@ -57,6 +57,24 @@ describe('window manager', () => {
     expect(windows.top()).toBe(invest)
   })
 
+  it('stacks screens in the order they were opened, whichever of their codes loads first', async () => {
+    const arrived = new Map<string, () => void>()
+    const loader: ScreenLoader<null> = (win) =>
+      new Promise((resolve) => arrived.set(win.id, () => resolve({ unmount: () => {} })))
+    const { windows } = createFakePlatform(loader)
+    const below = windows.open('pwdmanager')
+    const above = windows.open('approve')
+    arrived.get('approve')?.()
+    await settle()
+    arrived.get('pwdmanager')?.()
+    await settle()
+    expect(ids(windows.visible())).toEqual(['pwdmanager', 'approve'])
+    expect(windows.top()).toBe(above)
+    // Shown again, a screen comes to the top as before.
+    below.show()
+    expect(windows.top()).toBe(below)
+  })
+
   it('draws tab screens inside the launch screen, under any full-height window', async () => {
     const { windows } = platform()
     windows.open('index')

@@ -159,6 +159,9 @@ class Manager<Mount> implements WindowsPlugin {
     const mount = this.surface.create({ uid, id, placement }, parent ? parent.mount : null)
     const win = new Window(this, uid, id, params, placement, parent, mount)
     win.pendingShow = show ? showOptions : null
+    // Its place in the stack is where it was asked for: a screen opened later stays above it, whichever
+    // of their codes loads first.
+    if (show) win.stack = this.nextStack++
     this.launchWindow ??= win
     this.windows.push(win)
     void this.load(win, waiting ? this.hooks.waiting() : null)
@@ -219,10 +222,10 @@ class Manager<Mount> implements WindowsPlugin {
     return true
   }
 
-  show(win: Window<Mount>, options: ShowOptions): void {
+  show(win: Window<Mount>, options: ShowOptions, keepStack = false): void {
     if (win.closed) return
     win.visible = true
-    win.stack = this.nextStack++
+    if (!keepStack) win.stack = this.nextStack++
     this.surface.present(win, win.mount, win.stack, options)
     for (const listener of [...win.showListeners]) listener()
   }
@@ -288,7 +291,7 @@ class Manager<Mount> implements WindowsPlugin {
     // Shown even when empty: the platform's offer to try again must be seen.
     const show = win.pendingShow
     win.pendingShow = null
-    if (show) this.show(win, show)
+    if (show) this.show(win, show, true)
     if (failed) {
       this.hooks.loadFailed(win)
       return
