@@ -32,6 +32,12 @@ export async function runController(win: ScreenWindow, withLayout = false): Prom
   }
 }
 
+/** Fetches a screen's controller and layout without running them. */
+export function fetchScreenCode(id: string): Promise<unknown> {
+  const entry = entryOf(id)
+  return entry ? Promise.all([entry.controller(), entry.layout()]) : Promise.reject(new Error(`unknown screen ${id}`))
+}
+
 /** Fills a window: runs the screen's controller and mounts its layout with the controller's state. */
 export async function loadScreen(win: ScreenWindow, element: HTMLElement): Promise<LoadedScreen> {
   const running = await runController(win, true)

@@ -42,8 +42,16 @@ function guardKeys(scope: Element | null, focus: HTMLElement | null = null): () 
   }
 }
 
-/** `root` is the app frame: toasts and waiting indicators cover it, not the whole browser page. */
-export function createWebUi(back: BackPlugin, root: HTMLElement, isTop: (win: ScreenWindow) => boolean): UiPlugin {
+/**
+ * `root` is the app frame: toasts and waiting indicators cover it, not the whole browser page. `splashClosed`
+ * runs once, when the start image goes.
+ */
+export function createWebUi(
+  back: BackPlugin,
+  root: HTMLElement,
+  isTop: (win: ScreenWindow) => boolean,
+  splashClosed: () => void = () => {},
+): UiPlugin {
   function layer(className: string): HTMLElement {
     const element = document.createElement('div')
     element.className = className
@@ -206,9 +214,12 @@ export function createWebUi(back: BackPlugin, root: HTMLElement, isTop: (win: Sc
     },
     closeSplash() {
       const splash = document.getElementById('splash')
-      if (!splash) return
+      if (!splash || splash.classList.contains('splash-closing')) return
       splash.classList.add('splash-closing')
-      setTimeout(() => splash.remove(), 200)
+      setTimeout(() => {
+        splash.remove()
+        splashClosed()
+      }, 200)
     },
   }
 }
