@@ -133,8 +133,14 @@ async function send(path: string, query: HttpParams, signal: AbortSignal | undef
   }
 }
 
+interface SentAhead {
+  result: Promise<HttpResult>
+  abort: AbortController
+  expiry: ReturnType<typeof setTimeout>
+}
+
 /** Reads sent ahead of the screen that will handle them, by path and query. */
-const ahead = new Map<string, { result: Promise<HttpResult>; abort: AbortController }>()
+const ahead = new Map<string, SentAhead>()
 const aheadKey = (path: string, query: HttpParams): string => `${path}?${encodeQuery(query)}`
 
 /**
@@ -148,12 +154,11 @@ export function sendAhead(path: string, params: HttpParams): void {
   const key = aheadKey(path, params)
   if (ahead.has(key)) return
   const abort = new AbortController()
-  ahead.set(key, { result: send(path, params, abort.signal), abort })
-  setTimeout(() => {
-    if (ahead.get(key)?.abort !== abort) return
+  const expiry = setTimeout(() => {
     ahead.delete(key)
     abort.abort()
   }, settings.httpTimeout)
+  ahead.set(key, { result: send(path, params, abort.signal), abort, expiry })
 }
 
 /** The answer sent ahead for this request, now the screen's: it is aborted when the screen's content ends. */
@@ -162,6 +167,7 @@ function takeAhead(path: string, query: HttpParams, signal: AbortSignal | undefi
   const sent = ahead.get(key)
   if (!sent) return null
   ahead.delete(key)
+  clearTimeout(sent.expiry)
   signal?.addEventListener('abort', () => sent.abort.abort(), { once: true })
   return sent.result
 }
