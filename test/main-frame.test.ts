@@ -101,10 +101,13 @@ describe('start-up', () => {
     )
     expect(app.windows.find('index_main')).toBeNull()
     expect(app.ui.blocked).toEqual([app.windows.launch()])
+    // The home tab's list is on its way meanwhile: the home tab, once created, takes that answer.
+    expect(app.http.requests.map((r) => r.path)).toEqual(['/homePageData', '/isUpdate'])
     answer(ok({ isUpdate: 0 }))
     await settle()
     expect(app.ui.blocked).toEqual([])
     expect(app.windows.find('index_main')?.visible).toBe(true)
+    expect(app.http.sent('/homePageData')).toHaveLength(1)
   })
 
   it('closes the splash 2000 ms after the home tab is ready', async () => {

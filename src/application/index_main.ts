@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { asText, formatTemplate, onNetChange, openDetail } from '../major/common'
+import { asText, formatTemplate, HOME_PRODUCTS, onNetChange, openDetail } from '../major/common'
 import { request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
 import { quitOnDoubleBack, TAB_SHOW } from '../major/tabs'
@@ -89,7 +89,7 @@ export default defineController((screen) => {
   }
 
   async function loadProducts(): Promise<void> {
-    const outcome = await request<HomeProduct[]>(screen, '/homePageData', {}, { ...QUIET, waits: true })
+    const outcome = await request<HomeProduct[]>(screen, HOME_PRODUCTS, {}, { ...QUIET, waits: true })
     const products = outcome.ok && Array.isArray(outcome.data) ? outcome.data : []
     cards.value = products.filter((p) => typeof p === 'object' && p !== null).map(cardOf)
   }

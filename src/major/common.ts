@@ -21,6 +21,9 @@ export function checkedPhone(screen: Screen<object>, phone: string): boolean {
   return true
 }
 
+/** The home tab's product list. */
+export const HOME_PRODUCTS = '/homePageData'
+
 /** The product detail's request, as the detail screen sends it. */
 export const PRODUCT_DETAILS = '/productDetails'
 export const productDetailsQuery = (pid: unknown): HttpParams => ({ pid: asText(pid) })
