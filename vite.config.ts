@@ -95,6 +95,8 @@ export default defineConfig(({ mode }) => {
     // Every component is written with the Composition API; Vue leaves the Options API out of the build.
     define: { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false },
     server: { proxy: { '/api2.0': 'http://127.0.0.1:8080' } },
-    build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+    // Browsers of the target that lack module preloading only load a little later; the polyfill would
+    // weigh on every launch.
+    build: { target: 'es2020', chunkSizeWarningLimit: 400, modulePreload: { polyfill: false } },
   }
 })
