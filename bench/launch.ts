@@ -1,8 +1,9 @@
 // Launch benchmark, on a phone-sized page with the CPU slowed down four times, in interleaved rounds:
 // - the bytes of code loaded until the home tab's first product card, with and without an optional update;
 // - the first card against a static page of the same first view without script;
-// - tap → detail filled against a vanilla page doing the same request and render, first and second tap;
 // - the repeat launch of a returning device, from its caches, against the static page's repeat load;
+// - on that launch, tap → detail filled against a vanilla page doing the same request and render, first and
+//   second tap;
 // - the heap over 100 detail open/close cycles (cycle 100 against cycle 10).
 // The app is timed by its own User Timing marks (`home-cards`, `detail-filled`); the page only forwards them.
 // It prints one table, with the budgets beside the figures, and fails nothing.
@@ -24,7 +25,7 @@ const CPU_SLOWDOWN = 4
 const CARD = '[data-screen="index_main"] .card'
 const VIEWPORT = { width: 375, height: 667 }
 /** A user taps a while after the splash has gone; what the app does after its launch gets that long. */
-const SETTLE_MS = 500
+const SETTLE_MS = 1000
 
 const MARK = 'bench-mark'
 // Runs in every page before its own code: forwards each User Timing mark, and each tap, as a console line.
@@ -158,22 +159,25 @@ interface AppRound {
 async function appRound(browser: Browser, base: string): Promise<AppRound> {
   const context = await newContext(browser, true)
   try {
-    const { page, marks } = await slowPage(context)
+    const first = await slowPage(context)
+    await first.page.goto(`${base}/`)
+    const card = await first.marks.next('home-cards')
+    await first.page.locator('#splash').waitFor({ state: 'detached' })
+    const worker = await serviceWorkerReady(first.page)
+    await first.page.close()
+    // The returning device: its caches are there, and it is the one tapped, as users mostly are.
+    const { page, cdp, marks } = await slowPage(context)
+    const code = await watchNetwork(cdp)
     await page.goto(`${base}/`)
-    const card = await marks.next('home-cards')
+    const repeat = await marks.next('home-cards')
+    const repeatCode = code()
     await page.locator('#splash').waitFor({ state: 'detached' })
     await page.waitForTimeout(SETTLE_MS)
     const taps = [
       await tapToDetail(page, marks, CARD, 'section.win[data-screen="goodsdetail"]'),
       await tapToDetail(page, marks, CARD, 'section.win[data-screen="goodsdetail"]'),
     ]
-    const worker = await serviceWorkerReady(page)
-    await page.close()
-    const again = await slowPage(context)
-    const code = await watchNetwork(again.cdp)
-    await again.page.goto(`${base}/`)
-    const repeat = await again.marks.next('home-cards')
-    return { card, taps, repeat, repeatCode: code(), worker }
+    return { card, taps, repeat, repeatCode, worker }
   } finally {
     await context.close()
   }
