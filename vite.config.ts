@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { parseOrigins } from './src/major/origins'
+import { VitePWA } from 'vite-plugin-pwa'
 
 /**
  * The built page's Content-Security-Policy; the server's origin is allowed when it is not this one, and the
@@ -20,6 +21,9 @@ function contentSecurityPolicy(baseUrl: string, childViewOrigins: string | undef
     `img-src 'self' data: blob: https:${server}`,
     `connect-src 'self'${server}`,
     `frame-src 'self'${server}${named}`,
+    // The service worker and the web app manifest are the app's own files.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
@@ -44,12 +48,62 @@ function inlinedIconFontOnly(): Plugin {
   }
 }
 
+/**
+ * The installable app: the manifest, and a service worker that precaches the built files so that a launch
+ * loads no code from the network and starts without one. Nothing else is cached: server answers and
+ * documents always come from the server. A new build waits until no page of the old one is open, so the
+ * next launch runs it whole; the page registers the worker itself, once its launch is done.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: 'Corvela 投资理财',
+      short_name: 'Corvela',
+      description: '稳健理财 · 安心收益',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ff7f00',
+      background_color: '#ff7f00',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png}'],
+      // A navigation to the app's page is answered from the cache; the server's documents are not the app's.
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/api2\.0\//, /\/sandbox\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+    },
+  })
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd())
   return {
     base: './',
-    plugins: [vue({ template: { transformAssetUrls: false } }), inlinedIconFontOnly(), contentSecurityPolicy(env.VITE_BASE_URL ?? '/api2.0', env.VITE_CHILD_VIEW_ORIGINS)],
+    plugins: [
+      vue({ template: { transformAssetUrls: false } }),
+      inlinedIconFontOnly(),
+      contentSecurityPolicy(env.VITE_BASE_URL ?? '/api2.0', env.VITE_CHILD_VIEW_ORIGINS),
+      installableApp(),
+    ],
+    // Every component is written with the Composition API; Vue leaves the Options API out of the build.
+    define: { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false },
     server: { proxy: { '/api2.0': 'http://127.0.0.1:8080' } },
-    build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+    // Browsers of the target that lack module preloading only load a little later; the polyfill would
+    // weigh on every launch.
+    build: { target: 'es2020', chunkSizeWarningLimit: 400, modulePreload: { polyfill: false } },
   }
 })

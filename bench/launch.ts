@@ -1,7 +1,13 @@
-// Launch benchmark: how long the home tab takes to render its product list, against a static page with the
-// same first view and no script, on a phone-sized page with the CPU slowed down four times. It prints figures
-// and fails nothing.
-import { chromium, type Browser } from '@playwright/test'
+// Launch benchmark, on a phone-sized page with the CPU slowed down four times, in interleaved rounds:
+// - the bytes of code loaded until the home tab's first product card, with and without an optional update;
+// - the first card against a static page of the same first view without script;
+// - the repeat launch of a returning device, from its caches, against the static page's repeat load;
+// - on that launch, tap → detail filled against a vanilla page doing the same request and render, first and
+//   second tap;
+// - the heap over 100 detail open/close cycles (cycle 100 against cycle 10).
+// The app is timed by its own User Timing marks (`home-cards`, `detail-filled`); the page only forwards them.
+// It prints one table, with the budgets beside the figures, and fails nothing.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,18 +17,62 @@ import { buildServer } from '../server/app'
 import { repoRoot } from '../server/settings'
 import { findChromium } from '../e2e/chromium'
 import { staticHomePage, type HomeProduct } from './static-home'
+import { VANILLA_DETAIL_SCRIPT, vanillaDetailPage } from './vanilla-detail'
 
 const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS) || 15)
+const CYCLES = 100
 const CPU_SLOWDOWN = 4
-/** A product card of the home tab, in the app and in the static page alike. */
-const PRODUCT_CARD = '[data-screen="index_main"] .card'
+const CARD = '[data-screen="index_main"] .card'
 const VIEWPORT = { width: 375, height: 667 }
+/** A user taps a while after the splash has gone; what the app does after its launch gets that long. */
+const SETTLE_MS = 1000
 
-interface Run {
-  /** Milliseconds from navigation to the first frame with a product card. */
-  rendered: number
-  /** The scripts and style sheets the page loaded, with their bodies. */
-  assets: { type: 'script' | 'stylesheet'; body: Buffer }[]
+const MARK = 'bench-mark'
+// Runs in every page before its own code: forwards each User Timing mark, and each tap, as a console line.
+// A string, because the runner's transpiler wraps named functions in helpers that the page does not have.
+const FORWARD_MARKS = `(() => {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) console.debug('${MARK}', entry.name, entry.startTime)
+  }).observe({ type: 'mark' })
+  addEventListener('click', (event) => console.debug('${MARK}', 'tap', event.timeStamp), true)
+})()`
+// The static page has no script of its own: the frame in which its first card is there stands for its mark.
+const MARK_STATIC_CARD = `(() => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('.card')) return
+    observer.disconnect()
+    requestAnimationFrame(() => performance.mark('home-cards'))
+  })
+  observer.observe(document, { childList: true, subtree: true })
+})()`
+
+/** The marks a page forwarded, awaited by name and, for repeated ones, by time. */
+class Marks {
+  private seen: { name: string; at: number }[] = []
+  private waiters: (() => void)[] = []
+  constructor(page: Page) {
+    page.on('console', (message) => {
+      const [tag, name, at] = message.text().split(' ')
+      if (tag !== MARK || !name) return
+      this.seen.push({ name, at: Number(at) })
+      for (const wake of this.waiters.splice(0)) wake()
+    })
+  }
+  clear(): void {
+    this.seen = []
+  }
+  async next(name: string, after = -1, timeout = 60_000): Promise<number> {
+    const deadline = Date.now() + timeout
+    for (;;) {
+      const found = this.seen.find((mark) => mark.name === name && mark.at > after)
+      if (found) return found.at
+      if (Date.now() > deadline) throw new Error(`no mark ${name}`)
+      await new Promise<void>((wake) => {
+        this.waiters.push(wake)
+        setTimeout(wake, 1000)
+      })
+    }
+  }
 }
 
 function median(values: number[]): number {
@@ -31,49 +81,203 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
 }
 
-// Runs in the page before any of its own code: notes the frame in which the first card is present. A string,
-// because the runner's transpiler wraps named functions in helpers that the page does not have.
-const watchForCard = (selector: string): string => `(() => {
-  const selector = ${JSON.stringify(selector)}
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector(selector)) return
-    observer.disconnect()
-    requestAnimationFrame(() => { window.__rendered = performance.now() })
+async function newContext(browser: Browser, returning: boolean): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'allow',
   })
-  observer.observe(document, { childList: true, subtree: true })
-})()`
-
-async function measure(browser: Browser, url: string, app: boolean): Promise<Run> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   // A returning device: the first-launch guide would stand over the home tab.
-  if (app) await context.addInitScript(() => localStorage.setItem('lauchFlag', 'true'))
-  await context.addInitScript(watchForCard(PRODUCT_CARD))
-  const page = await context.newPage()
-  const assets: Promise<Run['assets'][number] | null>[] = []
-  page.on('response', (response) => {
-    const type = response.request().resourceType()
-    if (type !== 'script' && type !== 'stylesheet') return
-    assets.push(response.body().then((body) => ({ type, body }), () => null))
-  })
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await page.goto(url)
-  await page.waitForFunction(() => (window as unknown as { __rendered?: number }).__rendered !== undefined, null, { timeout: 60_000 })
-  const rendered = await page.evaluate(() => (window as unknown as { __rendered: number }).__rendered)
-  const loaded = (await Promise.all(assets)).filter((asset) => asset !== null)
-  await context.close()
-  return { rendered, assets: loaded }
+  if (returning) await context.addInitScript(() => localStorage.setItem('lauchFlag', 'true'))
+  await context.addInitScript(FORWARD_MARKS)
+  return context
 }
 
-function launchBytes(run: Run): { js: number; css: number; files: number } {
-  let js = 0
-  let css = 0
-  for (const asset of run.assets) {
-    const bytes = gzipSync(asset.body).length
-    if (asset.type === 'script') js += bytes
-    else css += bytes
+async function slowPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession; marks: Marks }> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { page, cdp, marks: new Marks(page) }
+}
+
+/** The code (scripts, style sheets, the page) a page fetched over the network rather than from a cache. */
+async function watchNetwork(cdp: CDPSession): Promise<() => { files: number; bytes: number }> {
+  const code = new Map<string, { network: boolean; bytes: number }>()
+  cdp.on('Network.responseReceived', (event) => {
+    if (!['Script', 'Stylesheet', 'Document'].includes(event.type)) return
+    const network = !event.response.fromServiceWorker && !event.response.fromDiskCache && !event.response.fromPrefetchCache
+    code.set(event.requestId, { network, bytes: 0 })
+  })
+  cdp.on('Network.requestServedFromCache', (event) => {
+    const entry = code.get(event.requestId)
+    if (entry) entry.network = false
+  })
+  cdp.on('Network.loadingFinished', (event) => {
+    const entry = code.get(event.requestId)
+    if (entry) entry.bytes = event.encodedDataLength
+  })
+  await cdp.send('Network.enable')
+  return () => {
+    const fetched = [...code.values()].filter((entry) => entry.network)
+    return { files: fetched.length, bytes: fetched.reduce((sum, entry) => sum + entry.bytes, 0) }
   }
-  return { js, css, files: run.assets.length }
+}
+
+/** Taps the first card, waits for the detail to be filled, and closes it: milliseconds from tap to filled. */
+async function tapToDetail(page: Page, marks: Marks, card: string, closed: string): Promise<number> {
+  await page.locator(card).first().tap()
+  const tap = await marks.next('tap')
+  const filled = await marks.next('detail-filled', tap)
+  await page.keyboard.press('Escape')
+  await page.locator(closed).waitFor({ state: 'detached' })
+  // The next tap finds its own marks.
+  marks.clear()
+  return filled - tap
+}
+
+/** Waits until a service worker, if the page registered one, controls the next launch. */
+async function serviceWorkerReady(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker?.getRegistration()
+    if (!registration) return false
+    await navigator.serviceWorker.ready
+    return true
+  })
+}
+
+interface AppRound {
+  card: number
+  taps: number[]
+  repeat: number
+  repeatCode: { files: number; bytes: number }
+  worker: boolean
+}
+
+async function appRound(browser: Browser, base: string): Promise<AppRound> {
+  const context = await newContext(browser, true)
+  try {
+    const first = await slowPage(context)
+    await first.page.goto(`${base}/`)
+    const card = await first.marks.next('home-cards')
+    await first.page.locator('#splash').waitFor({ state: 'detached' })
+    const worker = await serviceWorkerReady(first.page)
+    await first.page.close()
+    // The returning device: its caches are there, and it is the one tapped, as users mostly are.
+    const { page, cdp, marks } = await slowPage(context)
+    const code = await watchNetwork(cdp)
+    await page.goto(`${base}/`)
+    const repeat = await marks.next('home-cards')
+    const repeatCode = code()
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await page.waitForTimeout(SETTLE_MS)
+    const taps = [
+      await tapToDetail(page, marks, CARD, 'section.win[data-screen="goodsdetail"]'),
+      await tapToDetail(page, marks, CARD, 'section.win[data-screen="goodsdetail"]'),
+    ]
+    return { card, taps, repeat, repeatCode, worker }
+  } finally {
+    await context.close()
+  }
+}
+
+async function staticRound(browser: Browser, base: string): Promise<{ card: number; repeat: number }> {
+  const context = await newContext(browser, false)
+  await context.addInitScript(MARK_STATIC_CARD)
+  try {
+    const first = await slowPage(context)
+    await first.page.goto(`${base}/bench/static-home.html`)
+    const card = await first.marks.next('home-cards')
+    await first.page.close()
+    const again = await slowPage(context)
+    await again.page.goto(`${base}/bench/static-home.html`)
+    return { card, repeat: await again.marks.next('home-cards') }
+  } finally {
+    await context.close()
+  }
+}
+
+async function vanillaRound(browser: Browser, base: string): Promise<number[]> {
+  const context = await newContext(browser, false)
+  try {
+    const { page, marks } = await slowPage(context)
+    await page.goto(`${base}/bench/vanilla-detail.html`, { waitUntil: 'load' })
+    await page.waitForTimeout(SETTLE_MS)
+    return [await tapToDetail(page, marks, '.card', '#detail'), await tapToDetail(page, marks, '.card', '#detail')]
+  } finally {
+    await context.close()
+  }
+}
+
+interface LaunchBytes {
+  gzip: number
+  wire: number
+  files: number
+}
+
+/** The scripts and style sheets asked for until the first card (and the update dialog, when one is offered). */
+async function launchBytes(browser: Browser, base: string, dialog: boolean): Promise<LaunchBytes> {
+  const context = await newContext(browser, true)
+  try {
+    const { page, marks } = await slowPage(context)
+    const requests: Request[] = []
+    page.on('request', (request) => {
+      if (['script', 'stylesheet', 'font'].includes(request.resourceType())) requests.push(request)
+    })
+    await page.goto(`${base}/`)
+    await marks.next('home-cards')
+    if (dialog) await page.locator('.app-dialog').waitFor({ state: 'visible' })
+    let gzip = 0
+    let wire = 0
+    for (const request of [...requests]) {
+      const response = await request.response()
+      if (!response) continue
+      gzip += gzipSync(await response.body()).length
+      wire += (await request.sizes()).responseBodySize
+    }
+    return { gzip, wire, files: requests.length }
+  } finally {
+    await context.close()
+  }
+}
+
+interface Heap {
+  used: number
+  nodes: number
+  listeners: number
+  windows: number
+}
+
+async function heapOf(page: Page, cdp: CDPSession): Promise<Heap> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const counters = await cdp.send('Memory.getDOMCounters')
+  const windows = await page.locator('section.win').count()
+  return { used: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners, windows }
+}
+
+/** Opens and closes the first product's detail CYCLES times, at full speed; the heap after cycles 10 and CYCLES. */
+async function detailCycles(browser: Browser, base: string): Promise<{ at10: Heap; atEnd: Heap }> {
+  const context = await newContext(browser, true)
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    const marks = new Marks(page)
+    await page.goto(`${base}/`)
+    await marks.next('home-cards')
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    let at10: Heap | null = null
+    for (let cycle = 1; cycle <= CYCLES; cycle++) {
+      await tapToDetail(page, marks, CARD, 'section.win[data-screen="goodsdetail"]')
+      if (cycle === 10) at10 = await heapOf(page, cdp)
+    }
+    return { at10: at10!, atEnd: await heapOf(page, cdp) }
+  } finally {
+    await context.close()
+  }
 }
 
 async function main(): Promise<void> {
@@ -82,45 +286,87 @@ async function main(): Promise<void> {
   let products: HomeProduct[] = []
   let banner = ''
   server.get('/bench/static-home.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(staticHomePage(products, banner)))
+  server.get('/bench/vanilla-detail.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(vanillaDetailPage(products, banner)))
+  server.get('/bench/vanilla-detail.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(VANILLA_DETAIL_SCRIPT))
   await server.listen({ port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
+  const control = async (path: string): Promise<void> => void (await fetch(base + path, { method: 'POST' }))
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   try {
-    // The static page shows what the sandbox would show.
+    // The yardsticks show what the sandbox would show.
     const home = (await (await fetch(`${base}/api2.0/homePageData`)).json()) as { data?: HomeProduct[] }
     products = Array.isArray(home.data) ? home.data : []
     const banners = (await (await fetch(`${base}/api2.0/banner?type=1`)).json()) as { data?: { imgInfo?: { imagePath: string }[] } }
     banner = banners.data?.imgInfo?.[0]?.imagePath ?? ''
 
-    // One unmeasured pass each warms the server and the browser's process start.
-    await measure(browser, `${base}/bench/static-home.html`, false)
-    const first = await measure(browser, `${base}/`, true)
+    // The first pass of each warms the server and the browser's process start, and counts the bytes.
+    const bytes = await launchBytes(browser, base, false)
+    await control('/sandbox/update?forced=0')
+    const withUpdate = await launchBytes(browser, base, true)
+    await control('/sandbox/reset')
+    await staticRound(browser, base)
+    await vanillaRound(browser, base)
 
-    const ratios: number[] = []
-    const appTimes: number[] = []
-    const staticTimes: number[] = []
+    const rounds: { app: AppRound; static: { card: number; repeat: number }; vanilla: number[] }[] = []
     for (let round = 0; round < ROUNDS; round++) {
-      // Interleaved, and the order changes each round, so that drift of the machine falls on both.
-      const order = round % 2 === 0 ? [true, false] : [false, true]
-      const times: Record<string, number> = {}
-      for (const app of order) {
-        const run = await measure(browser, app ? `${base}/` : `${base}/bench/static-home.html`, app)
-        times[app ? 'app' : 'static'] = run.rendered
-      }
-      appTimes.push(times.app!)
-      staticTimes.push(times.static!)
-      ratios.push(times.app! / times.static!)
+      // Interleaved, in an order that turns each round, so that drift of the machine falls on all three.
+      const result: Partial<(typeof rounds)[number]> = {}
+      const runs = [
+        async () => void (result.app = await appRound(browser, base)),
+        async () => void (result.static = await staticRound(browser, base)),
+        async () => void (result.vanilla = await vanillaRound(browser, base)),
+      ]
+      for (let i = 0; i < runs.length; i++) await runs[(round + i) % runs.length]!()
+      rounds.push(result as (typeof rounds)[number])
+      process.stdout.write('.')
     }
-    const bytes = launchBytes(first)
-    const round1 = (n: number): string => n.toFixed(1)
-    console.log(`launch to home product list, CPU slowed ${CPU_SLOWDOWN}x, ${ROUNDS} interleaved rounds`)
-    console.log(`  app     median ${round1(median(appTimes))} ms  (min ${round1(Math.min(...appTimes))}, max ${round1(Math.max(...appTimes))})`)
-    console.log(`  static  median ${round1(median(staticTimes))} ms  (min ${round1(Math.min(...staticTimes))}, max ${round1(Math.max(...staticTimes))})`)
-    console.log(`  ratio app/static: median ${median(ratios).toFixed(2)}  (rounds: ${ratios.map((r) => r.toFixed(2)).join(' ')})`)
-    console.log(`launch JS and CSS, gzip: JS ${bytes.js} B, CSS ${bytes.css} B, total ${bytes.js + bytes.css} B in ${bytes.files} files`)
+    process.stdout.write('\n')
+    const heap = await detailCycles(browser, base)
+
+    const ratio = (pick: (r: (typeof rounds)[number]) => [number, number]) => {
+      const pairs = rounds.map(pick)
+      return { app: median(pairs.map((p) => p[0])), yard: median(pairs.map((p) => p[1])), ratio: median(pairs.map((p) => p[0] / p[1])) }
+    }
+    const card = ratio((r) => [r.app.card, r.static.card])
+    const tap1 = ratio((r) => [r.app.taps[0]!, r.vanilla[0]!])
+    const tap2 = ratio((r) => [r.app.taps[1]!, r.vanilla[1]!])
+    const repeat = ratio((r) => [r.app.repeat, r.static.repeat])
+    const repeatCode = rounds.map((r) => r.app.repeatCode).sort((a, b) => a.bytes - b.bytes)[Math.floor(rounds.length / 2)]!
+    const worker = rounds.every((r) => r.app.worker)
+    const heapRatio = heap.atEnd.used / heap.at10.used
+
+    const kB = (n: number): string => (n / 1000).toFixed(1)
+    const ms = (n: number): string => n.toFixed(1)
+    const within = (value: number, budget: number): string => (value <= budget ? 'within' : 'OVER')
+    const table: [string, string, string, string, string][] = [
+      ['measure', 'app', 'yardstick', 'ratio', 'budget'],
+      ['launch code, gzip kB (files)', `${kB(bytes.gzip)} (${bytes.files})`, `wire ${kB(bytes.wire)}`, '', `≤ 45 kB: ${within(bytes.gzip, 45_000)}`],
+      ['  with an optional update offered', `${kB(withUpdate.gzip)} (${withUpdate.files})`, `wire ${kB(withUpdate.wire)}`, '', ''],
+      ['first card, ms (static page)', ms(card.app), ms(card.yard), card.ratio.toFixed(2), `≤ 2.0: ${within(card.ratio, 2)}`],
+      ['tap → detail, 1st, ms (vanilla)', ms(tap1.app), ms(tap1.yard), tap1.ratio.toFixed(2), `≤ 1.3: ${within(tap1.ratio, 1.3)}`],
+      ['tap → detail, 2nd, ms (vanilla)', ms(tap2.app), ms(tap2.yard), tap2.ratio.toFixed(2), `≤ 1.3: ${within(tap2.ratio, 1.3)}`],
+      ['repeat launch, first card, ms', ms(repeat.app), ms(repeat.yard), repeat.ratio.toFixed(2), ''],
+      [
+        '  code from the network, kB (files)',
+        `${kB(repeatCode.bytes)} (${repeatCode.files})`,
+        worker ? 'service worker' : 'no service worker',
+        '',
+        `page only: ${repeatCode.files <= 1 ? 'within' : 'OVER'}`,
+      ],
+      [
+        `heap, cycle ${CYCLES} / cycle 10, MB`,
+        `${(heap.atEnd.used / 1e6).toFixed(2)} / ${(heap.at10.used / 1e6).toFixed(2)}`,
+        `nodes ${heap.at10.nodes}→${heap.atEnd.nodes}, windows ${heap.at10.windows}→${heap.atEnd.windows}`,
+        heapRatio.toFixed(2),
+        `≤ 1.1: ${within(heapRatio, 1.1)}`,
+      ],
+    ]
+    const widths = table[0]!.map((_, column) => Math.max(...table.map((row) => row[column]!.length)))
+    console.log(`CPU slowed ${CPU_SLOWDOWN}x, ${ROUNDS} interleaved rounds, medians (ratios: median of the paired ratios)`)
+    for (const row of table) console.log(row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ').trimEnd())
   } finally {
     await browser.close()
     await server.close()

@@ -18,10 +18,11 @@ const TABS = [
   ['zx3', '更多'],
 ]
 
-export function staticHomePage(products: HomeProduct[], banner: string): string {
+/** `script`: an address of a script to run at the end, for pages that build on this one. */
+export function staticHomePage(products: HomeProduct[], banner: string, script?: string): string {
   const cards = products
     .map(
-      (p) => `<div class="card">
+      (p) => `<div class="card" data-pid="${escape(p.pid)}">
   <div class="top"><span class="name">${escape(p.productName)}</span><span class="more">查看详情&gt;</span></div>
   <div class="facts">
     <div><b>${escape(String(p.deadline ?? '').match(/^\d+/)?.[0] ?? '')}个月</b><small>投资期限</small></div>
@@ -59,6 +60,6 @@ nav{position:fixed;bottom:0;left:0;right:0;height:50px;display:flex;background:#
 ${cards}
 </main>
 <nav>${tabs}</nav>
-</body></html>
+${script ? `<script type="module" src="${script}"></script>\n` : ''}</body></html>
 `
 }

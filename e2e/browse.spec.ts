@@ -1,4 +1,4 @@
-import { expect, expectAccessible, frameTitle, launchReturning, screen, tab, test } from './fixtures'
+import { expect, expectAccessible, frameTitle, launchReturning, screen, swipeLeft, tab, test } from './fixtures'
 
 // The orange of the selected tab's label, in the shade that reads on white.
 const ORANGE = 'rgb(177, 88, 0)'
@@ -48,7 +48,7 @@ test('home: a recommended product opens its detail with its facts', async ({ pag
 test('home: the banner turns by itself and a slide with an activity opens its page', async ({ page }) => {
   await launchReturning(page, { awaitSplash: false })
   const home = screen(page, 'index_main')
-  const dots = home.locator('.van-swipe__indicator')
+  const dots = home.locator('.carousel-dot')
   await expect(dots).toHaveCount(3)
   await expect(dots.nth(0)).toHaveClass(/active/)
   await home.locator('.banner-picture').first().click()
@@ -67,6 +67,20 @@ test('home: the banner turns by itself and a slide with an activity opens its pa
   await expect(dots.nth(1)).toHaveClass(/active/, { timeout: 7000 })
 })
 
+test('home: a finger turns the banner, from the last slide round to the first', async ({ page }) => {
+  await launchReturning(page)
+  const home = screen(page, 'index_main')
+  const banner = home.locator('.banner')
+  const dots = home.locator('.carousel-dot')
+  await expect(dots).toHaveCount(3)
+  for (const next of [1, 2, 0]) {
+    await swipeLeft(page, banner)
+    await expect(dots.nth(next)).toHaveClass(/carousel-dot--active/)
+  }
+  // The first slide itself takes the place of its copy once the move has ended.
+  await expect.poll(async () => (await home.locator('.carousel-slide').first().boundingBox())?.x).toBe(0)
+})
+
 test('home: "更多" switches to the invest tab; tab 1 brings the home back at full width', async ({ page }) => {
   await launchReturning(page)
   const home = screen(page, 'index_main')
@@ -79,6 +93,6 @@ test('home: "更多" switches to the invest tab; tab 1 brings the home back at f
   await tab(page, 'index_main').click()
   await expect(home).toBeVisible()
   await expect(frameTitle(page)).toHaveText('Corvela')
-  const slide = await home.locator('.banner-slide').first().boundingBox()
+  const slide = await home.locator('.carousel-slide').first().boundingBox()
   expect(slide?.width).toBe(375)
 })

@@ -93,13 +93,18 @@ export { expect }
  * that load.
  */
 export async function breakRoute(page: Page, url: RegExp, answer: (route: Route) => Promise<void>): Promise<void> {
-  brokenOnPurpose.set(page, [...(brokenOnPurpose.get(page) ?? []), url])
+  expectFailedLoads(page, url)
   await page.route(url, answer)
 }
 
 /** The browser's report that the page's policy refused an address matching `url` is then no page error. */
 export function refusedOnPurpose(page: Page, url: RegExp): void {
   refusedByPolicy.set(page, [...(refusedByPolicy.get(page) ?? []), url])
+}
+
+/** The browser's reports of failed loads of `url` are no page errors: for a test that takes the network away. */
+export function expectFailedLoads(page: Page, url: RegExp): void {
+  brokenOnPurpose.set(page, [...(brokenOnPurpose.get(page) ?? []), url])
 }
 
 /** The demo account the sandbox seeds (its default settings). */

@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import { sep } from 'node:path'
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -39,6 +41,21 @@ const apiAreas: FastifyPluginAsync[] = [
 ]
 
 const IMG_DIR = fileURLToPath(new URL('./img/', import.meta.url))
+
+/** The build names the files under assets/ by their content: a changed file is a new address. */
+const HASHED_ASSET = `${sep}assets${sep}`
+/**
+ * Cache rules of the built client: hashed assets for good; the page never (the service worker keeps the
+ * launch's copy); every other file, such as the service worker and the manifest, checked on each use.
+ */
+function clientCaching(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+  const rule = path.includes(HASHED_ASSET)
+    ? 'public, max-age=31536000, immutable'
+    : path.endsWith(`${sep}index.html`)
+      ? 'no-store'
+      : 'no-cache'
+  res.setHeader('cache-control', rule)
+}
 
 export interface ServerOptions {
   dbFile: string
@@ -104,6 +121,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   useSecurityHeaders(app, policies)
   useErrorAnswers(app)
+  // Brotli where the browser takes it, gzip otherwise; small answers go as they are.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
 
   await app.register(
     async (api) => {
@@ -119,7 +138,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   })
 
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/' })
+  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', cacheControl: false, setHeaders: clientCaching })
 
   return app
 }

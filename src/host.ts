@@ -1,6 +1,6 @@
 import { createApp, effectScope, reactive, type Component } from 'vue'
 import type { LoadedScreen, ScreenWindow } from './runtime'
-import { startScreen, type StartedScreen } from './major/screen'
+import { startScreen, type Controller, type StartedScreen } from './major/screen'
 import { entryOf, type ScreenEntry } from './screens'
 import { SCREEN_TITLE, SCREEN_WINDOW } from './page/keys'
 
@@ -13,23 +13,46 @@ export interface RunningController {
   stop(): void
 }
 
+// A screen's code once loaded: opening it again waits for no module load, so a tap builds the screen at once.
+const controllers = new Map<string, Controller<object, unknown>>()
+const layouts = new Map<string, Component>()
+
+function cached<T>(cache: Map<string, T>, id: string, load: () => Promise<{ default: T }>): T | Promise<T> {
+  const known = cache.get(id)
+  if (known !== undefined) return known
+  return load().then((module) => {
+    cache.set(id, module.default)
+    return module.default
+  })
+}
+
 /** Runs the controller of a window's screen id: the part of filling a window that is the same with or without a layout. */
 export async function runController(win: ScreenWindow, withLayout = false): Promise<RunningController> {
   const entry = entryOf(win.id)
   if (!entry) throw new Error(`unknown screen ${win.id}`)
-  const [controller, view] = await Promise.all([entry.controller(), withLayout ? entry.layout() : null])
+  const [controller, layout] = await Promise.all([
+    cached(controllers, win.id, entry.controller),
+    withLayout ? cached(layouts, win.id, entry.layout) : null,
+  ])
   const scope = effectScope()
-  const started = scope.run(() => startScreen(win, controller.default as Parameters<typeof startScreen>[1]))
+  const started = scope.run(() => startScreen(win, controller as Parameters<typeof startScreen>[1]))
   if (!started) throw new Error(`screen ${win.id} did not start`)
   return {
     entry,
     started,
-    layout: view?.default ?? null,
+    layout,
     stop() {
       started.dispose()
       scope.stop()
     },
   }
+}
+
+/** Fetches a screen's controller and layout without running them. */
+export async function fetchScreenCode(id: string): Promise<void> {
+  const entry = entryOf(id)
+  if (!entry) throw new Error(`unknown screen ${id}`)
+  await Promise.all([cached(controllers, id, entry.controller), cached(layouts, id, entry.layout)])
 }
 
 /** Fills a window: runs the screen's controller and mounts its layout with the controller's state. */

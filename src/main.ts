@@ -2,11 +2,21 @@ import './styles.css'
 import { startPlatform, windows } from './runtime'
 import { createWebPlatform } from './runtime/web'
 import { settings } from './major/config'
-import { loadScreen } from './host'
+import { fetchScreenCode, loadScreen } from './host'
+
+/**
+ * The service worker keeps the built files for the next launch, with or without a network. Registered once the
+ * launch is over: its first download must not compete with it.
+ */
+function keepForNextLaunch(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => console.warn('no offline copy of the app', error))
+}
 
 const root = document.getElementById('app')
 if (root) {
-  startPlatform(createWebPlatform({ root, loader: loadScreen, version: settings.appVersion })).then(
+  const platform = createWebPlatform({ root, loader: loadScreen, fetchCode: fetchScreenCode, version: settings.appVersion, launched: keepForNextLaunch })
+  startPlatform(platform).then(
     () => windows.open('index'),
     (error: unknown) => console.error('the platform could not start', error),
   )

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Ref } from 'vue'
 import type { FakeAnswer } from '../src/runtime/http/fake'
 import type { Fact } from '../src/application/money'
-import { createApp, fail, ok, settle } from './harness'
+import { openDetail as tapCard } from '../src/major/common'
+import { createApp, fail, ok, settle, someScreen } from './harness'
 
 interface Detail {
   loaded: Ref<boolean>
@@ -174,4 +175,48 @@ it('rebuilds on reLode with the same record, judging the window anew', async () 
   await settle()
   expect(app.http.sent('/productDetails').map((r) => r.params.pid)).toEqual(['12', '12'])
   expect(app.state<Detail>(win).buyEnabled.value).toBe(true)
+})
+
+describe('sent at the tap', () => {
+  async function tapped(answer: FakeAnswer) {
+    vi.setSystemTime(new Date(2026, 4, 1, 10, 0, 0))
+    const app = createApp()
+    app.http.on('/productDetails', answer)
+    tapCard(await someScreen(app), 31)
+    // Out before the detail's code has run: the answer travels while the screen loads.
+    const sent = app.http.sent('/productDetails')
+    expect(sent.map((r) => r.params)).toEqual([{ pid: '31' }])
+    await settle()
+    return { app, sent }
+  }
+
+  it('the detail handles the answer sent at the tap as its own, with its waiting indicator, and asks nothing more', async () => {
+    const { app } = await tapped(ok(record()))
+    const detail = app.state<Detail>('goodsdetail')
+    expect([detail.loaded.value, detail.title.value, app.ui.waitingOpened, app.ui.waitingCount]).toEqual([true, '稳盈90天', 1, 0])
+    expect(app.http.sent('/productDetails')).toHaveLength(1)
+    // A reload is the screen's own request.
+    app.windows.fire('goodsdetail', 'reLode')
+    await settle()
+    expect(app.http.sent('/productDetails')).toHaveLength(2)
+  })
+
+  it('belongs to the detail: closed before the answer, the request is given up and its late answer shows nothing', async () => {
+    let answer: (value: FakeAnswer) => void = () => {}
+    const { app, sent } = await tapped(() => new Promise((resolve) => (answer = resolve)))
+    expect(app.ui.waitingCount).toBe(1)
+    await app.pressBack()
+    expect([sent[0]?.aborted, app.ui.waitingCount, app.windows.find('goodsdetail')]).toEqual([true, 0, null])
+    answer(fail('产品不存在'))
+    await settle()
+    expect(app.ui.toasts).toEqual([])
+  })
+
+  it('is taken by the detail it was sent for only: a second tap on the same card while the first is on its way asks again', async () => {
+    const { app } = await tapped(() => new Promise(() => {}))
+    tapCard(app.screen('rerecord'), 31)
+    await settle()
+    expect(app.http.sent('/productDetails')).toHaveLength(2)
+    expect(app.windows.list().filter((w) => w.id === 'goodsdetail')).toHaveLength(2)
+  })
 })

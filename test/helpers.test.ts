@@ -4,6 +4,7 @@ import { checkedPhone, clearNoNum, digitsOnly, formatNum, formatTemplate, openDe
 import { statusConvert } from '../src/major/convert'
 import { cutTwoDecimals, maturityValue, percentOf } from '../src/major/money'
 import { createApp, someScreen } from './harness'
+import { createDigest } from '../src/runtime/digest/web'
 
 describe('formatNum', () => {
   it.each([
@@ -125,9 +126,9 @@ describe('password digest', () => {
     ['demo1234', '6e9bece1914809fb8493146417e722f6'],
     ['abc', '900150983cd24fb0d6963f7d28e17f72'],
     ['密码', 'a8105204604a0b11e916f3879aae3b0b'],
-  ])('md5 of %j', (text, digest) => {
+  ])('md5 of %j, in the browser (its code loaded at the first digest) and in tests', async (text, digest) => {
     const app = createApp()
-    expect(app.digest.md5(text)).toBe(digest)
+    expect([await createDigest().md5(text), await app.digest.md5(text)]).toEqual([digest, digest])
   })
 })
 

@@ -135,6 +135,15 @@ describe('splash', () => {
     expect(app.ui.splashClosed).toBe(1)
   })
 
+  it('leaves the invest tab and the detail\'s code until the splash has gone: the launch does not wait for them', async () => {
+    const { app } = await launch()
+    await wait(1999)
+    expect([app.windows.find('invest_home'), app.windows.prefetched]).toEqual([null, []])
+    await wait(1)
+    const invest = app.windows.find('invest_home')
+    expect([invest?.placement, invest?.visible, app.windows.prefetched]).toEqual(['tab', false, ['goodsdetail']])
+  })
+
   it.each([
     ['an answer', PRODUCTS],
     ['a network failure', { network: 'offline' }],
@@ -152,6 +161,7 @@ describe('splash', () => {
 describe('"更多"', () => {
   it('shows the invest tab in place of the home tab and has the frame highlight it; tab 1 brings the same home back', async () => {
     const { app, home, frame } = await launch()
+    await wait(2000)
     const homeWindow = app.windows.find('index_main')
     const invest = app.windows.find('invest_home')
     home().more()
@@ -171,8 +181,9 @@ describe('"更多"', () => {
 
 it('rebuilds itself on reLode: banner and list are asked again', async () => {
   const { app } = await launch()
+  await wait(2000)
   app.windows.fire('index_main', 'reLode')
-  await settle()
+  await wait(2000)
   expect(app.http.sent('/banner')).toHaveLength(2)
   expect(app.http.sent('/homePageData')).toHaveLength(2)
   expect(app.windows.list().filter((w) => w.id === 'invest_home')).toHaveLength(1)

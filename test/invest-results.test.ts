@@ -16,6 +16,8 @@ async function atResult(id: 'investsuccess' | 'investfalse' | 'investfalse1', pa
     a.http.on('/accountInfo', ok({ isSetRealName: 1, isSetTradePassword: 1 }))
     a.http.on('/availableMoney', ok({ availableMoney: 500 }))
   })
+  // The invest tab is there once the splash has gone, as it is whenever a purchase can have been made.
+  await wait(2000)
   for (const road of ROAD) await app.open(road, road === 'goodsdetail' ? { pid: 1 } : { goodId: 1 })
   const win = await app.open(id, params)
   const s = app.state<ResultState>(win)

@@ -68,6 +68,8 @@ describe('a screen whose content has ended', () => {
 
   it.each(cases)('%s answered after %s shows, opens and stores nothing, and leaves no indicator', async (_road, _ending, road, end) => {
     const app = await launchApp()
+    // What the launch leaves until after the splash is not part of the road.
+    await wait(2000)
     const { win, answer } = await road.start(app)
     expect(app.ui.waitingCount).toBe(1)
     await end(app, win)

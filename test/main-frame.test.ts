@@ -40,6 +40,7 @@ describe('start-up', () => {
     expect(app.windows.find('index_main')).toBeNull()
     await wait(1)
     expect(app.visibleIds()).toEqual(['index', 'index_main', 'guide'])
+    await wait(2000)
     expect(app.windows.find('invest_home')?.visible).toBe(false)
   })
 
@@ -100,10 +101,13 @@ describe('start-up', () => {
     )
     expect(app.windows.find('index_main')).toBeNull()
     expect(app.ui.blocked).toEqual([app.windows.launch()])
+    // The home tab's list is on its way meanwhile: the home tab, once created, takes that answer.
+    expect(app.http.requests.map((r) => r.path)).toEqual(['/homePageData', '/isUpdate'])
     answer(ok({ isUpdate: 0 }))
     await settle()
     expect(app.ui.blocked).toEqual([])
     expect(app.windows.find('index_main')?.visible).toBe(true)
+    expect(app.http.sent('/homePageData')).toHaveLength(1)
   })
 
   it('closes the splash 2000 ms after the home tab is ready', async () => {
@@ -130,7 +134,9 @@ describe('tabs', () => {
 
   it('switches tabs: the pre-loaded invest tab is only shown, the more tab is created once, tab 1 stays one home screen', async () => {
     const { app, frame } = await launch({ lauchFlag: 'true' })
+    await wait(2000)
     const invest = app.windows.find('invest_home')
+    expect(invest).not.toBeNull()
     frame().tap(1)
     await settle()
     expect([frame().selected.value, frame().title.value]).toEqual([1, '投资理财'])

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { upDate1 } from '../major/common'
+import { HOME_PRODUCTS, upDate1 } from '../major/common'
+import { sendAhead } from '../major/request'
 import { defineController } from '../major/screen'
 import { isLoggedIn } from '../major/session'
 import { TAB_SHOW, TABS, openAccountTab } from '../major/tabs'
@@ -15,11 +16,14 @@ export default defineController((screen) => {
 
   screen.onReady(async () => {
     selected.value = 0
+    const returning = screen.store.get('lauchFlag') !== null
+    // The home tab is created once the update check has answered; its list travels meanwhile, and it takes it.
+    if (returning) sendAhead(HOME_PRODUCTS, {})
     // The frame waits for the update check and takes no taps meanwhile.
     const blocked = screen.block()
     await upDate1(screen, screen.deviceInfo().version)
     blocked.close()
-    if (screen.store.get('lauchFlag') !== null) {
+    if (returning) {
       openHome()
       return
     }

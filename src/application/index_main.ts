@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { asText, formatTemplate, onNetChange, openDetail } from '../major/common'
+import { asText, formatTemplate, HOME_PRODUCTS, onNetChange, openDetail } from '../major/common'
 import { request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
 import { quitOnDoubleBack, TAB_SHOW } from '../major/tabs'
@@ -57,19 +57,29 @@ function slideOf(entry: { imagePath?: unknown; activitieUrl?: unknown } | null):
 
 /** The home tab: banner carousel, recommended products, and the splash. */
 export default defineController((screen) => {
-  // The invest tab is loaded now so that its first selection only has to show it.
-  if (!screen.isOpen('invest_home')) screen.preload('invest_home', { placement: 'tab' })
   reloadOnReLode(screen)
   quitOnDoubleBack(screen)
 
   const slides = ref<Slide[]>([])
   const cards = ref<Card[]>([])
+  /** The product list has been handled, whatever its outcome. */
+  const listed = ref(false)
 
   // The splash goes when the delay has passed and the product list has been handled, whichever is later.
   let delayPassed = false
-  let listHandled = false
   function closeSplashWhenDone(): void {
-    if (delayPassed && listHandled) screen.closeSplash()
+    if (!delayPassed || !listed.value) return
+    screen.closeSplash()
+    afterLaunch()
+  }
+
+  /**
+   * What the launch need not wait for: the invest tab, loaded hidden so that its first selection only has to
+   * show it, and the detail's code, so that a card's tap waits only for the product's answer.
+   */
+  function afterLaunch(): void {
+    if (!screen.isOpen('invest_home')) screen.preload('invest_home', { placement: 'tab' })
+    screen.prefetch('goodsdetail')
   }
 
   async function loadBanner(): Promise<void> {
@@ -79,7 +89,7 @@ export default defineController((screen) => {
   }
 
   async function loadProducts(): Promise<void> {
-    const outcome = await request<HomeProduct[]>(screen, '/homePageData', {}, { ...QUIET, waits: true })
+    const outcome = await request<HomeProduct[]>(screen, HOME_PRODUCTS, {}, { ...QUIET, waits: true })
     const products = outcome.ok && Array.isArray(outcome.data) ? outcome.data : []
     cards.value = products.filter((p) => typeof p === 'object' && p !== null).map(cardOf)
   }
@@ -92,7 +102,7 @@ export default defineController((screen) => {
       closeSplashWhenDone()
     })
     await loadProducts()
-    listHandled = true
+    listed.value = true
     closeSplashWhenDone()
   })
 
@@ -111,5 +121,5 @@ export default defineController((screen) => {
     screen.selectTab('invest_home')
   }
 
-  return { slides, cards, autoplay: BANNER_INTERVAL, openCard, tapSlide, more }
+  return { slides, cards, listed, autoplay: BANNER_INTERVAL, openCard, tapSlide, more }
 })

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { asText as text, formatNum, onNetChange } from '../major/common'
+import { asText as text, formatNum, onNetChange, PRODUCT_DETAILS, productDetailsQuery } from '../major/common'
 import { getUrlParam } from '../major/config'
 import { request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
@@ -108,8 +108,8 @@ export default defineController((screen: Screen<ParamsOf<'goodsdetail'>>) => {
     now = timeText(new Date())
     const outcome = await request<ProductRecord>(
       screen,
-      '/productDetails',
-      { pid: text(screen.params.pid) },
+      PRODUCT_DETAILS,
+      productDetailsQuery(screen.params.pid),
       { waiting: true, variant: sessionVariants.loginThenMsg, returnTarget: 'goodsdetail' },
     )
     if (outcome.ok && typeof outcome.data === 'object' && outcome.data !== null) fill(outcome.data)

@@ -1,3 +1,6 @@
+import type { HttpParams } from '../runtime'
+import { asText } from './format'
+import { sendAhead } from './request'
 import type { Screen } from './screen'
 
 export { asText, clearNoNum, digitsOnly, formatNum, formatTemplate } from './format'
@@ -18,7 +21,19 @@ export function checkedPhone(screen: Screen<object>, phone: string): boolean {
   return true
 }
 
-/** Opens a new detail screen for the product, even when one is open already. */
+/** The home tab's product list. */
+export const HOME_PRODUCTS = '/homePageData'
+
+/** The product detail's request, as the detail screen sends it. */
+export const PRODUCT_DETAILS = '/productDetails'
+export const productDetailsQuery = (pid: unknown): HttpParams => ({ pid: asText(pid) })
+
+/**
+ * Opens a new detail screen for the product, even when one is open already. Its request goes out now, while
+ * the screen loads: the screen takes that answer.
+ */
 export function openDetail(screen: Screen<object>, pid: unknown): void {
+  if (!screen.alive) return
+  sendAhead(PRODUCT_DETAILS, productDetailsQuery(pid))
   screen.open('goodsdetail', { params: { pid }, fresh: true })
 }

@@ -1,4 +1,4 @@
-import { http, ui, windows, type HttpParams, type HttpResult } from '../runtime'
+import { encodeQuery, http, ui, windows, type HttpParams, type HttpResult } from '../runtime'
 import type { ScreenId } from './navigation'
 import { getUrlParam, settings } from './config'
 import { asText } from './format'
@@ -140,6 +140,45 @@ async function send(path: string, query: HttpParams, signal: AbortSignal | undef
   }
 }
 
+interface SentAhead {
+  result: Promise<HttpResult>
+  abort: AbortController
+  expiry: ReturnType<typeof setTimeout>
+}
+
+/** Reads sent ahead of the screen that will handle them, by path and query. */
+const ahead = new Map<string, SentAhead>()
+const aheadKey = (path: string, query: HttpParams): string => `${path}?${encodeQuery(query)}`
+
+/**
+ * Sends a read ahead of the screen that will show it, at the tap that opens the screen, so that the answer is
+ * on its way while the screen's code loads. That screen's own `request` with the same path and parameters
+ * takes the answer instead of sending again, and handles it as its own: the one request procedure is
+ * unchanged, and the request belongs to that screen from then on. Only for reads without session parameters;
+ * one not taken within the request time-out is given up.
+ */
+export function sendAhead(path: string, params: HttpParams): void {
+  const key = aheadKey(path, params)
+  if (ahead.has(key)) return
+  const abort = new AbortController()
+  const expiry = setTimeout(() => {
+    ahead.delete(key)
+    abort.abort()
+  }, settings.httpTimeout)
+  ahead.set(key, { result: send(path, params, abort.signal), abort, expiry })
+}
+
+/** The answer sent ahead for this request, now the screen's: it is aborted when the screen's content ends. */
+function takeAhead(path: string, query: HttpParams, signal: AbortSignal | undefined): Promise<HttpResult> | null {
+  const key = aheadKey(path, query)
+  const sent = ahead.get(key)
+  if (!sent) return null
+  ahead.delete(key)
+  clearTimeout(sent.expiry)
+  signal?.addEventListener('abort', () => sent.abort.abort(), { once: true })
+  return sent.result
+}
+
 /**
  * The one way to ask the server: waiting indicator, session parameters, envelope, the refused-session and
  * not-registered reactions, toasts of failures and the network-error overlay. Never throws. The request
@@ -165,7 +204,8 @@ export async function request<T = unknown>(
   try {
     if (options.guard && screen) timeOver(screen)
     const query = options.session ? { ...params, ...sessionParams() } : params
-    const result = await send(path, query, screen?.signal)
+    const early = options.session || single ? null : takeAhead(path, query, screen?.signal)
+    const result = await (early ?? send(path, query, screen?.signal))
     waiting?.close()
     if (screen && !screen.alive) return ENDED
     return handle<T>(screen, result, variant, options)

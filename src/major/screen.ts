@@ -95,6 +95,8 @@ export interface Screen<P extends object = Params> {
   open<I extends ScreenId>(id: I, ...options: OpenArgs<I>): void
   /** Opens hidden: the screen loads but stays out of sight until shown. */
   preload<I extends ScreenId>(id: I, ...options: OpenArgs<I>): void
+  /** Fetches the screen's code ahead of its first opening; nothing opens, and a failure shows nothing. */
+  prefetch(id: ScreenId): void
   /** A screen of the id is open, visible or not. */
   isOpen(id: ScreenId): boolean
   /** Shows the newest instance of the id where one is open. */
@@ -275,6 +277,7 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
 
     open: guarded((id: ScreenId, options?: object) => void windows.open(id, options)),
     preload: guarded((id: ScreenId, options?: object) => void windows.preload(id, options)),
+    prefetch: guarded((id: ScreenId) => windows.prefetch(id)),
     isOpen: (id) => windows.find(id) !== null,
     showScreen: guarded((id: ScreenId) => windows.find(id)?.show()),
     hideScreens: guarded((ids: readonly ScreenId[], ms?: number) => laterOnOpen(ids, ms, (target) => target.hide())),

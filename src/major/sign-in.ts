@@ -5,18 +5,25 @@ import { storeSession } from './session'
 
 /**
  * `/login` with the phone as typed and the digest of the password: the typed password never leaves the phone.
- * A failure envelope is left to the caller; a network failure shows nothing.
+ * A failure envelope is left to the caller; a network failure shows nothing, and so does a digest whose code
+ * could not be loaded, which sends nothing.
  */
-export function sendLogin(
+export async function sendLogin(
   screen: Screen<object>,
   phone: string,
   password: string,
   options: { waiting?: boolean; oneAtATime?: boolean } = {},
 ): Promise<Outcome<unknown>> {
+  let digested: string
+  try {
+    digested = await digest.md5(password)
+  } catch {
+    return { ok: false, reason: 'network', msg: '' }
+  }
   return request(
     screen,
     '/login',
-    { username: phone, password: digest.md5(password) },
+    { username: phone, password: digested },
     { variant: sessionVariants.noSession, network: 'silent', toastFailure: false, ...options },
   )
 }

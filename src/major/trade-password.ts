@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { digest } from '../runtime'
-import { request, sessionVariants, type Outcome } from './request'
+import { timeOut } from './network-error'
+import { request, sessionVariants, type Outcome, type RequestOptions } from './request'
 import type { Screen } from './screen'
 
 /**
@@ -8,33 +9,55 @@ import type { Screen } from './screen'
  * time per screen, the back key held until the answer is handled, never sent again by the app.
  */
 
+/**
+ * The digest of a typed text; null when the digest's code could not be loaded, which shows the network-error
+ * overlay as a lost request would: nothing has been sent.
+ */
+async function digestOf(screen: Screen<object>, text: string): Promise<string | null> {
+  try {
+    return await digest.md5(text)
+  } catch {
+    void timeOut(screen)
+    return null
+  }
+}
+
+const UNSENT: Outcome<unknown> = { ok: false, reason: 'network', msg: '' }
+
+/** Sends `secrets` as their digests beside the plain `params`, critical and with the session. */
+async function sendDigested(
+  screen: Screen<object>,
+  path: string,
+  secrets: Record<string, string>,
+  params: Record<string, string>,
+  options: RequestOptions,
+): Promise<Outcome<unknown>> {
+  const digested: Record<string, string> = {}
+  for (const [name, text] of Object.entries(secrets)) {
+    const value = await digestOf(screen, text)
+    if (value === null) return UNSENT
+    digested[name] = value
+  }
+  return request(screen, path, { ...digested, ...params }, { session: true, critical: true, ...options })
+}
+
 /** First setting, with an SMS code of type 2. Every refusal, a refused session too, is the server's text. */
 export function setTradePassword(screen: Screen<object>, password: string, code: string): Promise<Outcome<unknown>> {
-  return request(screen, '/setTrdePwd', { password: digest.md5(password), code }, { session: true, critical: true, variant: sessionVariants.noSession })
+  return sendDigested(screen, '/setTrdePwd', { password }, { code }, { variant: sessionVariants.noSession })
 }
 
 export function changeTradePassword(screen: Screen<object>, password: string, oldPassword: string): Promise<Outcome<unknown>> {
-  return request(
-    screen,
-    '/updateTrdePwd',
-    { password: digest.md5(password), oldPassword: digest.md5(oldPassword) },
-    { session: true, critical: true, variant: sessionVariants.money },
-  )
+  return sendDigested(screen, '/updateTrdePwd', { password, oldPassword }, {}, { variant: sessionVariants.money })
 }
 
 /** Recovery with an SMS code of type 1; an empty code goes too, for the server to refuse. */
 export function recoverTradePassword(screen: Screen<object>, password: string, code: string): Promise<Outcome<unknown>> {
-  return request(screen, '/modifyTrdePwd', { password: digest.md5(password), code }, { session: true, critical: true, variant: sessionVariants.money })
+  return sendDigested(screen, '/modifyTrdePwd', { password }, { code }, { variant: sessionVariants.money })
 }
 
 /** The check before a card is added; an empty entry is verified like any other. */
 export function verifyTradePassword(screen: Screen<object>, password: string): Promise<Outcome<unknown>> {
-  return request(
-    screen,
-    '/verifyTradePassWord',
-    { password: digest.md5(password) },
-    { session: true, critical: true, guard: true, variant: sessionVariants.money },
-  )
+  return sendDigested(screen, '/verifyTradePassWord', { password }, {}, { guard: true, variant: sessionVariants.money })
 }
 
 /** An SMS code for the number (type 1 recovery, 2 first setting); the answer's text is shown whatever it says. */
@@ -107,9 +130,12 @@ export function tradePasswordPrompt(screen: Screen<object>, options: TradePasswo
       screen.toast(EMPTY_TRADE_PASSWORD)
       return
     }
-    const answered = options.send(digest.md5(password.value))
-    void answered.finally(() => {
-      password.value = ''
+    void digestOf(screen, password.value).then(async (payment) => {
+      try {
+        if (payment !== null) await options.send(payment)
+      } finally {
+        password.value = ''
+      }
     })
   }
 

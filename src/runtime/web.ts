@@ -8,17 +8,21 @@ import type { Platform } from './platform'
 import { createWebStore } from './store/web'
 import { createWebUi } from './ui/web'
 import { createWebUpdate } from './update/web'
-import type { ScreenLoader } from './windows/definitions'
+import type { CodeFetcher, ScreenLoader } from './windows/definitions'
 import { createWebWindows } from './windows/web'
 
 export interface WebPlatformOptions {
   /** The app frame that windows are drawn in. */
   root: HTMLElement
   loader: ScreenLoader<HTMLElement>
+  /** Fetches a screen's code ahead of its opening. */
+  fetchCode?: CodeFetcher
   version: string
+  /** Runs once the start image has gone: what a launch need not wait for starts then. */
+  launched?: () => void
 }
 
-export function createWebPlatform({ root, loader, version }: WebPlatformOptions): Platform {
+export function createWebPlatform({ root, loader, fetchCode = () => Promise.resolve(), version, launched }: WebPlatformOptions): Platform {
   return composePlatform(
     {
       back: (closeWindows) =>
@@ -26,8 +30,8 @@ export function createWebPlatform({ root, loader, version }: WebPlatformOptions)
           closeWindows()
           document.body.replaceChildren()
         }),
-      ui: (back, isTop) => createWebUi(back, root, isTop),
-      windows: (hooks) => createWebWindows({ root, loader, hooks }),
+      ui: (back, isTop) => createWebUi(back, root, isTop, launched),
+      windows: (hooks) => createWebWindows({ root, loader, fetchCode, hooks }),
     },
     {
       store: createWebStore(),

@@ -20,7 +20,9 @@ beforeAll(async () => {
     join(dist, 'index.html'),
     `<!doctype html><html><head><meta charset="UTF-8" />\n<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" />\n<title>Corvela</title></head></html>`,
   )
-  writeFileSync(join(dist, 'assets', 'index.js'), 'console.log(1)\n')
+  // Large enough to be worth compressing.
+  writeFileSync(join(dist, 'assets', 'index.js'), 'console.log(1)\n'.repeat(200))
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})\n')
   app = await sandboxIn(folder.dir, { staticDir: dist })
   // A fault of our own, whose message quotes the request.
   app.get('/api2.0/fault', async (request) => {
@@ -34,9 +36,33 @@ afterAll(async () => {
   folder.remove()
 })
 
+describe('caching and compression', () => {
+  it.each([
+    ['the app page', '/', 'no-store'],
+    ['the app page by name', '/index.html', 'no-store'],
+    ['a hashed asset', '/assets/index.js', 'public, max-age=31536000, immutable'],
+    ['the service worker', '/sw.js', 'no-cache'],
+    ['an API answer', '/api2.0/homePageData', 'no-store'],
+  ])('%s: Cache-Control %s', async (_case, url, rule) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect([res.statusCode, res.headers['cache-control']]).toEqual([200, rule])
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])('with Accept-Encoding %j a script and an API answer come as %s', async (accepted, encoding) => {
+    for (const url of ['/assets/index.js', '/api2.0/productList?type=2&p=1&pagesize=10']) {
+      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } })
+      expect([url, res.headers['content-encoding']]).toEqual([url, encoding])
+    }
+  })
+})
+
 describe('security headers', () => {
   it.each([
-    ['the app page', 'GET', '/', APP_POLICY, false],
+    ['the app page', 'GET', '/', APP_POLICY, true],
     ['a script of the client', 'GET', '/assets/index.js', APP_POLICY, false],
     ['an API answer', 'GET', '/api2.0/homePageData', APP_POLICY, true],
     ['a picture', 'GET', '/api2.0/img/banner1.svg', APP_POLICY, false],

@@ -1,7 +1,20 @@
-import { md5 } from '@noble/hashes/legacy.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import type { DigestPlugin } from './definitions'
 
+type Hash = (text: string) => string
+
+// Loaded at the first digest (a login, say), not with the launch.
+async function loadHash(): Promise<Hash> {
+  const [{ md5 }, { bytesToHex, utf8ToBytes }] = await Promise.all([import('@noble/hashes/legacy.js'), import('@noble/hashes/utils.js')])
+  return (text) => bytesToHex(md5(utf8ToBytes(text)))
+}
+
 export function createDigest(): DigestPlugin {
-  return { md5: (text) => bytesToHex(md5(utf8ToBytes(text))) }
+  let loading: Promise<Hash> | null = null
+  const hash = (): Promise<Hash> =>
+    (loading ??= loadHash().catch((error: unknown) => {
+      // Tried again at the next digest.
+      loading = null
+      throw error
+    }))
+  return { md5: async (text) => (await hash())(text) }
 }

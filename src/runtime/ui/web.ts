@@ -85,8 +85,16 @@ async function nameDialog(): Promise<void> {
   if (header && message) dialog.setAttribute('aria-describedby', message.id)
 }
 
-/** `root` is the app frame: toasts and waiting indicators cover it, not the whole browser page. */
-export function createWebUi(back: BackPlugin, root: HTMLElement, isTop: (win: ScreenWindow) => boolean): UiPlugin {
+/**
+ * `root` is the app frame: toasts and waiting indicators cover it, not the whole browser page. `splashClosed`
+ * runs once, when the start image goes.
+ */
+export function createWebUi(
+  back: BackPlugin,
+  root: HTMLElement,
+  isTop: (win: ScreenWindow) => boolean,
+  splashClosed: () => void = () => {},
+): UiPlugin {
   function layer(className: string, parent: HTMLElement = root): HTMLElement {
     const element = document.createElement('div')
     element.className = className
@@ -276,9 +284,12 @@ export function createWebUi(back: BackPlugin, root: HTMLElement, isTop: (win: Sc
     },
     closeSplash() {
       const splash = document.getElementById('splash')
-      if (!splash) return
+      if (!splash || splash.classList.contains('splash-closing')) return
       splash.classList.add('splash-closing')
-      setTimeout(() => splash.remove(), 200)
+      setTimeout(() => {
+        splash.remove()
+        splashClosed()
+      }, 200)
     },
   }
 }

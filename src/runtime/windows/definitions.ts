@@ -85,6 +85,9 @@ export interface LoadedScreen {
  */
 export type ScreenLoader<Mount> = (win: ScreenWindow, mount: Mount) => Promise<LoadedScreen>
 
+/** Fetches the code of a screen id without running it; rejects when it cannot be fetched. */
+export type CodeFetcher = (id: string) => Promise<unknown>
+
 export interface ChildViewArea {
   /** Pixels from the top of the window. */
   top: number
@@ -110,6 +113,11 @@ export interface WindowsPlugin {
   open(id: string, options?: OpenOptions): ScreenWindow
   /** Opens hidden: the screen loads but stays out of sight until shown. */
   preload(id: string, options?: Omit<OpenOptions, 'show'>): ScreenWindow
+  /**
+   * Fetches a screen's code ahead of its first opening, so that the opening need not wait for the network;
+   * nothing opens. A failure shows nothing: the opening itself tries again.
+   */
+  prefetch(id: string): void
   /** The newest open instance of the screen id. */
   find(id: string): ScreenWindow | null
   /** Every open window, oldest first. */

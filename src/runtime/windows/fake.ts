@@ -4,6 +4,8 @@ import { createWindowManager, type Surface, type WindowHooks } from './manager'
 export interface FakeWindows extends WindowsPlugin {
   /** Every `open` and `preload` call in order, with its id and options. */
   readonly opened: { id: string; options: OpenOptions }[]
+  /** The ids whose code was fetched ahead, in order. */
+  readonly prefetched: string[]
   /** Child views loaded so far, open or closed. */
   readonly childViews: { win: ScreenWindow; url: string; area: ChildViewArea; options: ChildViewOptions; closed: boolean }[]
   /** Windows currently visible, bottom to top (a tab screen right above the launch screen it lives in). */
@@ -39,8 +41,10 @@ export function createFakeWindows(loader: ScreenLoader<null>, loadFailed: Window
   }
   const manager = createWindowManager(surface, loader, hooks)
   const opened: FakeWindows['opened'] = []
+  const prefetched: string[] = []
   return {
     opened,
+    prefetched,
     childViews,
     get loadingIndicators() {
       return loading
@@ -53,6 +57,7 @@ export function createFakeWindows(loader: ScreenLoader<null>, loadFailed: Window
       opened.push({ id, options: { ...options, show: false } })
       return manager.open(id, { ...options, show: false })
     },
+    prefetch: (id) => void prefetched.push(id),
     find: (id) => manager.find(id),
     list: () => manager.list(),
     launch: () => manager.launch(),

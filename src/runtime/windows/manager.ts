@@ -2,6 +2,7 @@ import type {
   ChildView,
   ChildViewArea,
   ChildViewOptions,
+  CodeFetcher,
   EventListener,
   LoadedScreen,
   OpenOptions,
@@ -135,6 +136,7 @@ class Manager<Mount> implements WindowsPlugin {
     private readonly surface: Surface<Mount>,
     private readonly loader: ScreenLoader<Mount>,
     private readonly hooks: WindowHooks,
+    private readonly fetchCode: CodeFetcher,
   ) {}
 
   open(id: string, options: OpenOptions = {}): ScreenWindow {
@@ -170,6 +172,10 @@ class Manager<Mount> implements WindowsPlugin {
 
   preload(id: string, options: Omit<OpenOptions, 'show'> = {}): ScreenWindow {
     return this.open(id, { ...options, show: false })
+  }
+
+  prefetch(id: string): void {
+    this.fetchCode(id).catch(() => {})
   }
 
   find(id: string): ScreenWindow | null {
@@ -328,6 +334,7 @@ export function createWindowManager<Mount>(
   surface: Surface<Mount>,
   loader: ScreenLoader<Mount>,
   hooks: WindowHooks,
+  fetchCode: CodeFetcher = () => Promise.resolve(),
 ): WindowsPlugin {
-  return new Manager(surface, loader, hooks)
+  return new Manager(surface, loader, hooks, fetchCode)
 }

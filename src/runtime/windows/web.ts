@@ -1,4 +1,4 @@
-import type { ChildView, ScreenLoader, WindowsPlugin } from './definitions'
+import type { ChildView, CodeFetcher, ScreenLoader, WindowsPlugin } from './definitions'
 import { createWindowManager, type Surface, type WindowHooks } from './manager'
 
 const elements = new WeakMap<object, HTMLElement>()
@@ -11,10 +11,11 @@ export function elementOf(win: object): HTMLElement | null {
 export interface WebWindowsOptions {
   root: HTMLElement
   loader: ScreenLoader<HTMLElement>
+  fetchCode: CodeFetcher
   hooks: WindowHooks
 }
 
-export function createWebWindows({ root, loader, hooks }: WebWindowsOptions): WindowsPlugin {
+export function createWebWindows({ root, loader, fetchCode, hooks }: WebWindowsOptions): WindowsPlugin {
   const surface: Surface<HTMLElement> = {
     create({ uid, id, placement }, parent) {
       const element = document.createElement('section')
@@ -68,6 +69,7 @@ export function createWebWindows({ root, loader, hooks }: WebWindowsOptions): Wi
       return loader(win, element)
     },
     hooks,
+    fetchCode,
   )
   return manager
 }
