@@ -177,9 +177,6 @@ const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 export async function expectAccessible(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page })
     .withTags(WCAG_AA)
-    // The launch page still forbids zooming (user-scalable=no, maximum-scale=1); that is being changed in
-    // index.html on its own. Drop this line once the viewport allows zooming.
-    .disableRules(['meta-viewport'])
     // A child view that may run no script cannot host the checker; its documents are checked on their own,
     // opened at the top (e2e/documents.spec.ts).
     .exclude('iframe[sandbox=""]')
