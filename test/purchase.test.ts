@@ -186,6 +186,19 @@ describe('the order', () => {
     expect(win.visible).toBe(true)
   })
 
+  it('a digest whose code cannot be loaded sends no order: the network overlay, and the password goes', async () => {
+    const { app, s } = await openPurchase()
+    await upToPassword(s, '1000')
+    app.digest.md5 = () => Promise.reject(new Error('chunk failed'))
+    s.prompt.confirm()
+    await settle()
+    expect(app.http.sent('/probuying')).toEqual([])
+    expect(app.ui.openOverlays()).toHaveLength(1)
+    // Nothing went out, so there is nothing to look up in the records.
+    expect(app.ui.toasts).toEqual([])
+    expect(s.prompt.password.value).toBe('')
+  })
+
   it('an empty password is not sent', async () => {
     const { app, s } = await openPurchase()
     await upToPassword(s, '1000', '')
