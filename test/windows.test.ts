@@ -57,6 +57,25 @@ describe('window manager', () => {
     expect(windows.top()).toBe(invest)
   })
 
+  it('stacks screens in the order they were opened, whichever loads first', async () => {
+    let release: () => void = () => {}
+    const slow = new Promise<void>((resolve) => (release = resolve))
+    const { windows } = createFakePlatform(async (win) => {
+      if (win.id === 'pwdmanager') await slow
+      return { unmount: () => {} }
+    })
+    const hub = windows.open('pwdmanager')
+    const form = windows.open('passwo')
+    await settle()
+    release()
+    await settle()
+    expect(ids(windows.visible())).toEqual(['pwdmanager', 'passwo'])
+    expect(windows.top()).toBe(form)
+    // Shown again, it comes on top.
+    hub.show()
+    expect(windows.top()).toBe(hub)
+  })
+
   it('draws tab screens inside the launch screen, under any full-height window', async () => {
     const { windows } = platform()
     windows.open('index')

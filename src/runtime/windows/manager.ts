@@ -159,6 +159,8 @@ class Manager<Mount> implements WindowsPlugin {
     const mount = this.surface.create({ uid, id, placement }, parent ? parent.mount : null)
     const win = new Window(this, uid, id, params, placement, parent, mount)
     win.pendingShow = show ? showOptions : null
+    // Its place is taken as it opens: a screen opened after it that loads sooner still comes above it.
+    if (show) win.stack = this.nextStack++
     this.launchWindow ??= win
     this.windows.push(win)
     void this.load(win, waiting ? this.hooks.waiting() : null)
@@ -219,10 +221,11 @@ class Manager<Mount> implements WindowsPlugin {
     return true
   }
 
-  show(win: Window<Mount>, options: ShowOptions): void {
+  /** Shows the window on top, or, for one shown as its load ends, where it was placed when it opened. */
+  show(win: Window<Mount>, options: ShowOptions, keepPlace = false): void {
     if (win.closed) return
     win.visible = true
-    win.stack = this.nextStack++
+    if (!keepPlace) win.stack = this.nextStack++
     this.surface.present(win, win.mount, win.stack, options)
     for (const listener of [...win.showListeners]) listener()
   }
@@ -288,7 +291,7 @@ class Manager<Mount> implements WindowsPlugin {
     // Shown even when empty: the platform's offer to try again must be seen.
     const show = win.pendingShow
     win.pendingShow = null
-    if (show) this.show(win, show)
+    if (show) this.show(win, show, true)
     if (failed) {
       this.hooks.loadFailed(win)
       return
