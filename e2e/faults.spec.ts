@@ -12,8 +12,12 @@ interface Row {
   /** The screen that reacts. */
   id: string
   network: 'overlay' | 'nothing'
+  /** Only these faults, by name, where the others say nothing new. */
+  faults?: string[]
   /** Walks to the screen and does what sends the request. */
   act(page: Page): Promise<void>
+  /** What the screen does besides the overlay; asserted as soon as that shows. */
+  reacts?(page: Page): Promise<void>
   /** The next step, with the server answering soundly again; asserts that it worked. */
   next(page: Page): Promise<void>
 }
@@ -22,6 +26,27 @@ const address = (path: string): RegExp => new RegExp(`/api2\\.0${path}(\\?|$)`)
 
 async function reloadThroughOverlay(page: Page, id: string): Promise<void> {
   await screen(page, id).locator('.overlay').getByRole('button', { name: '重新加载' }).click()
+}
+
+/** Requests the page has sent to an endpoint, counted from the first call on. */
+const sentTo = new WeakMap<Page, Map<string, number>>()
+function countRequests(page: Page): void {
+  const counts = new Map<string, number>()
+  sentTo.set(page, counts)
+  page.on('request', (request) => {
+    const path = /\/api2\.0(\/[^?]*)/.exec(new URL(request.url()).pathname)?.[1]
+    if (path) counts.set(path, (counts.get(path) ?? 0) + 1)
+  })
+}
+const sentCount = (page: Page, path: string): number => sentTo.get(page)?.get(path) ?? 0
+
+/** An order of 1000 with the demo account's trade password: one tap on the pop-over's "确定". */
+async function orderOnce(page: Page): Promise<void> {
+  const purchase = screen(page, 'myinvest')
+  await purchase.getByRole('textbox', { name: '投资金额' }).fill('1000')
+  await purchase.getByRole('button', { name: '确定投资' }).click()
+  await page.locator('input[name="trade-password"]').fill('123456')
+  await purchase.getByRole('dialog', { name: '交易密码' }).getByRole('button', { name: '确定' }).click()
 }
 
 async function typeLogin(page: Page): Promise<void> {
@@ -85,6 +110,34 @@ const rows: Record<string, Row> = {
       await expect(screen(page, 'myacount').locator('[data-figure="total"]')).toHaveText('185000')
     },
   },
+  '/probuying on the purchase screen': {
+    url: address('/probuying'),
+    id: 'myinvest',
+    network: 'overlay',
+    // An order whose answer is lost; the other faults end the same way.
+    faults: ['a connection reset'],
+    async act(page) {
+      countRequests(page)
+      await launchReturning(page, { loggedIn: true })
+      await screen(page, 'index_main').locator('.card').first().click()
+      await screen(page, 'goodsdetail').getByRole('button', { name: '我要投资' }).click()
+      await expect(screen(page, 'myinvest').locator('.invest-balance-figure')).toHaveText('100000')
+      await orderOnce(page)
+    },
+    async reacts(page) {
+      // Told to look at the records first; the balance is asked again, and the order is not.
+      await expect(toasts(page).filter({ hasText: '网络异常，订单结果未知，请先查看投资记录' })).toHaveCount(1)
+      await expect.poll(() => sentCount(page, '/availableMoney')).toBe(2)
+      await expect(page.locator('input[name="trade-password"]')).toHaveCount(0)
+      expect(sentCount(page, '/probuying')).toBe(1)
+    },
+    async next(page) {
+      await screen(page, 'myinvest').locator('.overlay').getByRole('button', { name: '取消' }).click()
+      await orderOnce(page)
+      await expect(screen(page, 'investsuccess')).toBeVisible()
+      expect([sentCount(page, '/probuying'), sentCount(page, '/availableMoney')]).toEqual([2, 2])
+    },
+  },
 }
 
 /** How the fault answers; `hang` never does, so the client's own time-out ends the request. */
@@ -97,6 +150,7 @@ const faults: Record<string, { hang?: true; answer?: (route: Route) => Promise<v
 
 for (const [rowName, row] of Object.entries(rows)) {
   for (const [faultName, fault] of Object.entries(faults)) {
+    if (row.faults && !row.faults.includes(faultName)) continue
     test(`${rowName} under ${faultName}: the page stays sound and the next step works`, async ({ page }) => {
       if (fault.hang) test.setTimeout(60_000)
       let faulty = true
@@ -119,6 +173,7 @@ for (const [rowName, row] of Object.entries(rows)) {
         await expect(toasts(page).filter({ hasNotText: '请登录后操作！' })).toHaveCount(0)
         await expect(screen(page, row.id)).toBeVisible()
       }
+      await row.reacts?.(page)
       await expect(page.locator('.waiting, .block')).toHaveCount(0)
       faulty = false
       await row.next(page)

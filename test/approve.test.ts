@@ -74,7 +74,8 @@ describe('identity pictures', () => {
   it('the side the server names takes the verdict; an unknown side changes and shows nothing', async () => {
     const { app, s } = await approveScreen()
     await upload(app, s, 'back', side('fm', 1))
-    await upload(app, s, 'front', side('xx', 1))
+    // Names an object has of its own kind are no side either.
+    for (const des of ['xx', 'toString', 'constructor', '__proto__']) await upload(app, s, 'front', side(des, 1))
     expect([s.tiles.front.accepted, s.tiles.back.accepted]).toEqual([false, true])
     expect(app.ui.toasts).toEqual(['上传成功'])
     expect(app.ui.waitingCount).toBe(0)

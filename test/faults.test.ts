@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Ref } from 'vue'
 import type { ScreenWindow } from '../src/runtime'
-import type { FakeAnswer } from '../src/runtime/http/fake'
+import type { FakeAnswer, RecordedRequest } from '../src/runtime/http/fake'
 import type { ProductCard } from '../src/major/paged-list'
+import type { ScreenId } from '../src/major/navigation'
+import { ORDER_UNKNOWN } from '../src/application/myinvest'
 import { createApp, ok, scriptLaunch, settle, wait, type App } from './harness'
 
 /*
@@ -27,8 +29,18 @@ interface Row {
   /** The sound answer, also the one the next step gets. */
   good: FakeAnswer
   network: NetworkReaction
-  /** What a refused session shows, for an endpoint whose screen tests for one. */
-  expired?: { toasts: string[]; loginFor: string }
+  /**
+   * A transport fault also toasts these (besides `toasts`), and the screen asks `asksAgain` once more after
+   * the request went out (the balance after an order whose answer is lost).
+   */
+  lost?: { toasts: string[]; asksAgain?: string }
+  /**
+   * What a refused session shows, for an endpoint whose screen tests for one or toasts every refusal: the
+   * toasts, and the login opened for `loginFor` (none when absent).
+   */
+  expired?: { toasts: string[]; loginFor?: ScreenId }
+  /** The request moves money or changes a secret: the action sends it once, whatever comes back. */
+  once?: true
   /** Toasts the action shows whatever the fault. */
   toasts?: string[]
   store?: Record<string, string>
@@ -122,6 +134,367 @@ async function registered(app: App): Promise<ScreenWindow> {
   await s.register()
   return win
 }
+
+// --- the money screens -------------------------------------------------------------------------------------
+
+interface Purchase {
+  product: Ref<{ name: string }>
+  balance: Ref<string>
+  amount: Ref<string>
+  prompt: { shown: Ref<boolean>; password: Ref<string>; confirm(): void }
+  invest(): void
+}
+interface Form {
+  form: Record<string, string>
+  confirm(): Promise<void>
+  askCode(): Promise<void>
+  next(): Promise<void>
+  password: Ref<string>
+}
+interface Approve {
+  form: { name: string; number: string }
+  tiles: Record<'front' | 'back', { accepted: boolean; menu: { choose(source: 'gallery'): Promise<void> } }>
+  choose(side: 'front' | 'back'): void
+  submit(): Promise<void>
+}
+
+const STATUS = ok({ isSetRealName: 1, isSetTradePassword: 1, hasSpreader: 0, vistorCode: 'A1', userIco: '' })
+const BALANCE = ok({ availableMoney: 100000 })
+/** What the purchase screen asks for, soundly answered. */
+const PURCHASE = { '/productDetails': DETAIL, '/accountInfo': STATUS, '/availableMoney': BALANCE, '/probuying': ok(null, '投资成功') }
+
+async function openPurchase(app: App): Promise<ScreenWindow> {
+  const win = await app.open('myinvest', { goodId: 5 })
+  await wait(500)
+  return win
+}
+
+/** The purchase screen the user is on, or a fresh one from the detail where this one has gone. */
+async function purchaseScreen(app: App, win: ScreenWindow): Promise<ScreenWindow> {
+  return win.visible && !win.closed ? win : openPurchase(app)
+}
+
+/** "确定投资" opens the pop-over; "确定" tapped twice sends one order, and the success screen opens. */
+async function buyOnce(app: App, win: ScreenWindow): Promise<void> {
+  const s = app.state<Purchase>(win)
+  const sent = app.http.sent('/probuying').length
+  s.amount.value = '1000'
+  s.invest()
+  await settle()
+  expect(s.prompt.shown.value).toBe(true)
+  s.prompt.password.value = '123456'
+  s.prompt.confirm()
+  s.prompt.confirm()
+  await settle()
+  expect(app.http.sent('/probuying')).toHaveLength(sent + 1)
+  expect(app.windows.find('investsuccess')?.visible).toBe(true)
+}
+
+const purchaseRows: Row[] = [
+  {
+    path: '/productDetails',
+    caller: 'myinvest: the product, as the screen is built',
+    good: DETAIL,
+    network: 'overlay',
+    script: PURCHASE,
+    act: openPurchase,
+    async next(app, win) {
+      await reloaded(app, win)
+      expect(app.state<Purchase>(win).product.value.name).toBe('柏舟益-第4期')
+      await buyOnce(app, win)
+    },
+  },
+  {
+    path: '/accountInfo',
+    caller: 'myinvest: the account state, as the screen is built',
+    good: STATUS,
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myinvest' },
+    script: PURCHASE,
+    act: openPurchase,
+    // The state is checked again by the server with the order.
+    next: buyOnce,
+  },
+  {
+    path: '/availableMoney',
+    caller: 'myinvest: the balance, as the screen is built',
+    good: BALANCE,
+    network: 'overlay',
+    // The purchase hides a second later.
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myinvest' },
+    script: PURCHASE,
+    act: openPurchase,
+    async next(app, shown) {
+      const win = await purchaseScreen(app, shown)
+      const s = app.state<Purchase>(win)
+      if (s.balance.value === '') {
+        // No balance came: the first tap asks for it again and opens nothing.
+        const asked = app.http.sent('/availableMoney').length
+        s.amount.value = '1000'
+        s.invest()
+        await settle()
+        expect([app.http.sent('/availableMoney').length, s.prompt.shown.value]).toEqual([asked + 1, false])
+      } else if (s.balance.value !== '100000') {
+        // An odd figure shows until the screen loads again.
+        await reloaded(app, win)
+      }
+      expect(app.state<Purchase>(win).balance.value).toBe('100000')
+      await buyOnce(app, win)
+    },
+  },
+  {
+    path: '/probuying',
+    caller: 'myinvest: "确定" in the trade-password pop-over',
+    good: ok(null, '投资成功'),
+    network: 'overlay',
+    lost: { toasts: [ORDER_UNKNOWN], asksAgain: '/availableMoney' },
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myinvest' },
+    once: true,
+    script: PURCHASE,
+    async act(app) {
+      const win = await openPurchase(app)
+      const s = app.state<Purchase>(win)
+      s.amount.value = '1000'
+      s.invest()
+      await settle()
+      s.prompt.password.value = '123456'
+      s.prompt.confirm()
+      return win
+    },
+    async next(app, win) {
+      // An order that went through hid its screen: the user buys again from the detail.
+      await buyOnce(app, await purchaseScreen(app, win))
+    },
+  },
+]
+
+const SET = { password: 'pw1', repeat: 'pw1', phone: '13900000009', code: '4321' }
+
+/** The screen the user is on, or, where it succeeded and hid itself, the same screen opened again. */
+async function formScreen(app: App, win: ScreenWindow): Promise<ScreenWindow> {
+  return win.visible && !win.closed ? win : app.open(win.id, win.params)
+}
+
+/** Fills the form and taps "确定"; on the screen's success it sends once and hides itself. */
+async function confirmed(app: App, shown: ScreenWindow, path: string, entries: Record<string, string>): Promise<ScreenWindow> {
+  const win = await formScreen(app, shown)
+  const s = app.state<Form>(win)
+  const sent = app.http.sent(path).length
+  Object.assign(s.form, entries)
+  void s.confirm()
+  void s.confirm()
+  await wait(100)
+  expect([app.http.sent(path).length, win.visible]).toEqual([sent + 1, false])
+  return win
+}
+
+/** "获取验证码" on a code screen: after the countdown it asks again, and shows the answer. */
+async function codeAgain(app: App, win: ScreenWindow): Promise<void> {
+  await wait(60_000)
+  await app.state<Form>(win).askCode()
+  expect(app.ui.toasts.at(-1)).toBe('验证码已发送')
+}
+
+/** The password hub the trade-password screens return to. */
+const hub = async (app: App): Promise<void> => void (await app.open('pwdmanager'))
+
+const tradePasswordRows: Row[] = [
+  {
+    path: '/getVerificationCode',
+    caller: 'passwo: "获取验证码" (type 2)',
+    only: (params) => params.type === '2',
+    good: ok(null, '验证码已发送'),
+    network: 'overlay',
+    async act(app) {
+      const win = await app.open('passwo', { pageId: 'pwdmanager' })
+      const s = app.state<Form>(win)
+      Object.assign(s.form, SET)
+      await s.askCode()
+      return win
+    },
+    next: codeAgain,
+  },
+  {
+    path: '/setTrdePwd',
+    caller: 'passwo: "确定"',
+    good: ok(null, '交易密码设置成功'),
+    network: 'overlay',
+    // Every refusal is the server's word here, a refused session too.
+    expired: { toasts: ['登录过期，请重新登录'] },
+    once: true,
+    async act(app) {
+      await hub(app)
+      const win = await app.open('passwo', { pageId: 'pwdmanager' })
+      const s = app.state<Form>(win)
+      Object.assign(s.form, SET)
+      await s.confirm()
+      return win
+    },
+    async next(app, win) {
+      await confirmed(app, win, '/setTrdePwd', SET)
+      expect([app.ui.toasts.at(-1), app.visibleIds().at(-1)]).toEqual(['交易密码设置成功', 'pwdmanager'])
+    },
+  },
+  {
+    path: '/updateTrdePwd',
+    caller: 'passwo_a: "确定"',
+    good: ok(null, '交易密码修改成功'),
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'passwo_a' },
+    once: true,
+    async act(app) {
+      await hub(app)
+      const win = await app.open('passwo_a')
+      const s = app.state<Form>(win)
+      Object.assign(s.form, { old: 'pw0', password: 'pw1', repeat: 'pw1' })
+      await s.confirm()
+      return win
+    },
+    async next(app, win) {
+      const stale = app.windows.find('pwdmanager')
+      await confirmed(app, win, '/updateTrdePwd', { old: 'pw0', password: 'pw1', repeat: 'pw1' })
+      // A fresh hub took over.
+      expect(app.windows.find('pwdmanager')).not.toBe(stale)
+      expect([app.ui.toasts.at(-1), app.visibleIds().at(-1)]).toEqual(['交易密码修改成功', 'pwdmanager'])
+    },
+  },
+  {
+    path: '/getVerificationCode',
+    caller: 'passwo_b: "获取验证码" (type 1, the registered number)',
+    only: (params) => params.type === '1',
+    good: ok(null, '验证码已发送'),
+    network: 'overlay',
+    async act(app) {
+      const win = await app.open('passwo_b', { pageId: 'pwdmanager' })
+      const s = app.state<Form>(win)
+      s.form.phone = SESSION.telephone
+      await s.askCode()
+      return win
+    },
+    next: codeAgain,
+  },
+  {
+    path: '/modifyTrdePwd',
+    caller: 'passwo_b: "确定"',
+    good: ok(null, '交易密码重置成功'),
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'passwo_b' },
+    once: true,
+    async act(app) {
+      await hub(app)
+      const win = await app.open('passwo_b', { pageId: 'pwdmanager' })
+      const s = app.state<Form>(win)
+      Object.assign(s.form, { phone: SESSION.telephone, code: '4321', password: 'pw1', repeat: 'pw1' })
+      await s.confirm()
+      return win
+    },
+    async next(app, win) {
+      await confirmed(app, win, '/modifyTrdePwd', { code: '4321', password: 'pw1', repeat: 'pw1' })
+      expect([app.ui.toasts.at(-1), app.visibleIds().at(-1)]).toEqual(['交易密码重置成功', 'pwdmanager'])
+    },
+  },
+  {
+    path: '/verifyTradePassWord',
+    caller: 'checkedtradepwd: "下一步"',
+    good: ok(null, '验证成功'),
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'checkedtradepwd' },
+    once: true,
+    async act(app) {
+      const win = await app.open('checkedtradepwd', { pageId: 'withdraw' })
+      const s = app.state<Form>(win)
+      s.password.value = '123456'
+      await s.next()
+      return win
+    },
+    async next(app, win) {
+      // A card being added already is left; the check goes again.
+      app.windows.find('addbankcard')?.close()
+      await settle()
+      const s = app.state<Form>(win)
+      const sent = app.http.sent('/verifyTradePassWord').length
+      s.password.value = '123456'
+      void s.next()
+      void s.next()
+      await settle()
+      expect(app.http.sent('/verifyTradePassWord')).toHaveLength(sent + 1)
+      expect([app.visibleIds().at(-1), app.windows.find('addbankcard')?.params]).toEqual(['addbankcard', { pageId: 'withdraw' }])
+    },
+  },
+]
+
+const IDENTITY = { name: '张三', number: '11010519491231002X' }
+const sideAccepted = (des: string): FakeAnswer => ok({ result_des: des, result_code: 1 }, '上传完成')
+
+/** Picks a picture of a side from the gallery: it goes at once. */
+async function pick(app: App, win: ScreenWindow, side: 'front' | 'back'): Promise<void> {
+  const s = app.state<Approve>(win)
+  app.media.nextPicture = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], `${side}.jpg`, { type: 'image/jpeg' })
+  s.choose(side)
+  await s.tiles[side].menu.choose('gallery')
+  await settle()
+}
+
+/** Both sides uploaded and accepted, name and number typed. */
+async function identityReady(app: App, win: ScreenWindow): Promise<Approve> {
+  app.http.on('/uploadImg', sideAccepted('zm'))
+  await pick(app, win, 'front')
+  app.http.on('/uploadImg', sideAccepted('fm'))
+  await pick(app, win, 'back')
+  const s = app.state<Approve>(win)
+  Object.assign(s.form, IDENTITY)
+  return s
+}
+
+const realNameRows: Row[] = [
+  {
+    path: '/uploadImg',
+    caller: 'approve: a picture of the front, sent as soon as it is picked',
+    good: sideAccepted('zm'),
+    // Every failed upload is told so, and nothing else.
+    network: 'nothing',
+    lost: { toasts: ['上传失败'] },
+    expired: { toasts: ['上传失败'] },
+    async act(app) {
+      const win = await app.open('approve')
+      await pick(app, win, 'front')
+      return win
+    },
+    async next(app, win) {
+      await pick(app, win, 'front')
+      expect([app.state<Approve>(win).tiles.front.accepted, app.ui.toasts.at(-1)]).toEqual([true, '上传成功'])
+    },
+  },
+  {
+    path: '/setRealName',
+    caller: 'approve: "确定", both sides accepted',
+    good: ok('认证信息已提交，请等待审核'),
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'approve' },
+    once: true,
+    async act(app) {
+      const win = await app.open('approve')
+      const s = await identityReady(app, win)
+      app.ui.toasts.length = 0
+      await s.submit()
+      return win
+    },
+    async next(app, shown) {
+      // A submission that went through hid the screen; the user starts again, pictures and all.
+      const win = await formScreen(app, shown)
+      const s = app.state<Approve>(win)
+      if (!s.tiles.back.accepted) await identityReady(app, win)
+      const sent = app.http.sent('/setRealName').length
+      void s.submit()
+      void s.submit()
+      await settle()
+      expect(app.http.sent('/setRealName')).toHaveLength(sent + 1)
+      expect([app.ui.toasts.at(-1), app.visibleIds().at(-1)]).toEqual(['认证信息已提交，请等待审核', 'acuntmanager'])
+      await wait(1000)
+      expect(win.visible).toBe(false)
+    },
+  },
+]
 
 const rows: Row[] = [
   {
@@ -344,6 +717,9 @@ const rows: Row[] = [
       expect(app.ui.toasts.at(-1)).toBe('验证码已发送')
     },
   },
+  ...purchaseRows,
+  ...tradePasswordRows,
+  ...realNameRows,
 ]
 
 // --- the faults --------------------------------------------------------------------------------------------
@@ -431,6 +807,15 @@ async function expectSound(app: App): Promise<void> {
   if (app.windows.find('index_main')) expect(app.ui.splashClosed).toBeGreaterThan(0)
 }
 
+/** The row's requests, those the cell faults. */
+const faulted = (app: App, row: Row): RecordedRequest[] => app.http.sent(row.path).filter((request) => row.only?.(request.params) ?? true)
+
+/** The screen asked `path` again after the row's request went out. */
+function askedAfter(app: App, row: Row, path: string): boolean {
+  const first = faulted(app, row)[0]
+  return first !== undefined && app.http.requests.slice(app.http.requests.indexOf(first)).some((request) => request.path === path)
+}
+
 /** One way of a fault against one row: the reaction, then the next step. */
 async function runCell(row: Row, fault: Variant): Promise<void> {
   const app = createApp(row.store ?? SESSION)
@@ -448,14 +833,17 @@ async function runCell(row: Row, fault: Variant): Promise<void> {
   const overlays = app.ui.openOverlays()
   if (fault.kind === 'transport') {
     expect(overlays.map((overlay) => overlay.win)).toEqual(row.network === 'overlay' ? [win] : [])
-    expect(app.ui.toasts).toEqual(row.toasts ?? [])
+    expect(app.ui.toasts).toEqual([...(row.toasts ?? []), ...(row.lost?.toasts ?? [])])
+    if (row.lost?.asksAgain) expect(askedAfter(app, row, row.lost.asksAgain)).toBe(true)
   } else if (fault.kind === 'expired') {
     expect(overlays).toEqual([])
     expect(app.ui.toasts).toEqual(row.expired?.toasts)
-    expect(app.windows.find('login')?.params).toEqual({ pageId: row.expired?.loginFor })
+    const loginFor = row.expired?.loginFor
+    expect(app.windows.find('login')?.params).toEqual(loginFor ? { pageId: loginFor } : undefined)
   } else {
     expect(overlays).toEqual([])
   }
+  if (row.once) expect(faulted(app, row)).toHaveLength(1)
 
   // "取消" leaves the screen as it was; its next step then works.
   faulty = false

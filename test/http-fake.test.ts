@@ -43,15 +43,18 @@ describe('scripted server', () => {
 })
 
 describe('raw bodies', () => {
+  const part = { field: 'zmimg', file: new Blob([]), filename: 'zmimg' }
   it.each([
-    ['JSON', { body: '{"status":1}' }, { ok: true, status: 200, data: { status: 1 } }],
-    ['null', { body: 'null' }, { ok: true, status: 200, data: null }],
-    ['an HTML page', { body: '<html></html>' }, { ok: false, failure: 'decode', status: 200 }],
-    ['nothing', { body: '' }, { ok: false, failure: 'decode', status: 200 }],
-    ['an error status, whatever the body', { body: '{"status":1}', status: 502 }, { ok: false, failure: 'status', status: 502 }],
-  ])('are decoded as the browser\'s http does: %s', async (_name, answer, result) => {
+    ['JSON', { body: '{"status":1}' }, { ok: true, status: 200, data: { status: 1 } }, { status: 200, text: '{"status":1}' }],
+    ['null', { body: 'null' }, { ok: true, status: 200, data: null }, { status: 200, text: 'null' }],
+    ['an HTML page', { body: '<html></html>' }, { ok: false, failure: 'decode', status: 200 }, { status: 200, text: '<html></html>' }],
+    ['nothing', { body: '' }, { ok: false, failure: 'decode', status: 200 }, { status: 200, text: '' }],
+    ['an error status, whatever the body', { body: '{"status":1}', status: 502 }, { ok: false, failure: 'status', status: 502 }, { status: 502, text: '{"status":1}' }],
+    ['no answer', { network: 'timeout' }, { ok: false, failure: 'timeout' }, { status: 0, text: '' }],
+  ] as const)('are decoded as the browser\'s http does, and handed to an upload as they came: %s', async (_name, answer, result, uploaded) => {
     const http = createFakeHttp()
     http.on('/banner', answer)
     expect(await http.get('/api2.0/banner', {}, options())).toEqual(result)
+    expect(await http.upload('/api2.0/banner', {}, part, options())).toEqual(uploaded)
   })
 })

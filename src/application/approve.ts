@@ -14,7 +14,10 @@ type Side = 'front' | 'back'
 
 /** The file part of each side, and what the server calls the side it received. */
 const PART = { front: 'zmimg', back: 'fmimg' } as const
-const SIDE_RECEIVED: Record<string, Side> = { zm: 'front', fm: 'back' }
+const SIDE_RECEIVED = new Map<string, Side>([
+  ['zm', 'front'],
+  ['fm', 'back'],
+])
 
 export interface IdentityTile {
   /** The picture last chosen for this side, shown on its tile. */
@@ -61,7 +64,7 @@ export default defineController((screen) => {
       return
     }
     const data = outcome.envelope.data as { result_des?: unknown; result_code?: unknown } | null
-    const received = SIDE_RECEIVED[asText(data?.result_des)]
+    const received = SIDE_RECEIVED.get(asText(data?.result_des))
     if (!received) return
     const accepted = Number(data?.result_code) === 1
     tiles[received].accepted = accepted

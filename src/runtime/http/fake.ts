@@ -43,17 +43,27 @@ function isHttpResult(value: unknown): value is HttpResult {
   return typeof value === 'object' && value !== null && 'ok' in value && typeof (value as { ok: unknown }).ok === 'boolean'
 }
 
-async function resolve(answer: FakeAnswer, params: Record<string, string>): Promise<HttpResult> {
+/** What came over the wire: the result as `get` decodes it, and the body's text as `upload` hands it over. */
+interface Delivered {
+  result: HttpResult
+  text: string
+}
+
+const bodyOf = (result: HttpResult): string => (result.ok ? JSON.stringify(result.data) : '')
+
+async function resolve(answer: FakeAnswer, params: Record<string, string>): Promise<Delivered> {
   if (typeof answer === 'function') return resolve(await answer(params), params)
-  if (isHttpResult(answer)) return answer
+  if (isHttpResult(answer)) return { result: answer, text: bodyOf(answer) }
   if ('network' in answer) {
     const network = answer.network as 'offline' | 'timeout' | 'decode' | number
-    if (typeof network === 'number') return { ok: false, failure: 'status', status: network }
-    return { ok: false, failure: network }
+    if (typeof network === 'number') return { result: { ok: false, failure: 'status', status: network }, text: '' }
+    return { result: { ok: false, failure: network }, text: '' }
   }
-  if ('json' in answer) return { ok: true, status: 200, data: answer.json }
-  if (typeof answer.body === 'string') return decoded(answer.body, typeof answer.status === 'number' ? answer.status : 200)
-  return { ok: true, status: 200, data: answer }
+  if ('json' in answer) return { result: { ok: true, status: 200, data: answer.json }, text: JSON.stringify(answer.json) }
+  if (typeof answer.body === 'string') {
+    return { result: decoded(answer.body, typeof answer.status === 'number' ? answer.status : 200), text: answer.body }
+  }
+  return { result: { ok: true, status: 200, data: answer }, text: JSON.stringify(answer) }
 }
 
 function decoded(body: string, status: number): HttpResult {
@@ -65,15 +75,12 @@ function decoded(body: string, status: number): HttpResult {
   }
 }
 
-const ABORTED: HttpResult = { ok: false, failure: 'aborted' }
+const ABORTED: Delivered = { result: { ok: false, failure: 'aborted' }, text: '' }
+const LOST: Delivered = { result: { ok: false, failure: 'offline' }, text: '' }
 
 /** The answer, or `aborted` as soon as the caller's signal aborts; the request records which. */
-function answered(
-  answer: Promise<HttpResult>,
-  request: RecordedRequest,
-  signal: AbortSignal | undefined,
-): Promise<HttpResult> {
-  if (!signal) return answer
+function answered(answer: Promise<Delivered>, request: RecordedRequest, signal: AbortSignal | undefined): Promise<Delivered> {
+  if (!signal) return answer.catch(() => LOST)
   return new Promise((settle) => {
     const onAbort = (): void => {
       request.aborted = true
@@ -81,11 +88,11 @@ function answered(
     }
     signal.addEventListener('abort', onAbort, { once: true })
     void answer.then(
-      (result) => {
+      (delivered) => {
         signal.removeEventListener('abort', onAbort)
-        settle(result)
+        settle(delivered)
       },
-      () => settle({ ok: false, failure: 'offline' }),
+      () => settle(LOST),
     )
   })
 }
@@ -103,13 +110,13 @@ export function createFakeHttp(prefix = '/api2.0'): FakeHttp {
   }
 
   /** Records the request and answers it, unless the caller gave it up before sending. */
-  function exchange(request: Omit<RecordedRequest, 'aborted'>, options: HttpGetOptions): Promise<HttpResult> | null {
-    if (options.signal?.aborted) return null
+  function exchange(request: Omit<RecordedRequest, 'aborted'>, options: HttpGetOptions): Promise<Delivered> {
+    if (options.signal?.aborted) return Promise.resolve(ABORTED)
     const recorded: RecordedRequest = { ...request, aborted: false }
     requests.push(recorded)
     const answer = routes.get(request.path)
-    const result = answer === undefined ? Promise.resolve<HttpResult>({ ok: false, failure: 'status', status: 404 }) : resolve(answer, request.params)
-    return answered(result, recorded, options.signal)
+    const delivered = answer === undefined ? Promise.resolve<Delivered>({ result: { ok: false, failure: 'status', status: 404 }, text: '' }) : resolve(answer, request.params)
+    return answered(delivered, recorded, options.signal)
   }
 
   return {
@@ -138,14 +145,13 @@ export function createFakeHttp(prefix = '/api2.0'): FakeHttp {
       const { path, params: inUrl } = split(url)
       const all: Record<string, string> = { ...inUrl }
       for (const [name, value] of Object.entries(params as HttpParams)) all[name] = value == null ? '' : String(value)
-      return (await exchange({ method: 'GET', path, params: all }, options)) ?? ABORTED
+      return (await exchange({ method: 'GET', path, params: all }, options)).result
     },
     async upload(url, fields, file, options): Promise<UploadResult> {
       const { path } = split(url)
-      const result = await exchange({ method: 'POST', path, params: { ...fields }, file }, options)
-      if (!result) return { status: 0, text: '' }
-      if (result.ok) return { status: result.status, text: JSON.stringify(result.data) }
-      return { status: result.status ?? 0, text: '' }
+      // An answer's status and body as they came, decoded or not; none when nothing came back.
+      const { result, text } = await exchange({ method: 'POST', path, params: { ...fields }, file }, options)
+      return { status: result.status ?? 0, text: result.status === undefined ? '' : text }
     },
   }
 }
