@@ -1,4 +1,7 @@
 // The home tab's first view as one static page without script: the yardstick of the launch benchmark.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { repoRoot } from '../server/settings'
 
 export interface HomeProduct {
   pid?: unknown
@@ -32,7 +35,9 @@ export function staticHomePage(products: HomeProduct[], banner: string, script?:
 </div>`,
     )
     .join('\n')
-  const tabs = TABS.map(([icon, label]) => `<div class="tab"><img src="/img/${icon}.svg" alt=""><span>${label}</span></div>`).join('')
+  // The icons are drawn in the page, as the app draws them.
+  const icon = (name: string): string => readFileSync(join(repoRoot, 'public/img', `${name}.svg`), 'utf8').trim()
+  const tabs = TABS.map(([name, label]) => `<div class="tab">${icon(name!)}<span>${label}</span></div>`).join('')
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
@@ -50,7 +55,7 @@ main{position:fixed;top:38px;bottom:50px;left:0;right:0;overflow-y:auto}
 .facts b{font-size:16px;font-weight:500}.facts small{color:#999;font-size:12px;margin-top:4px}.red{color:#e63f3f}
 nav{position:fixed;bottom:0;left:0;right:0;height:50px;display:flex;background:#fff;border-top:1px solid #eee}
 .tab{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:11px}
-.tab img{width:22px;height:22px}
+.tab svg{width:22px;height:22px}
 </style></head>
 <body>
 <header>Corvela</header>
