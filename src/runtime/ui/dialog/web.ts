@@ -5,6 +5,7 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/dialog/index.css'
+import './dialog.css'
 
 import { nextTick } from 'vue'
 import { closeDialog, showConfirmDialog, showDialog } from 'vant'
@@ -12,7 +13,7 @@ import { closeDialog, showConfirmDialog, showDialog } from 'vant'
 export { closeDialog }
 
 /**
- * Dialogs are the phone's own: above the start image and every window (see the stylesheet). The back key
+ * Dialogs are the phone's own: above the start image and every window (see dialog.css). The back key
  * (history back, Escape) reaches them through the back dispatcher only, once per press.
  */
 const DIALOG_LAYER = { className: 'app-dialog', overlayClass: 'app-dialog-overlay', closeOnPopstate: false }
