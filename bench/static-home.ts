@@ -1,7 +1,5 @@
 // The home tab's first view as one static page without script: the yardstick of the launch benchmark.
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { repoRoot } from '../server/settings'
+import { TAB_OUTLINES } from '../src/page/tab-outlines'
 
 export interface HomeProduct {
   pid?: unknown
@@ -15,11 +13,11 @@ const escape = (value: unknown): string =>
   String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 const TABS = [
-  ['zxx', 'Corvela'],
-  ['zx1', '投资理财'],
-  ['zx2', '我的账户'],
-  ['zx3', '更多'],
-]
+  ['home', 'Corvela'],
+  ['invest', '投资理财'],
+  ['account', '我的账户'],
+  ['more', '更多'],
+] as const
 
 /** `script`: an address of a script to run at the end, for pages that build on this one. */
 export function staticHomePage(products: HomeProduct[], banner: string, script?: string): string {
@@ -35,9 +33,10 @@ export function staticHomePage(products: HomeProduct[], banner: string, script?:
 </div>`,
     )
     .join('\n')
-  // The icons are drawn in the page, as the app draws them.
-  const icon = (name: string): string => readFileSync(join(repoRoot, 'public/img', `${name}.svg`), 'utf8').trim()
-  const tabs = TABS.map(([name, label]) => `<div class="tab">${icon(name!)}<span>${label}</span></div>`).join('')
+  // The icons are drawn in the page, as the app draws them; the first tab is the selected one.
+  const icon = (name: (typeof TABS)[number][0], on: boolean): string =>
+    `<svg viewBox="0 0 24 24" aria-hidden="true"><path d="${TAB_OUTLINES[name]}" fill="none" stroke="${on ? '#b15800' : '#929292'}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>`
+  const tabs = TABS.map(([name, label], index) => `<div class="tab">${icon(name, index === 0)}<span>${label}</span></div>`).join('')
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
