@@ -102,8 +102,15 @@ export default defineConfig(({ mode }) => {
     // Every component is written with the Composition API; Vue leaves the Options API out of the build.
     define: { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false },
     server: { proxy: { '/api2.0': 'http://127.0.0.1:8080' } },
-    // Browsers of the target that lack module preloading only load a little later; the polyfill would
-    // weigh on every launch.
-    build: { target: 'es2020', chunkSizeWarningLimit: 400, modulePreload: { polyfill: false } },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 400,
+      // The entry would carry, for every lazy import, the list of the chunks it pulls in, and each chunk's name:
+      // bytes every launch pays for screens it may never open. A screen's shared chunks are found as its code
+      // is read instead; from the second launch on they come from the service worker's cache, and by then the
+      // first launch's worker has fetched them all. Style sheets are still listed, so no screen shows unstyled.
+      modulePreload: false,
+      rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
+    },
   }
 })

@@ -1,4 +1,5 @@
 // The home tab's first view as one static page without script: the yardstick of the launch benchmark.
+import { TAB_OUTLINES } from '../src/page/tab-outlines'
 
 export interface HomeProduct {
   pid?: unknown
@@ -12,11 +13,11 @@ const escape = (value: unknown): string =>
   String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 const TABS = [
-  ['zxx', 'Corvela'],
-  ['zx1', '投资理财'],
-  ['zx2', '我的账户'],
-  ['zx3', '更多'],
-]
+  ['home', 'Corvela'],
+  ['invest', '投资理财'],
+  ['account', '我的账户'],
+  ['more', '更多'],
+] as const
 
 /** `script`: an address of a script to run at the end, for pages that build on this one. */
 export function staticHomePage(products: HomeProduct[], banner: string, script?: string): string {
@@ -32,7 +33,10 @@ export function staticHomePage(products: HomeProduct[], banner: string, script?:
 </div>`,
     )
     .join('\n')
-  const tabs = TABS.map(([icon, label]) => `<div class="tab"><img src="/img/${icon}.svg" alt=""><span>${label}</span></div>`).join('')
+  // The icons are drawn in the page, as the app draws them; the first tab is the selected one.
+  const icon = (name: (typeof TABS)[number][0], on: boolean): string =>
+    `<svg viewBox="0 0 24 24" aria-hidden="true"><path d="${TAB_OUTLINES[name]}" fill="none" stroke="${on ? '#b15800' : '#929292'}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>`
+  const tabs = TABS.map(([name, label], index) => `<div class="tab">${icon(name, index === 0)}<span>${label}</span></div>`).join('')
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
@@ -50,7 +54,7 @@ main{position:fixed;top:38px;bottom:50px;left:0;right:0;overflow-y:auto}
 .facts b{font-size:16px;font-weight:500}.facts small{color:#999;font-size:12px;margin-top:4px}.red{color:#e63f3f}
 nav{position:fixed;bottom:0;left:0;right:0;height:50px;display:flex;background:#fff;border-top:1px solid #eee}
 .tab{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:11px}
-.tab img{width:22px;height:22px}
+.tab svg{width:22px;height:22px}
 </style></head>
 <body>
 <header>Corvela</header>

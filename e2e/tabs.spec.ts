@@ -3,6 +3,8 @@ import { expect, expectAccessible, frameTitle, launchReturning, screen, tab, tes
 // The orange and the grey of the tab labels in the shades that read on white.
 const ORANGE = 'rgb(177, 88, 0)'
 const GREY = 'rgb(118, 118, 118)'
+// The icons' grey, lighter than the labels' (the labels say what the icons show).
+const ICON_GREY = 'rgb(146, 146, 146)'
 
 test('tabs switch with their labels, icons and titles; tab 1 is always the one home screen', async ({ page }) => {
   await launchReturning(page)
@@ -10,8 +12,8 @@ test('tabs switch with their labels, icons and titles; tab 1 is always the one h
   await expect(labels).toHaveText(['Corvela', '投资理财', '我的账户', '更多'])
   await expect(labels.nth(0)).toHaveCSS('color', ORANGE)
   await expect(labels.nth(1)).toHaveCSS('color', GREY)
-  await expect(tab(page, 'index_main').locator('img')).toHaveAttribute('src', 'img/zxx.svg')
-  await expect(tab(page, 'invest_home').locator('img')).toHaveAttribute('src', 'img/zx1.svg')
+  await expect(tab(page, 'index_main').locator('.tab-icon')).toHaveCSS('color', ORANGE)
+  await expect(tab(page, 'invest_home').locator('.tab-icon')).toHaveCSS('color', ICON_GREY)
 
   // The invest tab was pre-loaded hidden; selecting it only shows it.
   await expect(page.locator('section.win[data-screen="invest_home"][hidden]')).toHaveCount(1)
@@ -20,8 +22,8 @@ test('tabs switch with their labels, icons and titles; tab 1 is always the one h
   await expect(screen(page, 'invest_home')).toBeVisible()
   await expect(labels.nth(1)).toHaveCSS('color', ORANGE)
   await expect(labels.nth(0)).toHaveCSS('color', GREY)
-  await expect(tab(page, 'invest_home').locator('img')).toHaveAttribute('src', 'img/zxx1.svg')
-  await expect(tab(page, 'index_main').locator('img')).toHaveAttribute('src', 'img/zx.svg')
+  await expect(tab(page, 'invest_home').locator('.tab-icon')).toHaveCSS('color', ORANGE)
+  await expect(tab(page, 'index_main').locator('.tab-icon')).toHaveCSS('color', ICON_GREY)
 
   await tab(page, 'more_main').click()
   await expect(frameTitle(page)).toHaveText('更多')

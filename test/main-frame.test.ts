@@ -102,7 +102,7 @@ describe('start-up', () => {
     expect(app.windows.find('index_main')).toBeNull()
     expect(app.ui.blocked).toEqual([app.windows.launch()])
     // The home tab's list is on its way meanwhile: the home tab, once created, takes that answer.
-    expect(app.http.requests.map((r) => r.path)).toEqual(['/homePageData', '/isUpdate'])
+    expect(app.http.requests.map((r) => r.path)).toEqual(['/isUpdate', '/homePageData'])
     answer(ok({ isUpdate: 0 }))
     await settle()
     expect(app.ui.blocked).toEqual([])
@@ -122,12 +122,12 @@ describe('start-up', () => {
 describe('tabs', () => {
   it('shows the tab table and starts on tab 1 with the title "Corvela"', async () => {
     const { app, frame } = await launch({ lauchFlag: 'true' })
-    const state = app.state<Frame & { tabs: { screen: string; label: string; off: string; on: string }[] }>('index')
-    expect(state.tabs.map((t) => [t.screen, t.label, t.off, t.on])).toEqual([
-      ['index_main', 'Corvela', 'zx', 'zxx'],
-      ['invest_home', '投资理财', 'zx1', 'zxx1'],
-      ['myacount', '我的账户', 'zx2', 'zxx2'],
-      ['more_main', '更多', 'zx3', 'zxx3'],
+    const state = app.state<Frame & { tabs: { screen: string; label: string; icon: string }[] }>('index')
+    expect(state.tabs.map((t) => [t.screen, t.label, t.icon])).toEqual([
+      ['index_main', 'Corvela', 'home'],
+      ['invest_home', '投资理财', 'invest'],
+      ['myacount', '我的账户', 'account'],
+      ['more_main', '更多', 'more'],
     ])
     expect([frame().selected.value, frame().title.value]).toEqual([0, 'Corvela'])
   })

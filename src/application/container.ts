@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { childViewOrigins, getUrlParam } from '../major/config'
+import { getUrlParam } from '../major/config'
+import { childViewOrigins } from '../major/origins'
 import { defineController, type Screen } from '../major/screen'
 
 /** Where the embedded page starts below the top; the protection plan sits a little higher. */

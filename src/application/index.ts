@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { HOME_PRODUCTS, upDate1 } from '../major/common'
+import { HOME_PRODUCTS, upDate1, upDate1Ahead } from '../major/common'
 import { sendAhead } from '../major/request'
 import { defineController } from '../major/screen'
 import { isLoggedIn } from '../major/session'
@@ -9,6 +9,12 @@ import { TAB_SHOW, TABS, openAccountTab } from '../major/tabs'
 export default defineController((screen) => {
   const selected = ref(0)
   const title = ref('Corvela')
+  const returning = screen.store.get('lauchFlag') !== null
+  const version = screen.deviceInfo().version
+  // Both reads travel while the frame is drawn. The home tab is still created only once the update check has
+  // answered; its list is taken by it then.
+  upDate1Ahead(version)
+  if (returning) sendAhead(HOME_PRODUCTS, {})
 
   function openHome(): void {
     screen.open('index_main', { placement: 'tab', fresh: false })
@@ -16,12 +22,9 @@ export default defineController((screen) => {
 
   screen.onReady(async () => {
     selected.value = 0
-    const returning = screen.store.get('lauchFlag') !== null
-    // The home tab is created once the update check has answered; its list travels meanwhile, and it takes it.
-    if (returning) sendAhead(HOME_PRODUCTS, {})
     // The frame waits for the update check and takes no taps meanwhile.
     const blocked = screen.block()
-    await upDate1(screen, screen.deviceInfo().version)
+    await upDate1(screen, version)
     blocked.close()
     if (returning) {
       openHome()

@@ -6,7 +6,7 @@ import type { Screen } from './screen'
 export { asText, clearNoNum, digitsOnly, formatNum, formatTemplate } from './format'
 export { timeOut, timeOver } from './network-error'
 export { onNetChange } from './network-watch'
-export { upDate, upDate1 } from './update-check'
+export { upDate, upDate1, upDate1Ahead } from './update-check'
 
 /** Validates a mobile number, telling the user what is wrong. */
 export function checkedPhone(screen: Screen<object>, phone: string): boolean {

@@ -1,5 +1,3 @@
-import { parseOrigins } from './origins'
-
 // Settings come from the build's environment (.env), so a build can point at another server without code changes.
 const env = import.meta.env
 
@@ -10,11 +8,6 @@ function text(value: string | undefined, fallback: string): string {
 /** The server's base URL, with the `/api2.0` prefix and no trailing slash. */
 export function getUrlParam(): string {
   return text(env.VITE_BASE_URL, '/api2.0').replace(/\/+$/, '')
-}
-
-/** The sites besides the app's own and its server's whose pages the child view may show (their scripts run). */
-export function childViewOrigins(): readonly string[] {
-  return parseOrigins(env.VITE_CHILD_VIEW_ORIGINS).origins
 }
 
 export const settings = {

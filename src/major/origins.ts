@@ -20,3 +20,8 @@ export function parseOrigins(setting: string | undefined): { origins: string[]; 
   }
   return { origins, invalid }
 }
+
+/** The sites besides the app's own and its server's whose pages the child view may show (their scripts run). */
+export function childViewOrigins(): readonly string[] {
+  return parseOrigins(import.meta.env.VITE_CHILD_VIEW_ORIGINS).origins
+}

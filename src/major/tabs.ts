@@ -5,16 +5,16 @@ export interface Tab {
   screen: TabId
   label: string
   title: string
-  /** Names of the pictures in /img. */
-  off: string
-  on: string
+  icon: TabIconName
 }
 
+export type TabIconName = 'home' | 'invest' | 'account' | 'more'
+
 export const TABS: readonly Tab[] = [
-  { screen: 'index_main', label: 'Corvela', title: 'Corvela', off: 'zx', on: 'zxx' },
-  { screen: 'invest_home', label: '投资理财', title: '投资理财', off: 'zx1', on: 'zxx1' },
-  { screen: 'myacount', label: '我的账户', title: '我的账户', off: 'zx2', on: 'zxx2' },
-  { screen: 'more_main', label: '更多', title: '更多', off: 'zx3', on: 'zxx3' },
+  { screen: 'index_main', label: 'Corvela', title: 'Corvela', icon: 'home' },
+  { screen: 'invest_home', label: '投资理财', title: '投资理财', icon: 'invest' },
+  { screen: 'myacount', label: '我的账户', title: '我的账户', icon: 'account' },
+  { screen: 'more_main', label: '更多', title: '更多', icon: 'more' },
 ]
 
 /** How a tab screen comes up in the tab area. */

@@ -1,5 +1,5 @@
 import { update } from '../runtime'
-import { request, sessionVariants } from './request'
+import { request, sendAhead, sessionVariants } from './request'
 import type { Screen } from './screen'
 import { asText } from './format'
 
@@ -18,8 +18,10 @@ async function downloadAndInstall(screen: Screen<object>, url: string): Promise<
   else await screen.alert('Download failed: ' + download.status)
 }
 
+const UPDATE_CHECK = '/isUpdate'
+
 async function check(screen: Screen<object>, version: string, interactive: boolean): Promise<void> {
-  const outcome = await request<UpdateInfo | null>(screen, '/isUpdate', { vno: version }, {
+  const outcome = await request<UpdateInfo | null>(screen, UPDATE_CHECK, { vno: version }, {
     waiting: interactive,
     variant: sessionVariants.noSession,
     network: 'silent',
@@ -48,6 +50,11 @@ async function check(screen: Screen<object>, version: string, interactive: boole
 /** The interactive update check of the more tab. */
 export function upDate(screen: Screen<object>, version: string): Promise<void> {
   return check(screen, version, true)
+}
+
+/** Sends the start's update check ahead: `upDate1` with the same version takes its answer. */
+export function upDate1Ahead(version: string): void {
+  sendAhead(UPDATE_CHECK, { vno: version })
 }
 
 /** The silent update check at start: only a newer version shows anything. */

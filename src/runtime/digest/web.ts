@@ -4,8 +4,8 @@ type Hash = (text: string) => string
 
 // Loaded at the first digest (a login, say), not with the launch.
 async function loadHash(): Promise<Hash> {
-  const [{ md5 }, { bytesToHex, utf8ToBytes }] = await Promise.all([import('@noble/hashes/legacy.js'), import('@noble/hashes/utils.js')])
-  return (text) => bytesToHex(md5(utf8ToBytes(text)))
+  const { md5Hex } = await import('./md5')
+  return md5Hex
 }
 
 export function createDigest(): DigestPlugin {

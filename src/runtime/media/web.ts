@@ -16,16 +16,7 @@ export function createWebMedia(): MediaPlugin {
   return {
     camera: () => pick(true),
     gallery: () => pick(false),
-    async compress(picture, { width, height, quality }) {
-      const bitmap = await createImageBitmap(picture)
-      const canvas = document.createElement('canvas')
-      canvas.width = width
-      canvas.height = height ?? Math.round((bitmap.height * width) / bitmap.width)
-      canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
-      bitmap.close()
-      return new Promise((resolve, reject) =>
-        canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('compression failed'))), 'image/jpeg', quality),
-      )
-    },
+    // A chunk that cannot be loaded rejects as a failed compression does.
+    compress: (picture, options) => import('./compress/web').then(({ compress }) => compress(picture, options)),
   }
 }

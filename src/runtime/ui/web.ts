@@ -1,4 +1,3 @@
-import { nextTick } from 'vue'
 import { BackPriority, type BackPlugin } from '../back/definitions'
 import { elementOf } from '../windows/web'
 import { DEFAULT_CONFIRM, type UiPlugin, type WaitingHandle } from './definitions'
@@ -6,13 +5,7 @@ import { dismissOnBack } from './overlay-back'
 import { createToastQueue } from './toast-queue'
 import type { ScreenWindow } from '../windows/definitions'
 
-type VantDialog = typeof import('./vant-dialog')
-
-/**
- * Dialogs are the phone's own: above the start image and every window (see the stylesheet). The back key
- * (history back, Escape) reaches them through the back dispatcher only, once per press.
- */
-const DIALOG_LAYER = { className: 'app-dialog', overlayClass: 'app-dialog-overlay', closeOnPopstate: false }
+type VantDialog = typeof import('./dialog/web')
 
 /** What a screen reader hears of a waiting indicator without a caption. */
 const WAITING_LABEL = '加载中'
@@ -66,23 +59,6 @@ function markBusy(elements: readonly Element[]): () => void {
       if (count === 0) element.removeAttribute('aria-busy')
     }
   }
-}
-
-/**
- * Vant names its dialog by the text of the title instead of by the title element: the name points at the
- * title and the message once the dialog is drawn.
- */
-async function nameDialog(): Promise<void> {
-  await nextTick()
-  const dialog = document.querySelector<HTMLElement>(`.${DIALOG_LAYER.className}[role="dialog"]`)
-  if (!dialog) return
-  const header = dialog.querySelector<HTMLElement>('.van-dialog__header')
-  const message = dialog.querySelector<HTMLElement>('.van-dialog__message')
-  if (header) header.id ||= newId('dialog-title')
-  if (message) message.id ||= newId('dialog-message')
-  dialog.setAttribute('aria-modal', 'true')
-  if (header ?? message) dialog.setAttribute('aria-labelledby', (header ?? message)?.id ?? '')
-  if (header && message) dialog.setAttribute('aria-describedby', message.id)
 }
 
 /**
@@ -167,7 +143,7 @@ export function createWebUi(
 
   // The back key dismisses an open dialog; Vant's own promise never settles then, so ours does.
   function showDialogNow<T>(open: (vant: VantDialog) => Promise<T>, dismissed: T): Promise<T> {
-    const vant = import('./vant-dialog')
+    const vant = import('./dialog/web')
     return new Promise((resolve) => {
       const done = (value: T): void => {
         unsubscribe()
@@ -178,11 +154,7 @@ export function createWebUi(
         done(dismissed)
       })
       vant
-        .then((loaded) => {
-          const answer = open(loaded)
-          void nameDialog()
-          return answer
-        })
+        .then(open)
         .then(done, () => done(dismissed))
     })
   }
@@ -190,23 +162,13 @@ export function createWebUi(
   return {
     toast,
     async alert(message, title) {
-      await dialog(
-        async ({ showDialog }) => void (await showDialog({ title, message, confirmButtonText: '确定', ...DIALOG_LAYER })),
-        undefined,
-      )
+      await dialog(({ alertDialog }) => alertDialog(message, title), undefined)
     },
     confirm(message, options = {}) {
       const [first = DEFAULT_CONFIRM.buttons[0], second = DEFAULT_CONFIRM.buttons[1]] =
         options.buttons ?? DEFAULT_CONFIRM.buttons
       const title = options.title ?? DEFAULT_CONFIRM.title
-      return dialog(
-        ({ showConfirmDialog }) =>
-          showConfirmDialog({ title, message, confirmButtonText: first, cancelButtonText: second, ...DIALOG_LAYER }).then(
-            () => 0,
-            () => 1,
-          ),
-        -1,
-      )
+      return dialog(({ confirmDialog }) => confirmDialog(message, title, [first, second]), -1)
     },
     waiting(caption): WaitingHandle {
       const token = {}
