@@ -13,10 +13,10 @@ const escape = (value: unknown): string =>
   String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 const TABS = [
-  ['home', 'Corvela'],
-  ['invest', '投资理财'],
-  ['account', '我的账户'],
-  ['more', '更多'],
+  ['zx', 'zxx', 'Corvela'],
+  ['zx1', 'zxx1', '投资理财'],
+  ['zx2', 'zxx2', '我的账户'],
+  ['zx3', 'zxx3', '更多'],
 ] as const
 
 /** `script`: an address of a script to run at the end, for pages that build on this one. */
@@ -34,9 +34,9 @@ export function staticHomePage(products: HomeProduct[], banner: string, script?:
     )
     .join('\n')
   // The icons are drawn in the page, as the app draws them; the first tab is the selected one.
-  const icon = (name: (typeof TABS)[number][0], on: boolean): string =>
-    `<svg viewBox="0 0 24 24" aria-hidden="true"><path d="${TAB_OUTLINES[name]}" fill="none" stroke="${on ? '#b15800' : '#929292'}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>`
-  const tabs = TABS.map(([name, label], index) => `<div class="tab">${icon(name, index === 0)}<span>${label}</span></div>`).join('')
+  const icon = (name: (typeof TABS)[number][0 | 1], on: boolean): string =>
+    `<svg viewBox="0 0 24 24" aria-hidden="true"><path d="${TAB_OUTLINES[name]}" fill="${on ? '#b15800' : 'none'}"${on ? ' fill-opacity="0.2"' : ''} stroke="${on ? '#b15800' : '#929292'}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>`
+  const tabs = TABS.map(([off, on, label], index) => `<div class="tab">${index === 0 ? icon(on, true) : icon(off, false)}<span>${label}</span></div>`).join('')
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">

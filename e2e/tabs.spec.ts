@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { expect, expectAccessible, frameTitle, launchReturning, screen, tab, test, toasts } from './fixtures'
 
 // The orange and the grey of the tab labels in the shades that read on white.
@@ -5,6 +6,10 @@ const ORANGE = 'rgb(177, 88, 0)'
 const GREY = 'rgb(118, 118, 118)'
 // The icons' grey, lighter than the labels' (the labels say what the icons show).
 const ICON_GREY = 'rgb(146, 146, 146)'
+
+/** The icon each tab shows, by its name, in tab-bar order. */
+const icons = (page: Page): Promise<(string | null)[]> =>
+  page.locator('.tab .tab-icon').evaluateAll((svgs) => svgs.map((svg) => svg.getAttribute('data-icon')))
 
 test('tabs switch with their labels, icons and titles; tab 1 is always the one home screen', async ({ page }) => {
   await launchReturning(page)
@@ -14,6 +19,7 @@ test('tabs switch with their labels, icons and titles; tab 1 is always the one h
   await expect(labels.nth(1)).toHaveCSS('color', GREY)
   await expect(tab(page, 'index_main').locator('.tab-icon')).toHaveCSS('color', ORANGE)
   await expect(tab(page, 'invest_home').locator('.tab-icon')).toHaveCSS('color', ICON_GREY)
+  expect(await icons(page)).toEqual(['zxx', 'zx1', 'zx2', 'zx3'])
 
   // The invest tab was pre-loaded hidden; selecting it only shows it.
   await expect(page.locator('section.win[data-screen="invest_home"][hidden]')).toHaveCount(1)
@@ -24,6 +30,7 @@ test('tabs switch with their labels, icons and titles; tab 1 is always the one h
   await expect(labels.nth(0)).toHaveCSS('color', GREY)
   await expect(tab(page, 'invest_home').locator('.tab-icon')).toHaveCSS('color', ORANGE)
   await expect(tab(page, 'index_main').locator('.tab-icon')).toHaveCSS('color', ICON_GREY)
+  expect(await icons(page)).toEqual(['zx', 'zxx1', 'zx2', 'zx3'])
 
   await tab(page, 'more_main').click()
   await expect(frameTitle(page)).toHaveText('更多')

@@ -122,12 +122,12 @@ describe('start-up', () => {
 describe('tabs', () => {
   it('shows the tab table and starts on tab 1 with the title "Corvela"', async () => {
     const { app, frame } = await launch({ lauchFlag: 'true' })
-    const state = app.state<Frame & { tabs: { screen: string; label: string; icon: string }[] }>('index')
-    expect(state.tabs.map((t) => [t.screen, t.label, t.icon])).toEqual([
-      ['index_main', 'Corvela', 'home'],
-      ['invest_home', '投资理财', 'invest'],
-      ['myacount', '我的账户', 'account'],
-      ['more_main', '更多', 'more'],
+    const state = app.state<Frame & { tabs: { screen: string; label: string; icons: { off: string; on: string } }[] }>('index')
+    expect(state.tabs.map((t) => [t.screen, t.label, t.icons.off, t.icons.on])).toEqual([
+      ['index_main', 'Corvela', 'zx', 'zxx'],
+      ['invest_home', '投资理财', 'zx1', 'zxx1'],
+      ['myacount', '我的账户', 'zx2', 'zxx2'],
+      ['more_main', '更多', 'zx3', 'zxx3'],
     ])
     expect([frame().selected.value, frame().title.value]).toEqual([0, 'Corvela'])
   })

@@ -5,16 +5,17 @@ export interface Tab {
   screen: TabId
   label: string
   title: string
-  icon: TabIconName
+  /** Its two icons: `off` while another tab is selected, `on` while this one is. */
+  icons: { off: TabIconName; on: TabIconName }
 }
 
-export type TabIconName = 'home' | 'invest' | 'account' | 'more'
+export type TabIconName = 'zx' | 'zxx' | 'zx1' | 'zxx1' | 'zx2' | 'zxx2' | 'zx3' | 'zxx3'
 
 export const TABS: readonly Tab[] = [
-  { screen: 'index_main', label: 'Corvela', title: 'Corvela', icon: 'home' },
-  { screen: 'invest_home', label: '投资理财', title: '投资理财', icon: 'invest' },
-  { screen: 'myacount', label: '我的账户', title: '我的账户', icon: 'account' },
-  { screen: 'more_main', label: '更多', title: '更多', icon: 'more' },
+  { screen: 'index_main', label: 'Corvela', title: 'Corvela', icons: { off: 'zx', on: 'zxx' } },
+  { screen: 'invest_home', label: '投资理财', title: '投资理财', icons: { off: 'zx1', on: 'zxx1' } },
+  { screen: 'myacount', label: '我的账户', title: '我的账户', icons: { off: 'zx2', on: 'zxx2' } },
+  { screen: 'more_main', label: '更多', title: '更多', icons: { off: 'zx3', on: 'zxx3' } },
 ]
 
 /** How a tab screen comes up in the tab area. */
