@@ -119,4 +119,9 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', noDynamicImport],
     },
   },
+  {
+    // The launch screens' pieces that show after the first content: loaded then, by their one module.
+    files: ['src/page/components/later.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
 )

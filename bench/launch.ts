@@ -227,17 +227,23 @@ async function launchBytes(browser: Browser, base: string, dialog: boolean): Pro
       if (['script', 'stylesheet', 'font'].includes(request.resourceType())) requests.push(request)
     })
     await page.goto(`${base}/`)
-    await marks.next('home-cards')
+    const card = await marks.next('home-cards')
     if (dialog) await page.locator('.app-dialog').waitFor({ state: 'visible' })
+    // The mark's console line arrives a little after the frame: what the page asked for after the mark, with
+    // the first card already painted, is not part of the launch (the dialog's files are, when one is offered).
+    const cardAt = (await page.evaluate(() => performance.timeOrigin)) + card
     let gzip = 0
     let wire = 0
+    let files = 0
     for (const request of [...requests]) {
       const response = await request.response()
-      if (!response) continue
+      // A request's timing is there once its answer is.
+      if (!response || (!dialog && request.timing().startTime > cardAt)) continue
+      files++
       gzip += gzipSync(await response.body()).length
       wire += (await request.sizes()).responseBodySize
     }
-    return { gzip, wire, files: requests.length }
+    return { gzip, wire, files }
   } finally {
     await context.close()
   }

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { asText as text, formatNum, onNetChange, PRODUCT_DETAILS, productDetailsQuery } from '../major/common'
+import { formatNum } from '../major/amount-text'
+import { asText as text, onNetChange, PRODUCT_DETAILS, productDetailsQuery } from '../major/common'
 import { getUrlParam } from '../major/config'
 import { request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { accountGate, GATES, type AccountStatus } from '../major/account-gate'
-import { asText as text, digitsOnly, formatNum, onNetChange } from '../major/common'
+import { digitsOnly, formatNum } from '../major/amount-text'
+import { asText as text, onNetChange } from '../major/common'
 import { getUrlParam } from '../major/config'
 import { decimalOf, maturityValue } from '../major/money'
 import { request, sessionVariants } from '../major/request'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { checkedPhone } from '../major/common'
+import { checkedPhone } from '../major/phone'
 import { createCodeButton } from '../major/code-button'
 import { isSending } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'

@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
-import { checkedPhone, onNetChange } from '../major/common'
+import { onNetChange } from '../major/common'
+import { checkedPhone } from '../major/phone'
 import { getUrlParam } from '../major/config'
 import { createCodeButton } from '../major/code-button'
 import { request, sessionVariants } from '../major/request'

@@ -1,4 +1,4 @@
-import { inject, ref, type InjectionKey, type Ref, type UnwrapNestedRefs } from 'vue'
+import type { InjectionKey, UnwrapNestedRefs } from 'vue'
 
 /** What a layout may know of the window it is drawn in. */
 export interface LayoutWindow {
@@ -13,13 +13,3 @@ export const SCREEN_TITLE: InjectionKey<string> = Symbol('screen title')
 
 /** What a layout receives: the controller's state with its refs unwrapped. */
 export type StateOf<C extends (...args: never[]) => unknown> = UnwrapNestedRefs<ReturnType<C>>
-
-/**
- * A ref for a widget that measures itself (Vant's Swipe): mounted while its window may still be hidden, it
- * measures 0 wide, so it measures again each time the window shows.
- */
-export function useResizeOnShow<W extends { resize(): void }>(): Ref<W | null> {
-  const widget = ref(null) as Ref<W | null>
-  inject(SCREEN_WINDOW)?.onShow(() => widget.value?.resize())
-  return widget
-}
