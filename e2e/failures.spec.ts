@@ -1,18 +1,8 @@
-import type { Page, Route } from '@playwright/test'
-import { breakRoute, expect, expectAccessible, launchReturning, screen, test } from './fixtures'
-
-/** Makes the platform report no connection until `online()` is called. */
-async function offline(page: Page): Promise<{ online(): Promise<void> }> {
-  await page.addInitScript(() => {
-    const state = window as unknown as { __online?: boolean }
-    state.__online = false
-    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => state.__online ?? true })
-  })
-  return { online: () => page.evaluate(() => void ((window as unknown as { __online: boolean }).__online = true)) }
-}
+import type { Route } from '@playwright/test'
+import { breakRoute, expect, expectAccessible, launchReturning, reportOffline, screen, test } from './fixtures'
 
 test('no connection: the network screen comes up over the home tab; "重新加载" rebuilds it', async ({ page }) => {
-  const network = await offline(page)
+  const network = await reportOffline(page)
   await launchReturning(page)
   const shown = screen(page, 'network')
   await expect(shown).toBeVisible()
@@ -28,7 +18,7 @@ test('no connection: the network screen comes up over the home tab; "重新加�
 })
 
 test('the back key closes the network screen and leaves the app running', async ({ page }) => {
-  await offline(page)
+  await reportOffline(page)
   await launchReturning(page)
   await expect(screen(page, 'network')).toBeVisible()
   await page.keyboard.press('Escape')

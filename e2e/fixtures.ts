@@ -107,6 +107,19 @@ export function expectFailedLoads(page: Page, url: RegExp): void {
   brokenOnPurpose.set(page, [...(brokenOnPurpose.get(page) ?? []), url])
 }
 
+/**
+ * Makes the browser report no connection (`navigator.onLine`) until `online()` is called. The browser's own
+ * offline emulation does not outlive a navigation in every Chromium, so the report is set here for each page.
+ */
+export async function reportOffline(page: Page): Promise<{ online(): Promise<void> }> {
+  await page.addInitScript(() => {
+    const state = window as unknown as { __online?: boolean }
+    state.__online = false
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => state.__online ?? true })
+  })
+  return { online: () => page.evaluate(() => void ((window as unknown as { __online: boolean }).__online = true)) }
+}
+
 /** The demo account the sandbox seeds (its default settings). */
 export const DEMO = { telephone: '13800138000', password: 'demo1234' }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectFailedLoads, launchReturning, screen, test } from './fixtures'
+import { expect, expectFailedLoads, launchReturning, reportOffline, screen, test } from './fixtures'
 
 // The service worker is what these tests are about.
 test.use({ serviceWorkers: 'allow' })
@@ -50,13 +50,16 @@ test('a returning device launches from its cache: no code from the network, and 
 
 test('without a network a returning device still starts, into its own network screen; "重新加载" once online rebuilds the home tab', async ({ page, context }) => {
   await installed(page)
+  // No network at all, and a browser that says so.
   await context.setOffline(true)
+  const report = await reportOffline(page)
   expectFailedLoads(page, /\/api2\.0\//)
   await page.reload()
   const network = screen(page, 'network')
   await expect(network.locator('.title-text')).toHaveText('网络无法链接')
   await expect(network).toContainText('亲，您的网络开小差啦，')
   await context.setOffline(false)
+  await report.online()
   await network.getByRole('button', { name: '重新加载' }).click()
   await expect(screen(page, 'index_main').locator('.card')).toHaveCount(4)
 })
