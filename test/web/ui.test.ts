@@ -34,7 +34,8 @@ describe('a cover takes the keyboard as it takes taps', () => {
     const page = await twoScreens()
     await recordBack(page)
     await page.evaluate(() => void (window.cover = window.platform.ui.waiting()))
-    await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe('waiting')
+    // The focused button under it lets go of the focus.
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true)
     for (const key of ['Enter', 'Space', 'Tab', 'Enter']) await page.keyboard.press(key)
     await page.locator('section[data-screen="login"] button').focus()
     await page.keyboard.press('Enter')

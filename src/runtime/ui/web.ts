@@ -17,9 +17,11 @@ const KEY_EVENTS = ['keydown', 'keypress', 'keyup'] as const
 /**
  * Takes the keyboard from what lies under a cover, as the cover takes taps: every key but the back key aimed
  * inside `scope` (the whole page when null) is dropped before anything hears it, so Enter or Space on a focused
- * button activates nothing. The focus leaves the scope, onto `focus` when given. Returns how to let keys through.
+ * button activates nothing. The focus leaves the scope. It is not moved onto the cover: focusing lays the page
+ * out in the middle of the task that opened the cover (a tap building a screen, say), and removing a focused
+ * cover costs as much again. Returns how to let keys through.
  */
-function guardKeys(scope: Element | null, focus: HTMLElement | null = null): () => void {
+function guardKeys(scope: Element | null): () => void {
   const inScope = (target: EventTarget | null): boolean =>
     scope === null || (target instanceof Node && scope.contains(target))
   const drop = (event: KeyboardEvent): void => {
@@ -30,7 +32,6 @@ function guardKeys(scope: Element | null, focus: HTMLElement | null = null): () 
   for (const type of KEY_EVENTS) window.addEventListener(type, drop, true)
   const active = document.activeElement
   if (active instanceof HTMLElement && active !== document.body && inScope(active)) active.blur()
-  focus?.focus({ preventScroll: true })
   return () => {
     for (const type of KEY_EVENTS) window.removeEventListener(type, drop, true)
   }
@@ -104,8 +105,6 @@ export function createWebUi(
     }
     if (!waitingLayer) {
       const cover = layer('waiting')
-      cover.tabIndex = -1
-      cover.style.outline = 'none'
       const box = document.createElement('div')
       box.className = 'waiting-box'
       const spinner = document.createElement('span')
@@ -117,7 +116,7 @@ export function createWebUi(
       cover.append(box)
       // The windows under the cover are what is busy.
       const unmark = markBusy(Array.from(root.children).filter((child) => child.classList.contains('win')))
-      const keys = guardKeys(null, cover)
+      const keys = guardKeys(null)
       waitingLayer = {
         cover,
         caption,

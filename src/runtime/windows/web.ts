@@ -2,6 +2,8 @@ import type { ChildView, CodeFetcher, ScreenLoader, WindowsPlugin } from './defi
 import { createWindowManager, type Surface, type WindowHooks } from './manager'
 
 const elements = new WeakMap<object, HTMLElement>()
+/** The showing animation each window element last started. */
+const showing = new WeakMap<HTMLElement, Animation>()
 
 /** The element a window is drawn in, for the other web services (overlays inside a window). */
 export function elementOf(win: object): HTMLElement | null {
@@ -30,11 +32,13 @@ export function createWebWindows({ root, loader, fetchCode, hooks }: WebWindowsO
       elements.set(win, element)
       element.style.zIndex = String(stack)
       element.hidden = !win.visible
-      element.getAnimations().forEach((animation) => animation.cancel())
+      // Only this code animates windows: asking the element for its animations would bring its style up to date.
+      showing.get(element)?.cancel()
+      showing.delete(element)
       if (win.visible && show?.animation && show.animation !== 'none' && show.duration) {
         const from = show.animation === 'slide-in-right' ? { transform: 'translateX(100%)' } : { opacity: 0 }
         const to = show.animation === 'slide-in-right' ? { transform: 'translateX(0)' } : { opacity: 1 }
-        element.animate([from, to], { duration: show.duration, easing: 'ease-out' })
+        showing.set(element, element.animate([from, to], { duration: show.duration, easing: 'ease-out' }))
       }
     },
     destroy(_win, element) {
