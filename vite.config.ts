@@ -89,6 +89,27 @@ function installableApp(): Plugin[] {
   })
 }
 
+/**
+ * V8 compiles a function when it is first called, on the main thread: at launch that was some 350 functions,
+ * about a third of the launch's script time. This comment, which V8 reads only as a file's first line, has it
+ * compile the whole entry chunk while the file streams in, off the main thread. Added after Vite's own
+ * additions to the chunk, which would otherwise come first.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd())
   return {
@@ -98,6 +119,7 @@ export default defineConfig(({ mode }) => {
       inlinedIconFontOnly(),
       contentSecurityPolicy(env.VITE_BASE_URL ?? '/api2.0', env.VITE_CHILD_VIEW_ORIGINS),
       installableApp(),
+      compileHints(),
     ],
     // Every component is written with the Composition API; Vue leaves the Options API out of the build.
     define: { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false },
