@@ -95,6 +95,24 @@ describe('what a screen reader hears', () => {
   })
 })
 
+describe('the waiting indicator', () => {
+  it('covers at once and draws its box only for a wait long enough to be seen', async () => {
+    const page = await twoScreens()
+    // Counted in the task that opened it: a busy machine may take longer than the delay to ask.
+    const drawn = await page.evaluate(() => {
+      const quick = window.platform.ui.waiting()
+      quick.close()
+      window.cover = window.platform.ui.waiting('正在提交')
+      return [document.querySelectorAll('.waiting').length, document.querySelectorAll('.waiting-box').length]
+    })
+    expect(drawn).toEqual([1, 0])
+    await page.locator('.waiting-box', { hasText: '正在提交' }).waitFor()
+    await page.evaluate(() => window.cover?.close())
+    expect(await page.locator('.waiting, .waiting-box').count()).toBe(0)
+    await page.close()
+  })
+})
+
 describe('the back key', () => {
   it('with a dialog open is one press: it dismisses the dialog and nothing else', async () => {
     const page = await twoScreens()

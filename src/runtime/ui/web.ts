@@ -37,6 +37,9 @@ function guardKeys(scope: Element | null): () => void {
   }
 }
 
+/** Milliseconds a wait lasts before the waiting indicator's box is drawn. */
+export const WAITING_BOX_DELAY = 200
+
 let lastId = 0
 const newId = (prefix: string): string => `${prefix}-${++lastId}`
 
@@ -113,7 +116,9 @@ export function createWebUi(
       const caption = document.createElement('span')
       caption.className = 'waiting-caption'
       box.append(spinner, caption)
-      cover.append(box)
+      // The cover takes taps and keys at once; its box shows only when the wait is long enough to be seen, so
+      // a quick answer neither flashes it nor pays for drawing it and starting its spinner.
+      const shown = setTimeout(() => cover.append(box), WAITING_BOX_DELAY)
       // The windows under the cover are what is busy.
       const unmark = markBusy(Array.from(root.children).filter((child) => child.classList.contains('win')))
       const keys = guardKeys(null)
@@ -121,6 +126,7 @@ export function createWebUi(
         cover,
         caption,
         release() {
+          clearTimeout(shown)
           keys()
           unmark()
         },
