@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import { asText, onNetChange } from '../major/common'
 import { createPictureMenu, type PictureMenu } from '../major/picture-menu'
-import { isSending, request, sessionVariants } from '../major/request'
+import { closeUnlessSending, request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
 import { isUploading, uploadPicture } from '../major/upload'
 
@@ -103,8 +103,6 @@ export default defineController((screen) => {
     tiles,
     choose,
     submit,
-    back: () => {
-      if (!isSending(screen)) screen.close()
-    },
+    back: () => closeUnlessSending(screen),
   }
 })

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { onNetChange } from '../major/common'
-import { isSending } from '../major/request'
+import { closeUnlessSending, nothingToHandle } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
 import { verifyTradePassword } from '../major/trade-password'
 
@@ -14,7 +14,7 @@ export default defineController((screen: Screen<ParamsOf<'checkedtradepwd'>>) =>
 
   async function next(): Promise<void> {
     const outcome = await verifyTradePassword(screen, password.value)
-    if (!outcome.ok && (outcome.reason === 'busy' || outcome.reason === 'ended')) return
+    if (nothingToHandle(outcome)) return
     password.value = ''
     if (!outcome.ok) return
     const { pageId } = screen.params
@@ -25,8 +25,6 @@ export default defineController((screen: Screen<ParamsOf<'checkedtradepwd'>>) =>
   return {
     password,
     next,
-    back: () => {
-      if (!isSending(screen)) screen.close()
-    },
+    back: () => closeUnlessSending(screen),
   }
 })

@@ -4,7 +4,7 @@ import { digitsOnly, formatNum } from '../major/amount-text'
 import { asText as text, onNetChange } from '../major/common'
 import { getUrlParam } from '../major/config'
 import { decimalOf, maturityValue } from '../major/money'
-import { request, sessionVariants } from '../major/request'
+import { nothingToHandle, request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
 import { sessionParams } from '../major/session'
 import { tradePasswordPrompt } from '../major/trade-password'
@@ -121,7 +121,7 @@ export default defineController((screen: Screen<ParamsOf<'myinvest'>>) => {
       { pid: text(screen.params.goodId), piid, payment, buytotal: typed.value },
       { ...MONEY, critical: true },
     )
-    if (!outcome.ok && (outcome.reason === 'busy' || outcome.reason === 'ended')) return
+    if (nothingToHandle(outcome)) return
     prompt.dismiss()
     if (outcome.ok) {
       screen.open('investsuccess', { fresh: true })

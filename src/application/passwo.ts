@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { checkedPhone } from '../major/phone'
 import { createCodeButton } from '../major/code-button'
-import { isSending } from '../major/request'
+import { closeUnlessSending, nothingToHandle } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
 import { requestCode, setTradePassword } from '../major/trade-password'
 
@@ -44,7 +44,7 @@ export default defineController((screen: Screen<ParamsOf<'passwo'>>) => {
     const refused = refusal(form, true)
     if (refused) return screen.toast(refused)
     const outcome = await setTradePassword(screen, form.password, form.code)
-    if (!outcome.ok && (outcome.reason === 'busy' || outcome.reason === 'ended')) return
+    if (nothingToHandle(outcome)) return
     forgetPasswords()
     if (!outcome.ok) return
     form.code = ''
@@ -64,8 +64,6 @@ export default defineController((screen: Screen<ParamsOf<'passwo'>>) => {
     askCode,
     confirm,
     /** As the back key: nothing while the request is on its way. */
-    back: () => {
-      if (!isSending(screen)) screen.close()
-    },
+    back: () => closeUnlessSending(screen),
   }
 })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isSending } from '../major/request'
+import { closeUnlessSending, nothingToHandle } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
 import { changeTradePassword } from '../major/trade-password'
 
@@ -27,7 +27,7 @@ export default defineController((screen) => {
     const refused = refusal(form)
     if (refused) return screen.toast(refused)
     const outcome = await changeTradePassword(screen, form.password, form.old)
-    if (!outcome.ok && (outcome.reason === 'busy' || outcome.reason === 'ended')) return
+    if (nothingToHandle(outcome)) return
     forget()
     if (!outcome.ok) return
     screen.hideScreens(['pwdmanager'])
@@ -39,8 +39,6 @@ export default defineController((screen) => {
   return {
     form,
     confirm,
-    back: () => {
-      if (!isSending(screen)) screen.close()
-    },
+    back: () => closeUnlessSending(screen),
   }
 })

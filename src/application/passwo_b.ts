@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { checkedPhone } from '../major/phone'
 import { createCodeButton } from '../major/code-button'
-import { isSending } from '../major/request'
+import { closeUnlessSending, nothingToHandle } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
 import { recoverTradePassword, requestCode } from '../major/trade-password'
 
@@ -35,7 +35,7 @@ export default defineController((screen: Screen<ParamsOf<'passwo_b'>>) => {
       return
     }
     const outcome = await recoverTradePassword(screen, form.password, form.code)
-    if (!outcome.ok && (outcome.reason === 'busy' || outcome.reason === 'ended')) return
+    if (nothingToHandle(outcome)) return
     forgetPasswords()
     if (!outcome.ok) return
     form.code = ''
@@ -50,8 +50,6 @@ export default defineController((screen: Screen<ParamsOf<'passwo_b'>>) => {
     codeButton,
     askCode,
     confirm,
-    back: () => {
-      if (!isSending(screen)) screen.close()
-    },
+    back: () => closeUnlessSending(screen),
   }
 })

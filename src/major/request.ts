@@ -127,6 +127,16 @@ export function isSending(screen: Screen<object>): boolean {
   return inFlight.has(screen)
 }
 
+/** As the back key does for a screen with money requests: it closes only while none of its own is on its way. */
+export function closeUnlessSending(screen: Screen<object>): void {
+  if (!isSending(screen)) screen.close()
+}
+
+/** The outcome asks nothing of the screen: another request was on its way, or the screen ended before the answer. */
+export function nothingToHandle(outcome: Outcome<unknown>): boolean {
+  return !outcome.ok && (outcome.reason === 'busy' || outcome.reason === 'ended')
+}
+
 async function send(path: string, query: HttpParams, signal: AbortSignal | undefined): Promise<HttpResult> {
   try {
     return await http.get(getUrlParam() + path, query, {
