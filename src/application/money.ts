@@ -2,32 +2,13 @@ import { ref } from 'vue'
 import { formatNum } from '../major/amount-text'
 import { asText as text, onNetChange, PRODUCT_DETAILS, productDetailsQuery } from '../major/common'
 import { getUrlParam } from '../major/config'
+import { firstSubProduct, type ProductRecord } from '../major/product-record'
 import { request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
 
 export interface Fact {
   label: string
   value: string
-}
-
-interface SubProduct {
-  id?: unknown
-  annualized_return_show?: unknown
-  unit_price?: unknown
-  product_close_days?: unknown
-  limit_cash_buy?: unknown
-  close_time_begin?: unknown
-  close_time_end?: unknown
-  app_pre_buy_url?: unknown
-}
-
-interface ProductRecord {
-  product_name?: unknown
-  cash_total?: unknown
-  app_pro_des_img?: unknown
-  buy_time_begin?: unknown
-  buy_time_end?: unknown
-  item?: unknown
 }
 
 /** Stands for a fact of a sub-product the record does not have. */
@@ -62,9 +43,7 @@ export default defineController((screen: Screen<ParamsOf<'goodsdetail'>>) => {
   let now = ''
 
   function fill(record: ProductRecord): void {
-    const items = Array.isArray(record.item) ? (record.item as unknown[]) : []
-    const first = items[0]
-    const sub: SubProduct | null = typeof first === 'object' && first !== null ? (first as SubProduct) : null
+    const sub = firstSubProduct(record)
     const of = (value: string): string => (sub ? value : NONE)
     title.value = text(record.product_name)
     left.value = [

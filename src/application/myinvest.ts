@@ -1,9 +1,10 @@
 import { computed, ref } from 'vue'
 import { accountGate, GATES, type AccountStatus } from '../major/account-gate'
 import { digitsOnly, formatNum } from '../major/amount-text'
-import { asText as text, onNetChange } from '../major/common'
+import { asText as text, onNetChange, PRODUCT_DETAILS, productDetailsQuery } from '../major/common'
 import { getUrlParam } from '../major/config'
 import { decimalOf, maturityValue } from '../major/money'
+import { firstSubProduct, type ProductRecord } from '../major/product-record'
 import { nothingToHandle, request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
 import { sessionParams } from '../major/session'
@@ -11,19 +12,6 @@ import { tradePasswordPrompt } from '../major/trade-password'
 
 /** Told when an order went out and no answer came back: it may have been booked. */
 export const ORDER_UNKNOWN = '网络异常，订单结果未知，请先查看投资记录'
-
-interface SubProduct {
-  id?: unknown
-  annualized_return_show?: unknown
-  unit_price?: unknown
-  product_close_days?: unknown
-  limit_cash_buy?: unknown
-}
-
-interface ProductRecord {
-  product_name?: unknown
-  item?: unknown
-}
 
 const MONEY = { session: true, waiting: true, variant: sessionVariants.money } as const
 
@@ -63,11 +51,10 @@ export default defineController((screen: Screen<ParamsOf<'myinvest'>>) => {
   const gate = accountGate(screen)
 
   async function loadProduct(): Promise<void> {
-    const outcome = await request<ProductRecord>(screen, '/productDetails', { pid: text(screen.params.goodId) }, { waiting: true })
+    const outcome = await request<ProductRecord>(screen, PRODUCT_DETAILS, productDetailsQuery(screen.params.goodId), { waiting: true })
     if (!outcome.ok || typeof outcome.data !== 'object' || outcome.data === null) return
     const record = outcome.data
-    const first: unknown = Array.isArray(record.item) ? record.item[0] : null
-    const sub = typeof first === 'object' && first !== null ? (first as SubProduct) : null
+    const sub = firstSubProduct(record)
     product.value = {
       name: text(record.product_name),
       rate: text(sub?.annualized_return_show),
