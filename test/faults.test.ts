@@ -112,6 +112,15 @@ async function launch(app: App): Promise<ScreenWindow> {
   return app.windows.find('index_main')!
 }
 
+/** Opens the screen and gives its first requests, delayed ones too, half a second. */
+function opened(id: string, params?: Record<string, unknown>): (app: App) => Promise<ScreenWindow> {
+  return async (app) => {
+    const win = await app.open(id, params)
+    await wait(500)
+    return win
+  }
+}
+
 /** A screen whose only way on after a failed load is starting again ("重新加载", or `reLode`). */
 async function reloaded(app: App, win: ScreenWindow): Promise<void> {
   win.reload()
@@ -562,11 +571,7 @@ const rows: Row[] = [
     caller: 'invest_home: the carousel',
     good: CAROUSEL,
     network: 'overlay',
-    act: async (app) => {
-      const win = await app.open('invest_home')
-      await wait(500)
-      return win
-    },
+    act: opened('invest_home'),
     async next(app, win) {
       await reloaded(app, win)
       const carousel = app.state<{ carousel: { items: Ref<{ title: string }[]> } }>(win).carousel
@@ -578,11 +583,7 @@ const rows: Row[] = [
     caller: 'invest_home: a line\'s products (300 ms after ready), then "加载失败，点击重试"',
     good: LINE,
     network: 'overlay',
-    act: async (app) => {
-      const win = await app.open('invest_home')
-      await wait(500)
-      return win
-    },
+    act: opened('invest_home'),
     async next(app, win) {
       const s = app.state<{ list: PagedList; choose(index: number): void }>(win)
       // A failed page is asked for again; an answer without a list has ended it, and another line starts anew.
@@ -597,11 +598,7 @@ const rows: Row[] = [
     caller: 'a_invest_main: the bonus-fund products (100 ms after ready), then a pull-up',
     good: LINE,
     network: 'overlay',
-    act: async (app) => {
-      const win = await app.open('a_invest_main')
-      await wait(500)
-      return win
-    },
+    act: opened('a_invest_main'),
     async next(app, win) {
       let list = app.state<{ list: PagedList }>(win).list
       if (list.finished.value) {
@@ -623,11 +620,7 @@ const rows: Row[] = [
     good: DETAIL,
     network: 'overlay',
     expired: { toasts: ['登录过期，请重新登录'], loginFor: 'goodsdetail' },
-    act: async (app) => {
-      const win = await app.open('goodsdetail', { pid: 5 })
-      await wait(500)
-      return win
-    },
+    act: opened('goodsdetail', { pid: 5 }),
     async next(app, win) {
       await reloaded(app, win)
       expect([value(app, win, 'title'), value(app, win, 'buyEnabled')]).toEqual(['柏舟益-第4期', true])
@@ -639,11 +632,7 @@ const rows: Row[] = [
     good: ASSETS,
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myacount' },
-    act: async (app) => {
-      const win = await app.open('myacount')
-      await wait(500)
-      return win
-    },
+    act: opened('myacount'),
     async next(app, win) {
       await reloaded(app, win)
       const figures = app.state<{ figures: { total: string; balance: string } }>(win).figures
