@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { openBy, type Opening, type Screen } from './screen'
+import { openBy, type Opening, type Screen, type ScreenId } from './screen'
 
 /** The account status record of `/accountInfo`, as far as the money screens read it. */
 export interface AccountStatus {
@@ -37,6 +37,16 @@ const holds: Record<GateCondition, (status: AccountStatus) => boolean> = {
   tradePasswordMissing: (status) => code(status.isSetTradePassword) === 0,
 }
 
+/** No trade password: `passwo` opens for the screen, which hides a second later. */
+function tradePasswordFirst(pageId: ScreenId): GateRow {
+  return {
+    when: 'tradePasswordMissing',
+    toast: '请先设置交易密码',
+    open: ['passwo', { params: { flag: 1, pageId } }],
+    leave: { hideAfter: 1000 },
+  }
+}
+
 /** The gates of the money screens, by the screen (and moment) that asks. */
 export const GATES = {
   /** The bonus-fund purchase, when it is built. */
@@ -44,12 +54,7 @@ export const GATES = {
     rows: [
       { when: 'realNameMissing', toast: '请先实名认证！', notice: { leave: { hideAfter: 1000 } } },
       { when: 'realNamePending', toast: '请实名认证审核通过后再购买！', leave: { close: true } },
-      {
-        when: 'tradePasswordMissing',
-        toast: '请先设置交易密码',
-        open: ['passwo', { params: { flag: 1, pageId: 'mycrash' } }],
-        leave: { hideAfter: 1000 },
-      },
+      tradePasswordFirst('mycrash'),
     ],
   },
   /** The withdrawal, when it is built: it goes on only for a verified name and a set trade password. */
@@ -57,25 +62,13 @@ export const GATES = {
     rows: [
       { when: 'realNameMissing', toast: '请先进行实名认证', open: ['approve'], leave: { hideAfter: 1000 } },
       { when: 'realNamePending', toast: '请实名认证审核通过后再提现！', leave: { hideAfter: 0 } },
-      {
-        when: 'tradePasswordMissing',
-        toast: '请先设置交易密码',
-        open: ['passwo', { params: { flag: 1, pageId: 'withdraw' } }],
-        leave: { hideAfter: 1000 },
-      },
+      tradePasswordFirst('withdraw'),
     ],
     proceeds: (status) => code(status.isSetRealName) === 1 && code(status.isSetTradePassword) === 1,
   },
   /** The balance purchase, when it is built: only the trade password; the real name waits for the order. */
   myinvest: {
-    rows: [
-      {
-        when: 'tradePasswordMissing',
-        toast: '请先设置交易密码',
-        open: ['passwo', { params: { flag: 1, pageId: 'myinvest' } }],
-        leave: { hideAfter: 1000 },
-      },
-    ],
+    rows: [tradePasswordFirst('myinvest')],
   },
   /** The balance purchase's order, before the trade password is looked at. */
   myinvestOrder: {
