@@ -66,7 +66,6 @@ export async function requestCode(screen: Screen<object>, telephone: string, typ
   if (outcome.msg) screen.toast(outcome.msg)
 }
 
-
 export const EMPTY_TRADE_PASSWORD = '交易密码不能为空'
 
 export interface TradePasswordOptions {
