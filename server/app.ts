@@ -17,6 +17,8 @@ import { prepareUploadDir, pruneUploads } from './uploads'
 import accountRoutes from './routes/account'
 import authRoutes from './routes/auth'
 import bannerRoutes from './routes/banner'
+import bonusRoutes from './routes/bonus'
+import holdingRoutes from './routes/holdings'
 import pageRoutes from './routes/pages'
 import productRoutes from './routes/products'
 import purchaseRoutes from './routes/purchase'
@@ -38,6 +40,8 @@ const apiAreas: FastifyPluginAsync[] = [
   tradePasswordRoutes,
   purchaseRoutes,
   realNameRoutes,
+  bonusRoutes,
+  holdingRoutes,
 ]
 
 const IMG_DIR = fileURLToPath(new URL('./img/', import.meta.url))

@@ -160,8 +160,8 @@ const TABLES: { name: string; create: string; drop: string }[] = [
     drop: 'DROP TABLE IF EXISTS holdings',
   },
   {
-    // One row per purchase, with the holding it made. state: 1 paid (the sale still raising money);
-    // the investment records read the later states off the product's dates and the holding.
+    // One row per purchase, with the holding it made. state: 0 booked but not paid yet (no holding),
+    // 1 paid; the investment records read the later states off the product's dates and the holding.
     name: 'orders',
     create: `CREATE TABLE IF NOT EXISTS orders (
       id INTEGER PRIMARY KEY,
@@ -169,7 +169,7 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       productId INTEGER NOT NULL REFERENCES products(id),
       itemId INTEGER NOT NULL REFERENCES product_items(id),
-      holdingId INTEGER NOT NULL REFERENCES holdings(id),
+      holdingId INTEGER REFERENCES holdings(id),
       amountFen INTEGER NOT NULL CHECK (amountFen > 0),
       state INTEGER NOT NULL DEFAULT 1,
       created TEXT NOT NULL
@@ -193,21 +193,23 @@ const TABLES: { name: string; create: string; drop: string }[] = [
   },
   {
     // Bonus funds granted to a user. state: 0 waiting for activation, 1 activated (can be
-    // invested), 2 invested and earning, 3 expired.
+    // invested), 2 invested and earning (one row per investment), 3 expired, 4 drawn into the
+    // investment investmentId. Waiting and activated grants past loseTime count as expired.
     name: 'bonus_funds',
     create: `CREATE TABLE IF NOT EXISTS bonus_funds (
       id INTEGER PRIMARY KEY,
       userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       title TEXT NOT NULL,
       amountFen INTEGER NOT NULL CHECK (amountFen > 0),
-      state INTEGER NOT NULL CHECK (state IN (0, 1, 2, 3)),
+      state INTEGER NOT NULL CHECK (state IN (0, 1, 2, 3, 4)),
       activeConditionDesc TEXT NOT NULL DEFAULT '',
       description TEXT NOT NULL DEFAULT '',
       productId INTEGER REFERENCES products(id),
       itemId INTEGER REFERENCES product_items(id),
       earnedLi INTEGER NOT NULL DEFAULT 0 CHECK (earnedLi >= 0),
       createTime TEXT,
-      loseTime TEXT
+      loseTime TEXT,
+      investmentId INTEGER REFERENCES bonus_funds(id)
     );
     CREATE INDEX IF NOT EXISTS bonus_funds_user ON bonus_funds(userId, state)`,
     drop: 'DROP TABLE IF EXISTS bonus_funds',
@@ -218,7 +220,7 @@ export const tableNames = TABLES.map((t) => t.name)
 
 // Raised whenever a table changes: a file made with an older schema is rebuilt and seeded
 // on open, since CREATE TABLE IF NOT EXISTS would leave old tables as they were.
-const SCHEMA_VERSION = 4
+const SCHEMA_VERSION = 5
 
 function createSchema(db: Db): void {
   for (const table of TABLES) db.exec(table.create)

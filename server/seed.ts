@@ -2,6 +2,7 @@ import { seedCatalogue } from './catalogue'
 import type { Db } from './db'
 import type { DemoAccount } from './settings'
 import { hashDigest, md5Hex } from './passwords'
+import { dayAt, fromLocalDateTime, later, localDateTime } from './time'
 import { createUser } from './users'
 import { CURRENT_VERSION, downloadPath } from './versions'
 
@@ -53,47 +54,79 @@ export function seedSandbox(db: Db, demo: SeedAccount, now: Date): void {
   )
 
   const products = seedCatalogue(db, now)
-  seedDemoMoney(db, userId, products)
+  seedDemoMoney(db, userId, products, now)
 }
 
 /**
- * The demo user's money: holdings in lines 0 and 2, a repaid one in line 1,
- * bonus funds in every state, and earnings of 1288.456 yuan in all.
+ * The demo user's money: holdings in lines 0 and 2, repaid ones in line 1, bonus funds in every state, and
+ * earnings of 1288.456 yuan in all. Each holding has its order; two orders wait for payment.
  */
-function seedDemoMoney(db: Db, userId: number, products: ReturnType<typeof seedCatalogue>): void {
+function seedDemoMoney(db: Db, userId: number, products: ReturnType<typeof seedCatalogue>, now: Date): void {
   const find = (name: string) => {
     const found = products.get(name)
     if (!found) throw new Error(`seed: no product ${name}`)
     return found
   }
-  const holding = db.prepare(
-    'INSERT INTO holdings (userId, productId, itemId, principalFen, earnedLi, repaid) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  // [product, principal fen, earnings li, repaid]; the sums per line are what the account tab shows.
   const holdings: [string, number, number, 0 | 1][] = [
-    ['松川益-第2期', 20_000_00, 420_356, 0],
-    ['青岚盈-第21期', 50_000_00, 517_350, 0],
-    ['青岚盈-第22期', 15_000_00, 0, 0],
-    ['柏舟益-第1期', 10_000_00, 312_500, 1],
+    ['柏舟益-第1期', 6_000_00, 187_500, 1],
+    ['柏舟益-第1期', 4_000_00, 125_000, 1],
+    ['青岚盈-第10期', 5_000_00, 80_000, 0],
+    ['松川益-第2期', 8_000_00, 120_000, 0],
+    ['松川益-第2期', 5_000_00, 100_356, 0],
+    ['松川益-第2期', 4_000_00, 100_000, 0],
+    ['松川益-第2期', 3_000_00, 100_000, 0],
+    ['青岚盈-第21期', 30_000_00, 300_000, 0],
+    ['青岚盈-第21期', 15_000_00, 137_350, 0],
+    ['青岚盈-第22期', 10_000_00, 0, 0],
+    ['青岚盈-第22期', 5_000_00, 0, 0],
   ]
+  const unpaid: [string, number][] = [
+    ['松川益-第4期', 2_000_00],
+    ['竹溪益-第12期', 3_000_00],
+  ]
+  const saleBegin = db.prepare('SELECT buyTimeBegin FROM products WHERE id = ?').pluck()
+  const holding = db.prepare(
+    'INSERT INTO holdings (userId, productId, itemId, principalFen, earnedLi, repaid, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const order = db.prepare(
+    'INSERT INTO orders (orderNum, userId, productId, itemId, holdingId, amountFen, state, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  let count = 0
+  /** The order's time: some hours into the product's sale, so that the orders come in the order written. */
+  const book = (name: string, amountFen: number, holdingOf: ((at: string) => number) | null): void => {
+    const { productId, itemId } = find(name)
+    count++
+    const at = localDateTime(later(fromLocalDateTime(saleBegin.get(productId) as string), count * 3_600_000))
+    const holdingId = holdingOf ? holdingOf(at) : null
+    const orderNum = `${at.replace(/\D/g, '')}${String(count).padStart(6, '0')}`
+    order.run(orderNum, userId, productId, itemId, holdingId, amountFen, holdingOf ? 1 : 0, at)
+  }
   for (const [name, principalFen, earnedLi, repaid] of holdings) {
     const { productId, itemId } = find(name)
-    holding.run(userId, productId, itemId, principalFen, earnedLi, repaid)
+    book(name, principalFen, (at) => Number(holding.run(userId, productId, itemId, principalFen, earnedLi, repaid, at).lastInsertRowid))
   }
+  for (const [name, amountFen] of unpaid) book(name, amountFen, null)
 
   const grant = db.prepare(
     `INSERT INTO bonus_funds (userId, title, amountFen, state, activeConditionDesc, description,
        productId, itemId, earnedLi, createTime, loseTime)
-     VALUES (@userId, @title, @amountFen, @state, @cond, @desc, @productId, @itemId, @earnedLi,
-       datetime('now', 'localtime', @created), datetime('now', 'localtime', @lose))`,
+     VALUES (@userId, @title, @amountFen, @state, @cond, @desc, @productId, @itemId, @earnedLi, @created, @lose)`,
   )
+  /** A date-time `days` from now, or none. */
+  const day = (days: number | null): string | null => (days === null ? null : localDateTime(dayAt(now, days, 10)))
   const invested = find('远帆计划-第1期')
   const none = { productId: null, itemId: null, earnedLi: 0 }
+  // The rows show every date branch: only the grant's date, only the expiry, or both (then none is shown).
   for (const row of [
-    { title: '新手注册礼', amountFen: 888_00, state: 0, cond: '首次充值后激活', desc: '', ...none, created: '-5 days', lose: '+25 days' },
-    { title: '邀请好友奖励', amountFen: 500_00, state: 1, cond: '', desc: '可投资远帆计划产品', ...none, created: '-12 days', lose: '+48 days' },
-    { title: '周年庆理财金', amountFen: 2_000_00, state: 2, cond: '', desc: '已投资远帆计划-第1期', ...invested, earnedLi: 38_250, created: '-40 days', lose: '+50 days' },
-    { title: '春节红包', amountFen: 100_00, state: 3, cond: '', desc: '未在有效期内使用', ...none, created: '-90 days', lose: '-30 days' },
+    { title: '新手注册礼', amountFen: 588_00, state: 0, cond: '首次充值后激活', desc: '', ...none, created: -5, lose: 25 },
+    { title: '首投奖励', amountFen: 300_00, state: 0, cond: '首次投资满1000元后激活', desc: '', ...none, created: -3, lose: null },
+    { title: '邀请好友奖励', amountFen: 300_00, state: 1, cond: '', desc: '可投资远帆计划产品', ...none, created: null, lose: 48 },
+    { title: '签到奖励', amountFen: 150_00, state: 1, cond: '', desc: '可投资远帆计划产品', ...none, created: -12, lose: null },
+    { title: '活动奖励', amountFen: 50_00, state: 1, cond: '', desc: '可投资远帆计划产品', ...none, created: -8, lose: 60 },
+    { title: '周年庆理财金', amountFen: 2_000_00, state: 2, cond: '', desc: '已投资远帆计划-第1期', ...invested, earnedLi: 38_250, created: -40, lose: 50 },
+    { title: '春节红包', amountFen: 100_00, state: 3, cond: '', desc: '未在有效期内使用', ...none, created: -90, lose: -30 },
   ]) {
-    grant.run({ userId, ...row })
+    grant.run({ userId, ...row, created: day(row.created), lose: day(row.lose) })
   }
 }

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { bonusTotals } from '../bonus-funds'
 import { PRODUCT_LINES } from '../catalogue'
 import { fail, ok } from '../envelope'
 import { yuanOfFen, yuanOfLi } from '../money'
 import { requireSession } from '../session'
+import { localDateTime } from '../time'
 import { USER_MISSING } from './auth'
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
@@ -42,16 +44,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       .all(request.userId) as { line: number; heldFen: number }[]
     const heldFen = lines.reduce((sum, l) => sum + l.heldFen, 0)
 
-    const bonus = db
-      .prepare(
-        `SELECT
-           coalesce(sum(CASE WHEN state = 0 THEN amountFen END), 0) AS preActiveFen,
-           coalesce(sum(CASE WHEN state = 1 THEN amountFen END), 0) AS availableFen,
-           coalesce(sum(CASE WHEN state = 2 THEN amountFen END), 0) AS inUseFen,
-           coalesce(sum(earnedLi), 0) AS earnedLi
-         FROM bonus_funds WHERE userId = ?`,
-      )
-      .get(request.userId) as { preActiveFen: number; availableFen: number; inUseFen: number; earnedLi: number }
+    const bonus = bonusTotals(db, request.userId, localDateTime(app.clock()))
     const holdingEarnedLi = db
       .prepare('SELECT coalesce(sum(earnedLi), 0) FROM holdings WHERE userId = ?')
       .pluck()
@@ -67,7 +60,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       virtaLCash: {
         preActive: yuanOfFen(bonus.preActiveFen),
         availableCash: yuanOfFen(bonus.availableFen),
-        hadUse: yuanOfFen(bonus.inUseFen),
+        hadUse: yuanOfFen(bonus.investedFen),
         earning: yuanOfLi(bonus.earnedLi),
       },
       userIco: user.userIco,

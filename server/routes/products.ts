@@ -64,7 +64,7 @@ function listSummary(row: ProductRow, now: string, yieldValue: string | number) 
 
 type Paged = { ok: true; pagesize: number; p: number } | { ok: false; msg: string }
 
-function pagingOf(query: unknown): Paged {
+export function pagingOf(query: unknown): Paged {
   const pagesize = queryInt(query, 'pagesize', 1, 50)
   if (pagesize === null) return { ok: false, msg: '每页条数参数错误' }
   const p = queryInt(query, 'p', 1, 1_000_000)

@@ -29,7 +29,7 @@ describe('database file', () => {
   it('rebuilds and seeds a file made with an older schema', async () => {
     const dbFile = join(folder.dir, 'old-schema.sqlite')
     const first = await buildServer({ dbFile })
-    first.db.exec('DROP TABLE holdings; DROP TABLE bonus_funds; DELETE FROM product_items; DELETE FROM products')
+    first.db.exec('DROP TABLE orders; DROP TABLE holdings; DROP TABLE bonus_funds; DELETE FROM product_items; DELETE FROM products')
     first.db.pragma('user_version = 1')
     await first.close()
 

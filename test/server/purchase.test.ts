@@ -79,7 +79,7 @@ describe('/probuying', () => {
         return r.id === item ? { ...r, limitCashBuyFen: r.limitCashBuyFen - 1234_00 } : r
       }),
     )
-    const order = app.db.prepare('SELECT * FROM orders').get() as Record<string, unknown>
+    const order = app.db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>
     expect(order).toMatchObject({ userId: demoUserId(app), productId: 5, itemId: item, amountFen: 1234_00, state: 1 })
     expect(order.orderNum).toMatch(/^\d{20}$/)
     expect(order.created).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
@@ -110,8 +110,9 @@ describe('/probuying', () => {
 
   it('numbers orders uniquely in the order they were booked', async () => {
     const session = await login(app)
+    const seeded = ledger().orders as number
     for (let i = 0; i < 3; i++) expect((await buy(session, { buytotal: '100' })).status).toBe(1)
-    const numbers = app.db.prepare('SELECT orderNum FROM orders ORDER BY id').pluck().all() as string[]
+    const numbers = app.db.prepare('SELECT orderNum FROM orders ORDER BY id').pluck().all().slice(seeded) as string[]
     expect(new Set(numbers).size).toBe(3)
     expect([...numbers].sort()).toEqual(numbers)
   })
@@ -168,11 +169,12 @@ describe('/probuying', () => {
 
   it('cannot overdraw the balance with orders sent at once', async () => {
     const session = await login(app)
+    const seeded = ledger().orders as number
     const answers = await Promise.all(Array.from({ length: 4 }, () => buy(session, { pid: 1, buytotal: '40000' })))
     expect(answers.filter((a) => a.status === 1)).toHaveLength(2)
     expect(answers.filter((a) => a.msg === '账户余额不足,请充值')).toHaveLength(2)
     expect(ledger().balanceFen).toBe(20_000_00)
-    expect(ledger().orders).toBe(2)
+    expect(ledger().orders).toBe(seeded + 2)
   })
 
   it('cannot sell more than a sub-product has left with orders sent at once', async () => {

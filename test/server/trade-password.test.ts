@@ -131,6 +131,8 @@ describe('the trade-password lock', () => {
 
   it('counts wrong entries across every endpoint, locks for 15 minutes at the fifth, and refuses the right one meanwhile', async () => {
     const session = await login(app)
+    const orders = () => app.db.prepare('SELECT count(*) FROM orders').pluck().get()
+    const seeded = orders()
     expect((await call('verifyTradePassWord', session, { password: WRONG })).msg).toBe('交易密码错误，还可尝试4次')
     expect((await order(session, WRONG)).msg).toBe('交易密码错误，还可尝试3次')
     expect((await call('updateTrdePwd', session, { password: md5Hex('999888'), oldPassword: WRONG })).msg).toBe('交易密码错误，还可尝试2次')
@@ -141,7 +143,7 @@ describe('the trade-password lock', () => {
     expect((await call('updateTrdePwd', session, { password: md5Hex('999888'), oldPassword: DEMO_TRADE })).msg).toBe(locked(15))
     clock.advance(10 * MINUTE)
     expect((await call('verifyTradePassWord', session, { password: DEMO_TRADE })).msg).toBe(locked(5))
-    expect(app.db.prepare('SELECT count(*) FROM orders').pluck().get()).toBe(0)
+    expect(orders()).toBe(seeded)
     // The login password has a count of its own.
     expect((await getJson(app, `/api2.0/login?username=13800138000&password=${md5Hex('demo1234')}`)).status).toBe(1)
 
