@@ -505,6 +505,157 @@ const realNameRows: Row[] = [
   },
 ]
 
+// --- bonus funds and holdings ------------------------------------------------------------------------------
+
+interface Crash {
+  ready: Ref<boolean>
+  amount: Ref<string>
+  prompt: { shown: Ref<boolean>; password: Ref<string>; confirm(): void }
+  invest(): void
+}
+interface RecordList {
+  list: { items: Ref<{ title?: string; product?: string }[]>; finished: Ref<boolean>; load(): Promise<void> }
+}
+
+const BONUS_PURCHASE = ok({ availableCash: 500, annualized_return: 0.08, product_close_days: 90, unit_price: 100 }, '')
+/** What the bonus-fund purchase asks for, soundly answered. */
+const CRASH = { '/accountInfo': STATUS, '/VirtualBuy': BONUS_PURCHASE, '/VirtualBuyIng': ok(null, '投资成功') }
+const openCrash = opened('mycrash', { pid: 46, piid: 48 })
+
+/** "赚钱咯" opens the pop-over; "确定" tapped twice sends one investment, and the success screen opens. */
+async function investOnce(app: App, win: ScreenWindow): Promise<void> {
+  const s = app.state<Crash>(win)
+  const sent = app.http.sent('/VirtualBuyIng').length
+  s.amount.value = '300'
+  s.invest()
+  await settle()
+  expect(s.prompt.shown.value).toBe(true)
+  s.prompt.password.value = '123456'
+  s.prompt.confirm()
+  s.prompt.confirm()
+  await settle()
+  expect(app.http.sent('/VirtualBuyIng')).toHaveLength(sent + 1)
+  expect(app.windows.find('mycrashscus')?.visible).toBe(true)
+}
+
+/** A record list after a failed page: the next pull-up, or, where the list ended, the screen opened again. */
+async function recordsAgain(app: App, win: ScreenWindow, sound: (row: { title?: string; product?: string }) => boolean): Promise<void> {
+  let s = app.state<RecordList>(win)
+  if (s.list.finished.value) {
+    await app.pressBack()
+    s = app.state<RecordList>(await opened(win.id)(app))
+  } else await s.list.load()
+  expect(s.list.items.value.length).toBeGreaterThan(0)
+  expect(sound(s.list.items.value.at(-1)!)).toBe(true)
+}
+
+const RECORDS = (info: Record<string, unknown>) => (params: Record<string, string>): FakeAnswer =>
+  ok({ page: { totalPages: 2 }, info: Number(params.p) <= 2 ? Array.from({ length: 10 }, () => info) : [] })
+
+const bonusRows: Row[] = [
+  {
+    path: '/userVirtualCash',
+    caller: 'myfinancial: the tab named by types',
+    good: ok({ info: [{ title: '邀请好友奖励', cash: 300, desc: '可投资', create_time: null, lose_time: '2027-01-01 10:00:00' }], availableCash: 500 }),
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myfinancial' },
+    act: opened('myfinancial', { types: '1' }),
+    async next(app, win) {
+      await reloaded(app, win)
+      expect(value(app, win, 'total')).toBe('500')
+    },
+  },
+  {
+    path: '/loseVirtualCash',
+    caller: 'pasmoney: the expired grants',
+    good: ok({ info: [{ title: '春节红包', cash: 100, desc: '未在有效期内使用' }] }),
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'pasmoney' },
+    act: opened('pasmoney'),
+    async next(app, win) {
+      await reloaded(app, win)
+      expect(value<unknown[]>(app, win, 'grants')).toHaveLength(1)
+    },
+  },
+  {
+    path: '/accountInfo',
+    caller: 'mycrash: the account state, as the screen is built',
+    good: STATUS,
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'mycrash' },
+    script: CRASH,
+    act: openCrash,
+    async next(app, win) {
+      if (!app.state<Crash>(win).ready.value) await reloaded(app, win)
+      await investOnce(app, win)
+    },
+  },
+  {
+    path: '/VirtualBuy',
+    caller: 'mycrash: the funds and the sub-product, as the screen is built',
+    good: BONUS_PURCHASE,
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'mycrash' },
+    script: CRASH,
+    act: openCrash,
+    async next(app, win) {
+      await reloaded(app, win)
+      await investOnce(app, win)
+    },
+  },
+  {
+    path: '/VirtualBuyIng',
+    caller: 'mycrash: "确定" in the trade-password pop-over',
+    good: ok(null, '投资成功'),
+    network: 'overlay',
+    lost: { toasts: [ORDER_UNKNOWN], asksAgain: '/VirtualBuy' },
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'mycrash' },
+    once: true,
+    script: CRASH,
+    async act(app) {
+      const win = await openCrash(app)
+      const s = app.state<Crash>(win)
+      s.amount.value = '300'
+      s.invest()
+      await settle()
+      s.prompt.password.value = '123456'
+      s.prompt.confirm()
+      return win
+    },
+    next: investOnce,
+  },
+  {
+    path: '/myInvestInfo',
+    caller: 'myinvestment: the summary',
+    good: ok({ totalEarnings: 1250.206, totalInvestMoney: 95000, hasBenefitsProject: 3, financingProject: 2, earningsProject: 6 }),
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myinvestment' },
+    act: opened('myinvestment'),
+    async next(app, win) {
+      await reloaded(app, win)
+      expect(app.state<{ figures: Record<string, string> }>(win).figures.totalInvestMoney).toBe('95000')
+    },
+  },
+  {
+    path: '/myInvestRecord',
+    caller: 'myinvestmentlist: the first page (300 ms after it is made), then a pull-up',
+    good: RECORDS({ productName: '松川益-第2期', investStatus: 2, investMoney: 8000, yeild: 8.2, makeMoney: 120 }),
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myinvestmentlist' },
+    act: opened('myinvestmentlist'),
+    next: (app, win) => recordsAgain(app, win, (row) => row.title === '松川益-第2期'),
+  },
+  {
+    path: '/inverstRecord',
+    caller: 'investmentrecord: the first page (300 ms after it is made), then a pull-up',
+    good: RECORDS({ orderNum: '1', investStatus: 5, pid: 12, id: 14, productName: '青岚盈-第22期', investMoney: 5000 }),
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'investmentrecord' },
+    act: opened('investmentrecord'),
+    next: (app, win) => recordsAgain(app, win, (row) => row.product === '青岚盈-第22期'),
+  },
+]
+
 const rows: Row[] = [
   {
     path: '/isUpdate',
@@ -709,6 +860,7 @@ const rows: Row[] = [
   ...purchaseRows,
   ...tradePasswordRows,
   ...realNameRows,
+  ...bonusRows,
 ]
 
 // --- the faults --------------------------------------------------------------------------------------------

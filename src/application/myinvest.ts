@@ -1,17 +1,15 @@
 import { computed, ref } from 'vue'
 import { accountGate, GATES, type AccountStatus } from '../major/account-gate'
+import { agreementAddress } from '../major/agreement'
 import { digitsOnly, formatNum } from '../major/amount-text'
 import { asText as text, onNetChange, PRODUCT_DETAILS, productDetailsQuery } from '../major/common'
-import { getUrlParam } from '../major/config'
 import { decimalOf, maturityValue } from '../major/money'
 import { firstSubProduct, type ProductRecord } from '../major/product-record'
-import { nothingToHandle, request, sessionVariants } from '../major/request'
+import { nothingToHandle, ORDER_UNKNOWN, request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
-import { sessionParams } from '../major/session'
 import { tradePasswordPrompt } from '../major/trade-password'
 
-/** Told when an order went out and no answer came back: it may have been booked. */
-export const ORDER_UNKNOWN = '网络异常，订单结果未知，请先查看投资记录'
+export { ORDER_UNKNOWN }
 
 const MONEY = { session: true, waiting: true, variant: sessionVariants.money } as const
 
@@ -161,8 +159,7 @@ export default defineController((screen: Screen<ParamsOf<'myinvest'>>) => {
   }
 
   function openAgreement(): void {
-    const query = new URLSearchParams(sessionParams())
-    screen.open('buyagreement', { params: { tag: `${getUrlParam()}/agreement.html?${query}` } })
+    screen.open('buyagreement', { params: { tag: agreementAddress() } })
   }
 
   return {

@@ -36,6 +36,11 @@ function fractionOfPercent(value: unknown): Big | null {
   return decimalOf(text)?.div(100) ?? null
 }
 
+/** The interest of a term: amount × annual return × days ÷ 365, exact. */
+function termInterest(principal: Big, rate: Big, days: Big): Big {
+  return principal.times(rate).times(days).div(365)
+}
+
 /**
  * What an amount is worth at maturity: the amount plus the interest of the term, amount × annual return ×
  * days ÷ 365, cut after the second decimal. Empty when the amount, the return or the term is not a number.
@@ -45,5 +50,17 @@ export function maturityValue(amount: unknown, annualPercent: unknown, days: unk
   const rate = fractionOfPercent(annualPercent)
   const term = decimalOf(days)
   if (!principal || !rate || !term) return ''
-  return cutTwoDecimals(principal.plus(principal.times(rate).times(term).div(365)))
+  return cutTwoDecimals(principal.plus(termInterest(principal, rate, term)))
+}
+
+/**
+ * The earnings of an amount over the term, with the annual return as a fraction of one, cut after the
+ * second decimal: 1000 at 0.08 for 90 days gives "19.72". Empty when a figure is not a number.
+ */
+export function termEarnings(amount: unknown, annualFraction: unknown, days: unknown): string {
+  const principal = decimalOf(amount)
+  const rate = decimalOf(annualFraction)
+  const term = decimalOf(days)
+  if (!principal || !rate || !term) return ''
+  return cutTwoDecimals(termInterest(principal, rate, term))
 }

@@ -35,9 +35,14 @@ export interface ScreenParams {
   withdraw: Record<string, never>
   acuntmanager: Record<string, never>
   forgetpwd: Record<string, never>
-  myinvestmentlist: { types?: string }
+  /** `status`: the earning state to list first ("3", "1" or "2"); all without it. */
+  myinvestmentlist: { status?: string }
   myinvestment: Record<string, never>
+  /** `types`: the tab to show first, "0" to "3". */
   myfinancial: { types?: string }
+  pasmoney: Record<string, never>
+  mycrashscus: Record<string, never>
+  investmentrecord: Record<string, never>
   rerecord: Record<string, never>
   reflrecord: Record<string, never>
   /** `flag` 1: sent by a money screen whose gate found no trade password. */

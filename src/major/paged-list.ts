@@ -9,7 +9,7 @@ import { formatTemplate } from './format'
 export const PAGE_SIZE = 10
 
 /** The answer of a paged product list: the page's summaries (or null) and the number of pages. */
-type PageAnswer<T> = [T[] | null | undefined, { totalPages?: unknown } | null | undefined]
+export type PageAnswer<T> = [T[] | null | undefined, { totalPages?: unknown } | null | undefined]
 
 export interface PagedListOptions<T, C> {
   path: string
@@ -24,6 +24,12 @@ export interface PagedListOptions<T, C> {
   emptyEnds: boolean
   /** Show the waiting indicator this many milliseconds before the request goes out. */
   waitingLead?: number
+  /** The page's rows and the page count of an answer; by default the product lists' `[rows, { totalPages }]`. */
+  pageOf?: (data: unknown) => PageAnswer<T>
+  /** Each page goes with the session parameters. */
+  session?: boolean
+  /** False: the screen takes taps while a page loads. */
+  waits?: boolean
 }
 
 /** A product as the list answers carry it. */
@@ -68,8 +74,9 @@ export function productCard(summary: ProductSummary, yieldText: (value: unknown)
 }
 
 /**
- * A load-more list of product cards: one page per load, the screen waiting for each, until the server has
- * no more. A failed page is not skipped: the next load asks for it again.
+ * A load-more list of product cards (or of any rows): one page per load, the screen waiting for each unless
+ * told otherwise, until the server has no more. A failed page is not skipped: the next load asks for it
+ * again. A restart drops the answers of the loads before it.
  */
 export function pagedList<T, C>(screen: Screen<object>, options: PagedListOptions<T, C>) {
   const items = ref([]) as Ref<C[]>
@@ -83,14 +90,16 @@ export function pagedList<T, C>(screen: Screen<object>, options: PagedListOption
   // A restart makes the answers of earlier loads stale.
   let generation = 0
 
-  async function fetchPage(query: HttpParams): Promise<Outcome<PageAnswer<T>> | null> {
-    if (options.waitingLead === undefined) return request<PageAnswer<T>>(screen, options.path, query, { waits: true })
+  const sending = { waits: options.waits ?? true, session: options.session }
+
+  async function fetchPage(query: HttpParams): Promise<Outcome<unknown> | null> {
+    if (options.waitingLead === undefined) return request(screen, options.path, query, sending)
     const waiting = screen.waiting()
     if (!(await screen.pause(options.waitingLead))) {
       waiting.close()
       return null
     }
-    const outcome = await request<PageAnswer<T>>(screen, options.path, query, { waits: true, network: 'silent' })
+    const outcome = await request(screen, options.path, query, { ...sending, network: 'silent' })
     // The indicator goes before the overlay comes.
     waiting.close()
     if (outcome.ok === false && outcome.reason === 'network') void timeOut(screen)
@@ -98,7 +107,7 @@ export function pagedList<T, C>(screen: Screen<object>, options: PagedListOption
   }
 
   function take(data: unknown): void {
-    const [rows, meta] = (Array.isArray(data) ? data : []) as PageAnswer<T>
+    const [rows, meta] = options.pageOf ? options.pageOf(data) : ((Array.isArray(data) ? data : []) as PageAnswer<T>)
     if (!Array.isArray(rows)) {
       screen.toast(options.noProducts)
       finished.value = true

@@ -132,6 +132,9 @@ export function closeUnlessSending(screen: Screen<object>): void {
   if (!isSending(screen)) screen.close()
 }
 
+/** Told when an order went out and no answer came back: it may have been booked. */
+export const ORDER_UNKNOWN = '网络异常，订单结果未知，请先查看投资记录'
+
 /** The outcome asks nothing of the screen: another request was on its way, or the screen ended before the answer. */
 export function nothingToHandle(outcome: Outcome<unknown>): boolean {
   return !outcome.ok && (outcome.reason === 'busy' || outcome.reason === 'ended')

@@ -18,8 +18,8 @@ export type ResultPicture = 'success' | 'failure'
 export interface ResultPage {
   picture: ResultPicture
   text: string
-  /** Left, then right. */
-  buttons: readonly [ResultButton, ResultButton]
+  /** Left, then right; or one link. */
+  buttons: readonly [ResultButton, ResultButton] | readonly [ResultButton]
 }
 
 const PICTURES: Record<ResultPicture, { src: string; alt: string }> = {

@@ -141,7 +141,7 @@ describe('holdings and orders', () => {
     const all = await counted(0)
     expect(all.pages).toBe(2)
     expect(all.rows).toHaveLength(11)
-    for (const [type, count] of [[3, 3], [1, 2], [2, 6]]) {
+    for (const [type, count] of [[3, 3], [1, 2], [2, 6]] as const) {
       const { rows } = await counted(type)
       expect(rows, String(type)).toHaveLength(count)
       expect(new Set(rows.map((row: { investStatus: number }) => row.investStatus))).toEqual(new Set([type]))

@@ -1,0 +1,17 @@
+import { agreementAddress } from '../major/agreement'
+import { onNetChange } from '../major/common'
+import { orderRow, recordList, type OrderItem, type OrderRow } from '../major/records'
+import { defineController, reloadOnReLode } from '../major/screen'
+
+/** "投资记录": the orders as the server sends them, with the agreement of those earning or earned. */
+export default defineController((screen) => {
+  reloadOnReLode(screen)
+  const list = recordList(screen, '/inverstRecord', {}, (item: OrderItem) => orderRow(item))
+  screen.onReady(() => onNetChange(screen))
+
+  function openAgreement(row: OrderRow): void {
+    if (row.agreement) screen.open('buyagreement', { params: { tag: agreementAddress(row.agreement) } })
+  }
+
+  return { list, openAgreement, close: () => screen.close() }
+})

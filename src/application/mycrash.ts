@@ -1,0 +1,141 @@
+import { computed, ref } from 'vue'
+import { accountGate, GATES, type AccountStatus } from '../major/account-gate'
+import { digitsOnly } from '../major/amount-text'
+import { asText as text, onNetChange } from '../major/common'
+import { decimalOf, termEarnings } from '../major/money'
+import { nothingToHandle, ORDER_UNKNOWN, request, sessionVariants } from '../major/request'
+import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { tradePasswordPrompt } from '../major/trade-password'
+
+const MONEY = { session: true, waiting: true, variant: sessionVariants.money } as const
+
+/** What `/VirtualBuy` tells of the bonus funds and the sub-product. */
+interface BonusPurchase {
+  availableCash?: unknown
+  annualized_return?: unknown
+  product_close_days?: unknown
+  unit_price?: unknown
+}
+
+/** "我的理财金" purchase: invests bonus funds in the sub-product chosen on the bonus-fund list. */
+export default defineController((screen: Screen<ParamsOf<'mycrash'>>) => {
+  reloadOnReLode(screen)
+
+  /** The build went through the account's state and `/VirtualBuy`: only then can funds be invested. */
+  const ready = ref(false)
+  const funds = ref('')
+  const placeholder = ref('')
+  let rate: unknown = null
+  let days: unknown = null
+  let starting: unknown = null
+  /** An investment's answer was lost: the funds are asked again before another may go. */
+  let fundsKnown = false
+
+  const typed = ref('')
+  const amount = computed({
+    get: () => typed.value,
+    set: (value: string) => {
+      typed.value = digitsOnly(value)
+    },
+  })
+  const earnings = computed(() => (typed.value === '' || !ready.value ? '' : termEarnings(typed.value, rate, days)))
+
+  const gate = accountGate(screen)
+
+  /** `announce`: the build toasts the server's text; a reload after a lost answer does not. */
+  async function loadPurchase(announce: boolean): Promise<void> {
+    const outcome = await request<BonusPurchase | null>(
+      screen,
+      '/VirtualBuy',
+      { pid: text(screen.params.pid), piid: text(screen.params.piid) },
+      MONEY,
+    )
+    if (!outcome.ok) return
+    const data = typeof outcome.data === 'object' && outcome.data !== null ? outcome.data : {}
+    // Figures that are no numbers leave the screen unusable rather than passing every check.
+    if ([data.availableCash, data.annualized_return, data.product_close_days, data.unit_price].some((value) => decimalOf(value) === null)) return
+    funds.value = text(data.availableCash)
+    rate = data.annualized_return
+    days = data.product_close_days
+    starting = data.unit_price
+    placeholder.value = text(starting) + '元起投'
+    fundsKnown = true
+    ready.value = true
+    if (announce && outcome.msg) screen.toast(outcome.msg)
+  }
+
+  screen.onReady(async () => {
+    onNetChange(screen)
+    const outcome = await request<AccountStatus | null>(screen, '/accountInfo', {}, MONEY)
+    if (!outcome.ok) return
+    const status = typeof outcome.data === 'object' && outcome.data !== null ? outcome.data : {}
+    if (!gate.pass(GATES.mycrash, status)) return
+    await loadPurchase(true)
+  })
+
+  async function sendInvestment(payment: string): Promise<void> {
+    const outcome = await request(
+      screen,
+      '/VirtualBuyIng',
+      { pid: text(screen.params.pid), piid: text(screen.params.piid), payment, buytotal: typed.value },
+      { ...MONEY, critical: true },
+    )
+    if (nothingToHandle(outcome)) return
+    if (outcome.ok) {
+      prompt.dismiss()
+      screen.open('mycrashscus', { fresh: true })
+      if (outcome.msg) screen.toast(outcome.msg)
+      return
+    }
+    if (outcome.reason === 'expired') prompt.dismiss()
+    if (outcome.reason === 'network') {
+      // It may have been booked: the funds are loaded again, and nothing goes until they have come.
+      prompt.dismiss()
+      fundsKnown = false
+      screen.toast(ORDER_UNKNOWN)
+      void loadPurchase(false)
+    }
+    // Any other refusal has been toasted; the pop-over stays for another try.
+  }
+
+  const prompt = tradePasswordPrompt(screen, { send: sendInvestment })
+
+  const less = (a: unknown, b: unknown): boolean => {
+    const x = decimalOf(a)
+    const y = decimalOf(b)
+    return x !== null && y !== null && x.lt(y)
+  }
+
+  /** "赚钱咯": the amount's rules in their order, the first that applies stops it. */
+  function invest(): void {
+    if (!ready.value) return
+    if (!fundsKnown) {
+      screen.toast(ORDER_UNKNOWN)
+      return void loadPurchase(false)
+    }
+    const value = typed.value
+    if (value === '') return screen.toast('请输入投资金额')
+    // Digits only: "0" and "00" are the amounts that are not above zero.
+    if (!less(0, value)) {
+      typed.value = ''
+      return screen.toast('投资金额必须大于零')
+    }
+    if (!less(0, funds.value)) return screen.toast('您暂无可投资理财金，去看看首页活动吧')
+    if (less(funds.value, value)) return screen.toast('余额不足')
+    if (less(value, starting)) return screen.toast('投资金额需大于' + text(starting))
+    prompt.show()
+  }
+
+  return {
+    ready,
+    funds,
+    placeholder,
+    amount,
+    earnings,
+    prompt,
+    notice: gate.notice,
+    invest,
+    acknowledge: gate.acknowledge,
+    close: () => screen.close(),
+  }
+})
