@@ -183,11 +183,11 @@ async function purchaseScreen(app: App, win: ScreenWindow): Promise<ScreenWindow
   return win.visible && !win.closed ? win : openPurchase(app)
 }
 
-/** "确定投资" opens the pop-over; "确定" tapped twice sends one order, and the success screen opens. */
-async function buyOnce(app: App, win: ScreenWindow): Promise<void> {
+/** The money screen's button opens the pop-over; "确定" tapped twice sends one order, and the result screen opens. */
+async function ordersOnce(app: App, win: ScreenWindow, order: { path: string; amount: string; result: string }): Promise<void> {
   const s = app.state<Purchase>(win)
-  const sent = app.http.sent('/probuying').length
-  s.amount.value = '1000'
+  const sent = app.http.sent(order.path).length
+  s.amount.value = order.amount
   s.invest()
   await settle()
   expect(s.prompt.shown.value).toBe(true)
@@ -195,9 +195,11 @@ async function buyOnce(app: App, win: ScreenWindow): Promise<void> {
   s.prompt.confirm()
   s.prompt.confirm()
   await settle()
-  expect(app.http.sent('/probuying')).toHaveLength(sent + 1)
-  expect(app.windows.find('investsuccess')?.visible).toBe(true)
+  expect(app.http.sent(order.path)).toHaveLength(sent + 1)
+  expect(app.windows.find(order.result)?.visible).toBe(true)
 }
+
+const buyOnce = (app: App, win: ScreenWindow) => ordersOnce(app, win, { path: '/probuying', amount: '1000', result: 'investsuccess' })
 
 const purchaseRows: Row[] = [
   {
@@ -507,11 +509,8 @@ const realNameRows: Row[] = [
 
 // --- bonus funds and holdings ------------------------------------------------------------------------------
 
-interface Crash {
+interface Crash extends Omit<Purchase, 'product' | 'balance'> {
   ready: Ref<boolean>
-  amount: Ref<string>
-  prompt: { shown: Ref<boolean>; password: Ref<string>; confirm(): void }
-  invest(): void
 }
 interface RecordList {
   list: { items: Ref<{ title?: string; product?: string }[]>; finished: Ref<boolean>; load(): Promise<void> }
@@ -522,21 +521,7 @@ const BONUS_PURCHASE = ok({ availableCash: 500, annualized_return: 0.08, product
 const CRASH = { '/accountInfo': STATUS, '/VirtualBuy': BONUS_PURCHASE, '/VirtualBuyIng': ok(null, '投资成功') }
 const openCrash = opened('mycrash', { pid: 46, piid: 48 })
 
-/** "赚钱咯" opens the pop-over; "确定" tapped twice sends one investment, and the success screen opens. */
-async function investOnce(app: App, win: ScreenWindow): Promise<void> {
-  const s = app.state<Crash>(win)
-  const sent = app.http.sent('/VirtualBuyIng').length
-  s.amount.value = '300'
-  s.invest()
-  await settle()
-  expect(s.prompt.shown.value).toBe(true)
-  s.prompt.password.value = '123456'
-  s.prompt.confirm()
-  s.prompt.confirm()
-  await settle()
-  expect(app.http.sent('/VirtualBuyIng')).toHaveLength(sent + 1)
-  expect(app.windows.find('mycrashscus')?.visible).toBe(true)
-}
+const investOnce = (app: App, win: ScreenWindow) => ordersOnce(app, win, { path: '/VirtualBuyIng', amount: '300', result: 'mycrashscus' })
 
 /** A record list after a failed page: the next pull-up, or, where the list ended, the screen opened again. */
 async function recordsAgain(app: App, win: ScreenWindow, sound: (row: { title?: string; product?: string }) => boolean): Promise<void> {

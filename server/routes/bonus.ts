@@ -3,13 +3,13 @@ import { bonusInvestments, bonusTotals, drawIntoInvestment, grantsIn } from '../
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { yuanOfFen, yuanOfLi } from '../money'
-import { queryInt, queryText } from '../query'
+import { queryInt } from '../query'
 import { requireSession } from '../session'
 import { localDateTime } from '../time'
-import { TRADE_PASSWORD_EMPTY, TRADE_PASSWORD_MISSING } from '../trade-password'
+import { TRADE_PASSWORD_MISSING } from '../trade-password'
 import { USER_MISSING } from './auth'
 import { PRODUCT_MISSING, productStatus } from './products'
-import { PURCHASE } from './purchase'
+import { orderQuery, paymentChecked, PURCHASE } from './purchase'
 
 /** The product line whose products bonus funds can buy. */
 const BONUS_LINE = -1
@@ -120,20 +120,14 @@ export default async function bonusRoutes(app: FastifyInstance): Promise<void> {
   // server picks the grants.
   app.get('/VirtualBuyIng', { preHandler: requireSession }, async (request) => {
     const { userId } = request
-    const pid = queryInt(request.query, 'pid', 1, Number.MAX_SAFE_INTEGER)
-    const piid = queryInt(request.query, 'piid', 1, Number.MAX_SAFE_INTEGER)
-    if (pid === null || piid === null) return fail(PRODUCT_MISSING)
-    const amountText = queryText(request.query, 'buytotal')
-    if (amountText === '') return fail(PURCHASE.amountEmpty)
-    if (!/^\d{1,12}$/.test(amountText)) return fail(PURCHASE.amountNotWhole)
-    const amountFen = Number(amountText) * 100
+    const asked = orderQuery(request.query)
+    if (typeof asked === 'string') return fail(asked)
+    const { pid, piid, amountFen } = asked
     if (amountFen <= 0) return fail(BONUS.amountNotAbove0)
 
     const before = checkInvestment(app.db, userId, pid, piid, amountFen, now())
     if (!before.ok) return fail(before.msg)
-    const payment = queryText(request.query, 'payment')
-    if (payment === '') return fail(TRADE_PASSWORD_EMPTY)
-    const password = await app.tradePassword.check(userId, payment)
+    const password = await paymentChecked(app, userId, request.query)
     if (!password.ok) return fail(password.msg)
 
     const refusal = app.db.transaction((): string | null => {

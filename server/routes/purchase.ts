@@ -5,7 +5,7 @@ import { yuanOfFen } from '../money'
 import { queryInt, queryText } from '../query'
 import { requireSession } from '../session'
 import { localDateTime } from '../time'
-import { TRADE_PASSWORD_EMPTY, TRADE_PASSWORD_MISSING } from '../trade-password'
+import { TRADE_PASSWORD_EMPTY, TRADE_PASSWORD_MISSING, type TradeCheck } from '../trade-password'
 import { PRODUCT_MISSING, productStatus } from './products'
 import { USER_MISSING } from './auth'
 
@@ -102,23 +102,35 @@ function bookOrder(db: Db, userId: number, target: OrderTarget, amountFen: numbe
   ).run(nextOrderNum(db, now), userId, target.productId, target.itemId, holdingId, amountFen, at)
 }
 
+/** What an order names: the product, its sub-product and the amount, whole yuan as typed; or the refusal. */
+export function orderQuery(query: unknown): { pid: number; piid: number; amountFen: number } | string {
+  const pid = queryInt(query, 'pid', 1, Number.MAX_SAFE_INTEGER)
+  const piid = queryInt(query, 'piid', 1, Number.MAX_SAFE_INTEGER)
+  if (pid === null || piid === null) return PRODUCT_MISSING
+  const amountText = queryText(query, 'buytotal')
+  if (amountText === '') return PURCHASE.amountEmpty
+  if (!/^\d{1,12}$/.test(amountText)) return PURCHASE.amountNotWhole
+  return { pid, piid, amountFen: Number(amountText) * 100 }
+}
+
+/** The order's trade password, `payment` (its digest), checked with the lock every endpoint shares. */
+export async function paymentChecked(app: FastifyInstance, userId: number, query: unknown): Promise<TradeCheck> {
+  const payment = queryText(query, 'payment')
+  if (payment === '') return { ok: false, msg: TRADE_PASSWORD_EMPTY }
+  return app.tradePassword.check(userId, payment)
+}
+
 export default async function purchaseRoutes(app: FastifyInstance): Promise<void> {
   // Buying with the balance: buytotal is whole yuan as typed, payment the digest of the trade password.
   app.get('/probuying', { preHandler: requireSession }, async (request) => {
     const { userId } = request
-    const pid = queryInt(request.query, 'pid', 1, Number.MAX_SAFE_INTEGER)
-    const piid = queryInt(request.query, 'piid', 1, Number.MAX_SAFE_INTEGER)
-    if (pid === null || piid === null) return fail(PRODUCT_MISSING)
-    const amountText = queryText(request.query, 'buytotal')
-    if (amountText === '') return fail(PURCHASE.amountEmpty)
-    if (!/^\d{1,12}$/.test(amountText)) return fail(PURCHASE.amountNotWhole)
-    const amountFen = Number(amountText) * 100
+    const asked = orderQuery(request.query)
+    if (typeof asked === 'string') return fail(asked)
+    const { pid, piid, amountFen } = asked
 
     const before = checkOrder(app.db, userId, pid, piid, amountFen, localDateTime(app.clock()))
     if (!before.ok) return fail(before.msg)
-    const payment = queryText(request.query, 'payment')
-    if (payment === '') return fail(TRADE_PASSWORD_EMPTY)
-    const password = await app.tradePassword.check(userId, payment)
+    const password = await paymentChecked(app, userId, request.query)
     if (!password.ok) return fail(password.msg)
 
     const refusal = app.db.transaction((): string | null => {

@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
 import { accountGate, GATES, type AccountStatus } from '../major/account-gate'
-import { digitsOnly } from '../major/amount-text'
+import { wholeYuanField } from '../major/amount-text'
 import { asText as text, onNetChange } from '../major/common'
-import { decimalOf, termEarnings } from '../major/money'
+import { decimalOf, lessThan, termEarnings } from '../major/money'
 import { nothingToHandle, ORDER_UNKNOWN, request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
 import { tradePasswordPrompt } from '../major/trade-password'
@@ -31,13 +31,7 @@ export default defineController((screen: Screen<ParamsOf<'mycrash'>>) => {
   /** An investment's answer was lost: the funds are asked again before another may go. */
   let fundsKnown = false
 
-  const typed = ref('')
-  const amount = computed({
-    get: () => typed.value,
-    set: (value: string) => {
-      typed.value = digitsOnly(value)
-    },
-  })
+  const { typed, amount } = wholeYuanField()
   const earnings = computed(() => (typed.value === '' || !ready.value ? '' : termEarnings(typed.value, rate, days)))
 
   const gate = accountGate(screen)
@@ -100,12 +94,6 @@ export default defineController((screen: Screen<ParamsOf<'mycrash'>>) => {
 
   const prompt = tradePasswordPrompt(screen, { send: sendInvestment })
 
-  const less = (a: unknown, b: unknown): boolean => {
-    const x = decimalOf(a)
-    const y = decimalOf(b)
-    return x !== null && y !== null && x.lt(y)
-  }
-
   /** "赚钱咯": the amount's rules in their order, the first that applies stops it. */
   function invest(): void {
     if (!ready.value) return
@@ -116,13 +104,13 @@ export default defineController((screen: Screen<ParamsOf<'mycrash'>>) => {
     const value = typed.value
     if (value === '') return screen.toast('请输入投资金额')
     // Digits only: "0" and "00" are the amounts that are not above zero.
-    if (!less(0, value)) {
+    if (!lessThan(0, value)) {
       typed.value = ''
       return screen.toast('投资金额必须大于零')
     }
-    if (!less(0, funds.value)) return screen.toast('您暂无可投资理财金，去看看首页活动吧')
-    if (less(funds.value, value)) return screen.toast('余额不足')
-    if (less(value, starting)) return screen.toast('投资金额需大于' + text(starting))
+    if (!lessThan(0, funds.value)) return screen.toast('您暂无可投资理财金，去看看首页活动吧')
+    if (lessThan(funds.value, value)) return screen.toast('余额不足')
+    if (lessThan(value, starting)) return screen.toast('投资金额需大于' + text(starting))
     prompt.show()
   }
 

@@ -1,9 +1,9 @@
 import { computed, ref } from 'vue'
 import { accountGate, GATES, type AccountStatus } from '../major/account-gate'
 import { agreementAddress } from '../major/agreement'
-import { digitsOnly, formatNum } from '../major/amount-text'
+import { formatNum, wholeYuanField } from '../major/amount-text'
 import { asText as text, onNetChange, PRODUCT_DETAILS, productDetailsQuery } from '../major/common'
-import { decimalOf, maturityValue } from '../major/money'
+import { lessThan, maturityValue } from '../major/money'
 import { firstSubProduct, type ProductRecord } from '../major/product-record'
 import { nothingToHandle, ORDER_UNKNOWN, request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
@@ -35,13 +35,7 @@ export default defineController((screen: Screen<ParamsOf<'myinvest'>>) => {
   /** An order's answer was lost and no balance has come since. */
   let orderLostUnseen = false
 
-  const typed = ref('')
-  const amount = computed({
-    get: () => typed.value,
-    set: (value: string) => {
-      typed.value = digitsOnly(value)
-    },
-  })
+  const { typed, amount } = wholeYuanField()
   const maturity = computed(() => (typed.value === '' ? '' : maturityValue(typed.value, rate, days)))
   const agreed = ref(true)
 
@@ -126,13 +120,6 @@ export default defineController((screen: Screen<ParamsOf<'myinvest'>>) => {
     forget: () => screen.open('passwo_b', { params: { pageId: 'myinvest' } }),
   })
 
-  /** Compared as numbers, exactly. */
-  const less = (a: unknown, b: unknown): boolean => {
-    const x = decimalOf(a)
-    const y = decimalOf(b)
-    return x !== null && y !== null && x.lt(y)
-  }
-
   /** "确定投资": the amount's rules in their order, the first that applies stops it. */
   function invest(): void {
     if (!agreed.value || !loaded.value) return
@@ -143,18 +130,18 @@ export default defineController((screen: Screen<ParamsOf<'myinvest'>>) => {
     }
     const value = typed.value
     if (value === '') return screen.toast('请输入投资金额')
-    if (less(value, 0)) {
+    if (lessThan(value, 0)) {
       typed.value = ''
       return screen.toast('投资金额必须大于零')
     }
-    if (maximum != null && less(maximum, value)) return screen.toast('投资金额需小于最大投资金额！')
-    if (less(balance.value, value)) {
+    if (maximum != null && lessThan(maximum, value)) return screen.toast('投资金额需小于最大投资金额！')
+    if (lessThan(balance.value, value)) {
       screen.toast('账户余额不足,请充值')
       screen.open('investfalse1', { params: { availableMoney: balance.value }, fresh: true })
       return
     }
-    if (less(value, starting)) return screen.toast('投资金额需是大于起投金额' + text(starting))
-    if (less(value, 100)) return screen.toast('投资金额不可低于100,请重新输入')
+    if (lessThan(value, starting)) return screen.toast('投资金额需是大于起投金额' + text(starting))
+    if (lessThan(value, 100)) return screen.toast('投资金额不可低于100,请重新输入')
     prompt.show()
   }
 

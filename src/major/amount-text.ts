@@ -1,3 +1,5 @@
+import { computed, ref, type Ref, type WritableComputedRef } from 'vue'
+
 // Amounts as screens show and take them; only screens after the launch need these, so they load with them.
 
 const AMOUNT = /^([+-]?)(\d+)(\.\d+)?$/
@@ -25,4 +27,16 @@ export function clearNoNum(field: { value: string }): void {
 /** Whole yuan as typed or pasted: every character that is not a digit goes. */
 export function digitsOnly(text: string): string {
   return text.replace(/\D/g, '')
+}
+
+/** A field of whole yuan: `amount` keeps digits only, whatever is typed or pasted; `typed` is what it holds. */
+export function wholeYuanField(): { typed: Ref<string>; amount: WritableComputedRef<string> } {
+  const typed = ref('')
+  const amount = computed({
+    get: () => typed.value,
+    set: (value: string) => {
+      typed.value = digitsOnly(value)
+    },
+  })
+  return { typed, amount }
 }

@@ -13,6 +13,13 @@ export function decimalOf(value: unknown): Big | null {
   }
 }
 
+/** `a` is less than `b`, compared as exact decimals; false when either is not a number. */
+export function lessThan(a: unknown, b: unknown): boolean {
+  const x = decimalOf(a)
+  const y = decimalOf(b)
+  return x !== null && y !== null && x.lt(y)
+}
+
 /** A fraction of one written as per cent, exactly: 0.07 gives "7", 0.095 gives "9.5". Not a number: "". */
 export function percentOf(fraction: unknown): string {
   return decimalOf(fraction)?.times(100).toFixed() ?? ''

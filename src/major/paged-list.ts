@@ -32,6 +32,18 @@ export interface PagedListOptions<T, C> {
   waits?: boolean
 }
 
+/** What a layout's load-more control reads of a paged list, its refs unwrapped. */
+export interface LoadMoreView<R> {
+  items: readonly R[]
+  loading: boolean
+  finished: boolean
+  failed: boolean
+  loadingText: string
+  finishedText: string
+  errorText: string
+  load(): void
+}
+
 /** A product as the list answers carry it. */
 export interface ProductSummary {
   id?: unknown
