@@ -560,12 +560,13 @@ async function signingScreen(app: App): Promise<ScreenWindow> {
 async function signed(app: App, win: ScreenWindow): Promise<void> {
   if (!app.windows.find('pay')) {
     const s = app.state<SignScreen>(win)
+    const sent = app.http.sent('/signConfirm').length
     s.form.code = '123456'
     void s.confirm()
     void s.confirm()
     await settle()
+    expect(app.http.sent('/signConfirm')).toHaveLength(sent + 1)
   }
-  expect(app.http.sent('/signConfirm').length).toBeLessThanOrEqual(2)
   expect(app.windows.find('pay')?.visible).toBe(true)
 }
 
