@@ -424,6 +424,18 @@ describe('signing', () => {
     expect(app.visibleIds().slice(-1)).toEqual(['pay'])
   })
 
+  it('keeps the form while an agreement is read over it, and forgets it once hidden', async () => {
+    const { app, win, s } = await openSigning()
+    app.state<{ openPayAgreement(): void }>(win).openPayAgreement()
+    await settle()
+    expect(app.visibleIds().slice(-1)).toEqual(['payagreement'])
+    await app.pressBack()
+    expect(app.visibleIds().slice(-1)).toEqual(['signcontract'])
+    expect(s.form.idNo).toBe('110105199003071239')
+    win.hide()
+    expect(Object.values(s.form)).toEqual(['', '', '', '', ''])
+  })
+
   it('a refused signing keeps the form filled', async () => {
     const { s } = await openSigning({ confirm: fail('验证码错误') })
     await s.askCode()
