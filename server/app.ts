@@ -23,6 +23,8 @@ import pageRoutes from './routes/pages'
 import productRoutes from './routes/products'
 import purchaseRoutes from './routes/purchase'
 import realNameRoutes from './routes/real-name'
+import rechargeRoutes from './routes/recharge'
+import signingRoutes from './routes/signing'
 import sandboxRoutes from './routes/sandbox'
 import tradePasswordRoutes from './routes/trade-password'
 import updateRoutes from './routes/update'
@@ -42,6 +44,8 @@ const apiAreas: FastifyPluginAsync[] = [
   realNameRoutes,
   bonusRoutes,
   holdingRoutes,
+  rechargeRoutes,
+  signingRoutes,
 ]
 
 const IMG_DIR = fileURLToPath(new URL('./img/', import.meta.url))

@@ -48,6 +48,8 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       cardNo TEXT NOT NULL,
       bound INTEGER NOT NULL DEFAULT 1,
       signed INTEGER NOT NULL DEFAULT 0,
+      -- the phone the bank keeps for the card: payment codes go there
+      reservePhone TEXT,
       created TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
     );
     CREATE INDEX IF NOT EXISTS bank_cards_user ON bank_cards(userId)`,
@@ -213,6 +215,48 @@ const TABLES: { name: string; create: string; drop: string }[] = [
     );
     CREATE INDEX IF NOT EXISTS bonus_funds_user ON bonus_funds(userId, state)`,
     drop: 'DROP TABLE IF EXISTS bonus_funds',
+  },
+  {
+    name: 'recharge_records',
+    create: `CREATE TABLE IF NOT EXISTS recharge_records (id INTEGER PRIMARY KEY, userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, amountFen INTEGER NOT NULL CHECK (amountFen > 0), created TEXT NOT NULL); CREATE INDEX IF NOT EXISTS recharge_records_user ON recharge_records(userId, id)`,
+    drop: 'DROP TABLE IF EXISTS recharge_records',
+  },
+  {
+    // A top-up on its way through the payment platform: one per payment screen. state 0 open, 1 paid.
+    // codeId names the payment code last sent for it, to the card's reserved phone.
+    name: 'payment_orders',
+    create: `CREATE TABLE IF NOT EXISTS payment_orders (
+      id INTEGER PRIMARY KEY,
+      userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      merchantOrderNo TEXT NOT NULL UNIQUE,
+      sessionToken TEXT NOT NULL UNIQUE,
+      amountFen INTEGER NOT NULL CHECK (amountFen > 0),
+      cardId INTEGER REFERENCES bank_cards(id) ON DELETE SET NULL,
+      codeId INTEGER REFERENCES sms_codes(id) ON DELETE SET NULL,
+      state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1)),
+      created TEXT NOT NULL,
+      paid TEXT
+    );
+    CREATE INDEX IF NOT EXISTS payment_orders_user ON payment_orders(userId, id)`,
+    drop: 'DROP TABLE IF EXISTS payment_orders',
+  },
+  {
+    // A quick-payment signing waiting for its code. The identity number is checked when the request comes and
+    // never kept; used marks a requestNo that has served once.
+    name: 'sign_requests',
+    create: `CREATE TABLE IF NOT EXISTS sign_requests (
+      id INTEGER PRIMARY KEY,
+      requestNo TEXT NOT NULL UNIQUE,
+      userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      bankName TEXT NOT NULL,
+      cardNo TEXT NOT NULL,
+      mobileNo TEXT NOT NULL,
+      codeId INTEGER NOT NULL REFERENCES sms_codes(id) ON DELETE CASCADE,
+      used INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1)),
+      created TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sign_requests_user ON sign_requests(userId)`,
+    drop: 'DROP TABLE IF EXISTS sign_requests',
   },
 ]
 

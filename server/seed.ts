@@ -41,8 +41,9 @@ export function seedSandbox(db: Db, demo: SeedAccount, now: Date): void {
     balanceFen: 100_000_00,
   })
   db.prepare(
-    'INSERT INTO bank_cards (userId, bankName, cardNo, bound, signed) VALUES (?, ?, ?, 1, 1)',
-  ).run(userId, '中国工商银行', '6222021000123456781')
+    // Signed for quick payment with the demo's own phone as the card's reserved phone.
+    'INSERT INTO bank_cards (userId, bankName, cardNo, bound, signed, reservePhone) VALUES (?, ?, ?, 1, 1, ?)',
+  ).run(userId, '中国工商银行', '6222021000123456781', demo.telephone)
 
   const banner = db.prepare('INSERT INTO banners (type, imagePath, activitieUrl, sort) VALUES (?, ?, ?, ?)')
   GUIDE_PICTURES.forEach((picture, i) => banner.run(0, `/api2.0/img/${picture}`, null, i + 1))

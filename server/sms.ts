@@ -7,15 +7,17 @@ import { dayAt, fromLocalDateTime, later, localDateTime } from './time'
  * code and answers it on /sandbox/sms, which is how tests and demos read it.
  */
 export function storeSmsCode(db: Db, telephone: string, type: number, now: Date): string {
+  return sendSmsCode(db, telephone, type, now).code
+}
+
+/** As storeSmsCode, with the code's row, for a request that must take this very code and no later one. */
+export function sendSmsCode(db: Db, telephone: string, type: number, now: Date): { id: number; code: string } {
   const code = String(randomInt(1_000_000)).padStart(6, '0')
-  db.prepare('INSERT INTO sms_codes (telephone, type, code, created) VALUES (?, ?, ?, ?)').run(
-    telephone,
-    type,
-    code,
-    localDateTime(now),
-  )
+  const id = db
+    .prepare('INSERT INTO sms_codes (telephone, type, code, created) VALUES (?, ?, ?, ?)')
+    .run(telephone, type, code, localDateTime(now)).lastInsertRowid
   console.log(`sms code for ${telephone}: ${code}`)
-  return code
+  return { id: Number(id), code }
 }
 
 export function lastSmsCode(db: Db, telephone: string): string | null {
@@ -59,19 +61,25 @@ export const SMS_CODE_MAX_TRIES = 5
  * once all its other checks have passed.
  */
 export function useSmsCode(db: Db, telephone: string, type: number, typed: string, now: Date): boolean {
+  const id = db
+    .prepare('SELECT id FROM sms_codes WHERE telephone = ? AND type = ? ORDER BY id DESC LIMIT 1')
+    .pluck()
+    .get(telephone, type) as number | undefined
+  return id !== undefined && useSmsCodeRow(db, id, typed, now)
+}
+
+/** The same check against one code by its row: a payment or a signing takes the code sent for it. */
+export function useSmsCodeRow(db: Db, id: number, typed: string, now: Date): boolean {
   const row = db
-    .prepare(
-      `SELECT id, code, used, tries, created >= ? AS fresh
-       FROM sms_codes WHERE telephone = ? AND type = ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(localDateTime(later(now, -SMS_CODE_MINUTES * 60_000)), telephone, type) as
-    | { id: number; code: string; used: number; tries: number; fresh: number }
+    .prepare('SELECT code, used, tries, created >= ? AS fresh FROM sms_codes WHERE id = ?')
+    .get(localDateTime(later(now, -SMS_CODE_MINUTES * 60_000)), id) as
+    | { code: string; used: number; tries: number; fresh: number }
     | undefined
   if (!row || row.used || !row.fresh || row.tries >= SMS_CODE_MAX_TRIES) return false
   if (typed !== row.code) {
-    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(id)
     return false
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id)
   return true
 }

@@ -166,7 +166,6 @@ export const screens: Registry = {
     layout: () => import('./page/web/user/investmentrecord.vue'),
   },
   // Opened from the screens above; their own work comes later.
-  recharge: placeholder('账户充值'),
   withdraw: placeholder('提现'),
   acuntmanager: placeholder('账户管理'),
   forgetpwd: placeholder('忘记密码'),
@@ -175,6 +174,48 @@ export const screens: Registry = {
   buyagreement: container('Corvela投资协议'),
   pwdmanager: placeholder('密码管理'),
   addbankcard: placeholder('添加银行卡'),
+  recharge: {
+    title: '账户充值',
+    controller: () => import('./application/recharge'),
+    layout: () => import('./page/web/user/recharge.vue'),
+  },
+  payways: {
+    title: '账户充值',
+    controller: () => import('./application/payways'),
+    layout: () => import('./page/web/user/payways.vue'),
+  },
+  shengfutong: {
+    title: '账户充值',
+    controller: () => import('./application/shengfutong'),
+    layout: () => import('./page/web/user/shengfutong.vue'),
+  },
+  pay: {
+    title: '充值',
+    controller: () => import('./application/pay_main'),
+    layout: () => import('./page/web/user/pay.vue'),
+  },
+  rechargesuccess: result('充值成功', () => import('./application/rechargesuccess')),
+  rechargefalse: result('充值失败', () => import('./application/rechargefalse')),
+  choosebank: {
+    title: '选择发卡银行',
+    controller: () => import('./application/choosebank'),
+    layout: () => import('./page/web/user/choosebank.vue'),
+  },
+  signcontract: {
+    title: '签约快捷支付',
+    controller: () => import('./application/signcontract'),
+    layout: () => import('./page/web/user/signcontract.vue'),
+  },
+  agreement: {
+    title: '快捷支付签约协议',
+    controller: () => import('./application/packaged_document'),
+    layout: () => import('./page/web/user/agreement.vue'),
+  },
+  payagreement: {
+    title: '支付协议',
+    controller: () => import('./application/packaged_document'),
+    layout: () => import('./page/web/user/payagreement.vue'),
+  },
 }
 
 /** The registry entry of an id the windows were asked for; null for an id the app does not know. */

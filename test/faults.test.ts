@@ -5,6 +5,7 @@ import type { FakeAnswer, RecordedRequest } from '../src/runtime/http/fake'
 import type { ProductCard } from '../src/major/paged-list'
 import type { ScreenId } from '../src/major/navigation'
 import { ORDER_UNKNOWN } from '../src/application/myinvest'
+import { PAYMENT_UNKNOWN } from '../src/application/pay_main'
 import { createApp, ok, scriptLaunch, settle, wait, type App } from './harness'
 
 /*
@@ -641,6 +642,232 @@ const bonusRows: Row[] = [
   },
 ]
 
+// --- the top-up screens ------------------------------------------------------------------------------------
+
+interface PayScreen {
+  code: Ref<string>
+  cards: Ref<unknown[]>
+  askCode(): Promise<void>
+  confirm(): void
+}
+interface SignScreen {
+  form: Record<string, string>
+  canConfirm: Ref<boolean>
+  askCode(): Promise<void>
+  confirm(): Promise<void>
+}
+
+const PAY_CARDS = ok([{ id: 11, bankName: '中国工商银行', bankCardNo: '6222****6781' }], '')
+const PAY_ORDER = ok({ sessionToken: 'tok-1', merchantOrderNo: 'R1' }, '')
+/** What the payment screen asks for, soundly answered, without toasts of their own. */
+const PAYMENT = {
+  '/getUserPaySign': PAY_CARDS,
+  '/createPaymentOrder': PAY_ORDER,
+  '/paymentPrecheck': ok(null, '验证码已发送至银行预留手机号'),
+  '/paymentConfirm': ok(null, '充值成功'),
+}
+const SIGNING = {
+  ...PAYMENT,
+  '/getInstList': ok([{ bankCode: 'CMB', bankName: '招商银行' }]),
+  '/precheckForSign': ok({ requestNo: 'rq-1' }, ''),
+  '/signConfirm': ok(null, '签约成功'),
+}
+const TOPPING_UP = { ...SESSION, rechargeMoney: '100.5' }
+
+/** The payment went through: the success screen is up, from this tap or from an earlier one. */
+async function paid(app: App, win: ScreenWindow): Promise<void> {
+  if (!app.windows.find('rechargesuccess')) {
+    const s = app.state<PayScreen>(win)
+    s.code.value = '123456'
+    s.confirm()
+    s.confirm()
+    await settle()
+  }
+  expect(app.windows.find('rechargesuccess')?.visible).toBe(true)
+}
+
+async function signingScreen(app: App): Promise<ScreenWindow> {
+  const win = await app.open('signcontract', { code: 'CMB', bankName: '招商银行' })
+  Object.assign(app.state<SignScreen>(win).form, { cardNo: '6214830000001234', realName: '李明远', idNo: '110105199003071239', mobileNo: '13700137000' })
+  return win
+}
+
+/** The signing went through and the payment screen is up, from this tap or from an earlier one. */
+async function signed(app: App, win: ScreenWindow): Promise<void> {
+  if (!app.windows.find('pay')) {
+    const s = app.state<SignScreen>(win)
+    const sent = app.http.sent('/signConfirm').length
+    s.form.code = '123456'
+    void s.confirm()
+    void s.confirm()
+    await settle()
+    expect(app.http.sent('/signConfirm')).toHaveLength(sent + 1)
+  }
+  expect(app.windows.find('pay')?.visible).toBe(true)
+}
+
+const rechargeRows: Row[] = [
+  {
+    path: '/availableMoney',
+    caller: 'recharge: the balance when the opener passes none',
+    good: BALANCE,
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'recharge' },
+    act: opened('recharge'),
+    async next(app, win) {
+      await reloaded(app, win)
+      expect(value(app, win, 'balance')).toBe('100000')
+    },
+  },
+  {
+    path: '/checkCode',
+    caller: 'shengfutong: "确认充值"',
+    good: ok({ is_sign_card: 1 }),
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'shengfutong' },
+    store: TOPPING_UP,
+    script: SIGNING,
+    async act(app) {
+      const win = await app.open('shengfutong')
+      await app.state<{ proceed(): Promise<void> }>(win).proceed()
+      return win
+    },
+    async next(app, win) {
+      await app.state<{ proceed(): Promise<void> }>(win).proceed()
+      await settle()
+      expect(app.visibleIds().at(-1)).toBe('pay')
+    },
+  },
+  {
+    path: '/getUserPaySign',
+    caller: 'pay: the signed cards, as the screen opens',
+    good: PAY_CARDS,
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myacount' },
+    store: TOPPING_UP,
+    script: PAYMENT,
+    act: opened('pay'),
+    async next(app, win) {
+      await reloaded(app, win)
+      expect(app.state<PayScreen>(win).cards.value).toHaveLength(1)
+      await paid(app, win)
+    },
+  },
+  {
+    path: '/createPaymentOrder',
+    caller: 'pay: the order, as the screen opens',
+    good: PAY_ORDER,
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myacount' },
+    store: TOPPING_UP,
+    script: PAYMENT,
+    act: opened('pay'),
+    async next(app, win) {
+      await reloaded(app, win)
+      await paid(app, win)
+      expect(app.http.sent('/paymentConfirm').at(-1)?.params.sessionToken).toBe('tok-1')
+    },
+  },
+  {
+    path: '/paymentPrecheck',
+    caller: 'pay: "获取验证码"',
+    good: ok(null, '验证码已发送至银行预留手机号'),
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'pay' },
+    store: TOPPING_UP,
+    script: PAYMENT,
+    async act(app) {
+      const win = await opened('pay')(app)
+      await app.state<PayScreen>(win).askCode()
+      return win
+    },
+    async next(app, win) {
+      await wait(60_000)
+      await app.state<PayScreen>(win).askCode()
+      expect(app.ui.toasts.at(-1)).toBe('验证码已发送至银行预留手机号')
+      await paid(app, win)
+    },
+  },
+  {
+    path: '/paymentConfirm',
+    caller: 'pay: "确认付款"',
+    good: ok(null, '充值成功'),
+    network: 'overlay',
+    // The same order is asked about again, never a new one.
+    lost: { toasts: [PAYMENT_UNKNOWN] },
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'pay' },
+    once: true,
+    store: TOPPING_UP,
+    script: PAYMENT,
+    async act(app) {
+      const win = await opened('pay')(app)
+      const s = app.state<PayScreen>(win)
+      s.code.value = '123456'
+      s.confirm()
+      return win
+    },
+    async next(app, win) {
+      await paid(app, win)
+      expect(app.http.sent('/createPaymentOrder')).toHaveLength(1)
+    },
+  },
+  {
+    path: '/getInstList',
+    caller: 'choosebank: the banks, as the screen opens',
+    good: SIGNING['/getInstList'],
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'choosebank' },
+    act: opened('choosebank'),
+    async next(app, win) {
+      await reloaded(app, win)
+      const s = app.state<{ banks: Ref<{ bankCode: string; bankName: string }[]>; choose(bank: unknown): void }>(win)
+      s.choose(s.banks.value[0])
+      await settle()
+      expect(app.windows.find('signcontract')?.params).toEqual({ code: 'CMB', bankName: '招商银行' })
+    },
+  },
+  {
+    path: '/precheckForSign',
+    caller: 'signcontract: "获取验证码"',
+    good: SIGNING['/precheckForSign'],
+    network: 'overlay',
+    // The login comes with the server's own text.
+    expired: { toasts: ['登录过期，请重新登录'], loginFor: 'signcontract' },
+    store: TOPPING_UP,
+    script: SIGNING,
+    async act(app) {
+      const win = await signingScreen(app)
+      await app.state<SignScreen>(win).askCode()
+      return win
+    },
+    async next(app, win) {
+      await wait(60_000)
+      await app.state<SignScreen>(win).askCode()
+      expect(app.state<SignScreen>(win).canConfirm.value).toBe(true)
+      await signed(app, win)
+    },
+  },
+  {
+    path: '/signConfirm',
+    caller: 'signcontract: "确认签约"',
+    good: SIGNING['/signConfirm'],
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'signcontract' },
+    once: true,
+    store: TOPPING_UP,
+    script: SIGNING,
+    async act(app) {
+      const win = await signingScreen(app)
+      const s = app.state<SignScreen>(win)
+      await s.askCode()
+      s.form.code = '123456'
+      await s.confirm()
+      return win
+    },
+    next: signed,
+  },
+]
+
 const rows: Row[] = [
   {
     path: '/isUpdate',
@@ -846,6 +1073,7 @@ const rows: Row[] = [
   ...tradePasswordRows,
   ...realNameRows,
   ...bonusRows,
+  ...rechargeRows,
 ]
 
 // --- the faults --------------------------------------------------------------------------------------------

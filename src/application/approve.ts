@@ -1,14 +1,10 @@
 import { markRaw, reactive } from 'vue'
 import { asText, onNetChange } from '../major/common'
+import { isIdentityNumber } from '../major/identity-number'
 import { createPictureMenu, type PictureMenu } from '../major/picture-menu'
 import { closeUnlessSending, request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
 import { isUploading, uploadPicture } from '../major/upload'
-
-/** 15 digits, or 17 digits and a digit or X; nothing more is checked on the phone. */
-export function isIdentityNumber(text: string): boolean {
-  return /^(?:\d{15}|\d{17}[\dXx])$/.test(text)
-}
 
 type Side = 'front' | 'back'
 

@@ -57,6 +57,17 @@ export interface ScreenParams {
   buyagreement: Document
   pwdmanager: Record<string, never>
   addbankcard: { pageId?: ScreenId }
+  payways: Record<string, never>
+  shengfutong: Record<string, never>
+  /** `bankName`: the card just signed; the screen reads nothing of it. */
+  pay: { bankName?: string }
+  rechargesuccess: Record<string, never>
+  rechargefalse: Record<string, never>
+  choosebank: Record<string, never>
+  /** `code`: the platform's code of the bank chosen. */
+  signcontract: { code: string; bankName: string }
+  agreement: Record<string, never>
+  payagreement: Record<string, never>
 }
 
 export type ScreenId = keyof ScreenParams

@@ -5,6 +5,7 @@ export type ResultStep = { at?: number } & (
   | { open: Opening }
   | { show: ScreenId }
   | { hide: readonly ScreenId[] }
+  | { close: readonly ScreenId[] }
   | { tab: TabId }
 )
 
@@ -31,6 +32,7 @@ function run(screen: Screen<object>, step: ResultStep): void {
   if ('open' in step) openBy(screen, step.open)
   else if ('show' in step) screen.showScreen(step.show)
   else if ('hide' in step) screen.hideScreens(step.hide)
+  else if ('close' in step) screen.closeScreens(step.close)
   else screen.selectTab(step.tab)
 }
 
@@ -51,6 +53,7 @@ export function resultScreen(screen: Screen<object>, page: ResultPage) {
     for (const step of button.steps) {
       // A delayed hide takes the screens open at the tap, sparing any opened again meanwhile.
       if ('hide' in step) screen.hideScreens(step.hide, step.at)
+      else if ('close' in step) screen.closeScreens(step.close, step.at)
       else if (step.at && step.at > 0) screen.after(step.at, () => run(screen, step))
       else run(screen, step)
     }
