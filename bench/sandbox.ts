@@ -30,7 +30,6 @@ async function startSandbox(dir: string): Promise<Sandbox> {
   })
   const base = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`sandbox exited with ${code}`)))
-    // The sandbox prints the SMS codes it makes too; only the listening line matters here.
     createInterface({ input: child.stdout! }).on('line', (line) => {
       const port = /listening on http:\/\/localhost:(\d+)/.exec(line)?.[1]
       if (port) resolve(`http://127.0.0.1:${port}`)

@@ -3,8 +3,8 @@ import type { Db } from './db'
 import { dayAt, fromLocalDateTime, later, localDateTime } from './time'
 
 /**
- * Makes and stores a 6-digit code. Nothing is sent: the sandbox prints the
- * code and answers it on /sandbox/sms, which is how tests and demos read it.
+ * Makes and stores a 6-digit code. Nothing is sent, and no log sees it: /sandbox/sms answers it, which is
+ * how tests and demos read it.
  */
 export function storeSmsCode(db: Db, telephone: string, type: number, now: Date): string {
   return sendSmsCode(db, telephone, type, now).code
@@ -16,7 +16,6 @@ export function sendSmsCode(db: Db, telephone: string, type: number, now: Date):
   const id = db
     .prepare('INSERT INTO sms_codes (telephone, type, code, created) VALUES (?, ?, ?, ?)')
     .run(telephone, type, code, localDateTime(now)).lastInsertRowid
-  console.log(`sms code for ${telephone}: ${code}`)
   return { id: Number(id), code }
 }
 

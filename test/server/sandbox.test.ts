@@ -39,13 +39,13 @@ describe('/sandbox/reset', () => {
 })
 
 describe('/sandbox/sms', () => {
-  it('answers the newest code of the number, whatever its purpose', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {})
+  it('answers the newest code of the number, whatever its purpose, and logs no code', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     storeSmsCode(app.db, '13900000002', 0, app.clock())
     const newest = storeSmsCode(app.db, '13900000002', 1, app.clock())
     storeSmsCode(app.db, '13900000003', 0, app.clock())
     expect(newest).toMatch(/^\d{6}$/)
-    expect(console.log).toHaveBeenCalledWith(`sms code for 13900000002: ${newest}`)
+    expect(log).not.toHaveBeenCalled()
 
     const res = await app.inject({ method: 'GET', url: '/sandbox/sms?telephone=13900000002' })
     expect(res.statusCode).toBe(200)
