@@ -10,7 +10,7 @@ import { API_PREFIX, answerError, pathOf, useErrorAnswers } from './error-answer
 import { seedAccountOf, seedSandbox } from './seed'
 import { policiesFor, setSecurityHeaders, useSecurityHeaders } from './security-headers'
 import { pruneSessions, SESSION_SWEEP_MS } from './session'
-import { defaultSettings, type DemoAccount } from './settings'
+import { defaultSettings, type DemoAccount, type WithdrawalSettings } from './settings'
 import type { Clock } from './time'
 import { useTradePasswords } from './trade-password'
 import { prepareUploadDir, pruneUploads } from './uploads'
@@ -24,6 +24,9 @@ import realNameRoutes from './routes/real-name'
 import sandboxRoutes from './routes/sandbox'
 import tradePasswordRoutes from './routes/trade-password'
 import updateRoutes from './routes/update'
+import cardRoutes from './routes/cards'
+import withdrawalRoutes from './routes/withdrawal'
+import recordRoutes from './routes/records'
 
 export { API_PREFIX }
 
@@ -38,6 +41,9 @@ const apiAreas: FastifyPluginAsync[] = [
   tradePasswordRoutes,
   purchaseRoutes,
   realNameRoutes,
+  cardRoutes,
+  withdrawalRoutes,
+  recordRoutes,
 ]
 
 const IMG_DIR = fileURLToPath(new URL('./img/', import.meta.url))
@@ -68,6 +74,8 @@ export interface ServerOptions {
   clock?: Clock
   /** Where uploaded pictures are kept, outside every served folder; `uploads/` beside the database by default. */
   uploadDir?: string
+  /** The free quota and the fee rate of withdrawals; the settings' defaults otherwise. */
+  withdrawal?: Partial<WithdrawalSettings>
 }
 
 function loggerOptions(opts: ServerOptions) {
@@ -108,6 +116,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('db', db)
   app.decorate('clock', clock)
   app.decorate('uploadDir', uploadDir)
+  app.decorate('withdrawal', { ...defaultSettings.withdrawal, ...opts.withdrawal })
   useTradePasswords(app)
   app.decorateRequest('userId', 0)
 

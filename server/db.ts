@@ -48,6 +48,10 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       cardNo TEXT NOT NULL,
       bound INTEGER NOT NULL DEFAULT 1,
       signed INTEGER NOT NULL DEFAULT 0,
+      -- the bank and the opening branch's region, by the ids of the sandbox's catalogues
+      bankId INTEGER,
+      provinceId INTEGER,
+      cityId INTEGER,
       created TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
     );
     CREATE INDEX IF NOT EXISTS bank_cards_user ON bank_cards(userId)`,
@@ -212,13 +216,39 @@ const TABLES: { name: string; create: string; drop: string }[] = [
     CREATE INDEX IF NOT EXISTS bonus_funds_user ON bonus_funds(userId, state)`,
     drop: 'DROP TABLE IF EXISTS bonus_funds',
   },
+  {
+    // One row per paid top-up.
+    name: 'recharge_records',
+    create: `CREATE TABLE IF NOT EXISTS recharge_records (id INTEGER PRIMARY KEY, userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, amountFen INTEGER NOT NULL CHECK (amountFen > 0), created TEXT NOT NULL); CREATE INDEX IF NOT EXISTS recharge_records_user ON recharge_records(userId, id)`,
+    drop: 'DROP TABLE IF EXISTS recharge_records',
+  },
+  {
+    // Withdrawals as booked: the card's bank and number are kept, so that a record outlives its card.
+    // status: 1 requested, 2 being processed, 3 paid out, 4 failed (the money went back).
+    // freeFen: the part of the amount that used the month's free quota; feeFen: the fee on the rest.
+    name: 'withdrawals',
+    create: `CREATE TABLE IF NOT EXISTS withdrawals (
+      id INTEGER PRIMARY KEY,
+      userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      cardId INTEGER REFERENCES bank_cards(id) ON DELETE SET NULL,
+      bankName TEXT NOT NULL,
+      cardNo TEXT NOT NULL,
+      amountFen INTEGER NOT NULL CHECK (amountFen > 0),
+      freeFen INTEGER NOT NULL CHECK (freeFen >= 0 AND freeFen <= amountFen),
+      feeFen INTEGER NOT NULL CHECK (feeFen >= 0 AND feeFen <= amountFen),
+      status INTEGER NOT NULL CHECK (status IN (1, 2, 3, 4)),
+      created TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(userId, id)`,
+    drop: 'DROP TABLE IF EXISTS withdrawals',
+  },
 ]
 
 export const tableNames = TABLES.map((t) => t.name)
 
 // Raised whenever a table changes: a file made with an older schema is rebuilt and seeded
 // on open, since CREATE TABLE IF NOT EXISTS would leave old tables as they were.
-const SCHEMA_VERSION = 4
+const SCHEMA_VERSION = 5
 
 function createSchema(db: Db): void {
   for (const table of TABLES) db.exec(table.create)

@@ -2,6 +2,7 @@ import { seedCatalogue } from './catalogue'
 import type { Db } from './db'
 import type { DemoAccount } from './settings'
 import { hashDigest, md5Hex } from './passwords'
+import { seedDemoFunds } from './seed-funds'
 import { createUser } from './users'
 import { CURRENT_VERSION, downloadPath } from './versions'
 
@@ -54,6 +55,7 @@ export function seedSandbox(db: Db, demo: SeedAccount, now: Date): void {
 
   const products = seedCatalogue(db, now)
   seedDemoMoney(db, userId, products)
+  seedDemoFunds(db, userId, now)
 }
 
 /**
