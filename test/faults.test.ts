@@ -409,6 +409,7 @@ const tradePasswordRows: Row[] = [
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'checkedtradepwd' },
     once: true,
+    script: { '/getProvince': ok([]), '/getBankList': ok([]) },
     async act(app) {
       const win = await app.open('checkedtradepwd', { pageId: 'withdraw' })
       const s = app.state<Form>(win)

@@ -3,7 +3,7 @@ import { accountGate, GATES, type AccountStatus } from '../major/account-gate'
 import { digitsOnly, formatNum } from '../major/amount-text'
 import { asText as text, onNetChange, PRODUCT_DETAILS, productDetailsQuery } from '../major/common'
 import { getUrlParam } from '../major/config'
-import { decimalOf, maturityValue } from '../major/money'
+import { isLess as less, maturityValue } from '../major/money'
 import { firstSubProduct, type ProductRecord } from '../major/product-record'
 import { nothingToHandle, request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
@@ -127,13 +127,6 @@ export default defineController((screen: Screen<ParamsOf<'myinvest'>>) => {
     send: sendOrder,
     forget: () => screen.open('passwo_b', { params: { pageId: 'myinvest' } }),
   })
-
-  /** Compared as numbers, exactly. */
-  const less = (a: unknown, b: unknown): boolean => {
-    const x = decimalOf(a)
-    const y = decimalOf(b)
-    return x !== null && y !== null && x.lt(y)
-  }
 
   /** "确定投资": the amount's rules in their order, the first that applies stops it. */
   function invest(): void {

@@ -13,6 +13,13 @@ export function decimalOf(value: unknown): Big | null {
   }
 }
 
+/** `a` is less than `b`, compared exactly; false when either is not a number. */
+export function isLess(a: unknown, b: unknown): boolean {
+  const x = decimalOf(a)
+  const y = decimalOf(b)
+  return x !== null && y !== null && x.lt(y)
+}
+
 /** A fraction of one written as per cent, exactly: 0.07 gives "7", 0.095 gives "9.5". Not a number: "". */
 export function percentOf(fraction: unknown): string {
   return decimalOf(fraction)?.times(100).toFixed() ?? ''
@@ -46,4 +53,24 @@ export function maturityValue(amount: unknown, annualPercent: unknown, days: unk
   const term = decimalOf(days)
   if (!principal || !rate || !term) return ''
   return cutTwoDecimals(principal.plus(principal.times(rate).times(term).div(365)))
+}
+
+export interface WithdrawalPreview {
+  fee: string
+  received: string
+}
+
+/**
+ * What a withdrawal costs and brings, as the server books it: the rate on the part of the amount beyond the
+ * free quota, cut after the second decimal, and the amount less that fee, exact to the cent. An amount
+ * within the quota costs nothing; an empty one counts as 0. What is not a number previews nothing.
+ */
+export function withdrawalPreview(amount: string, freeQuota: unknown, rate: unknown): WithdrawalPreview {
+  const value = amount === '' ? new Big(0) : decimalOf(amount)
+  const quota = decimalOf(freeQuota) ?? new Big(0)
+  const perYuan = decimalOf(rate)
+  if (!value || !perYuan) return { fee: '', received: '' }
+  if (quota.gte(value)) return { fee: '0', received: value.toFixed() }
+  const fee = value.minus(quota).times(perYuan).round(2, 0)
+  return { fee: fee.toFixed(), received: value.minus(fee).toFixed() }
 }

@@ -52,6 +52,10 @@ export interface ScreenParams {
   buyagreement: Document
   pwdmanager: Record<string, never>
   addbankcard: { pageId?: ScreenId }
+  bankcard: Record<string, never>
+  withdrawsuccsse: Record<string, never>
+  withdrawflase: Record<string, never>
+  Prompt: Record<string, never>
 }
 
 export type ScreenId = keyof ScreenParams
