@@ -1,4 +1,4 @@
-import { expect, expectAccessible, screen, toasts } from './fixtures'
+import { expect, expectAccessible, screen, swipeRight, toasts } from './fixtures'
 import { answer, SESSION, test } from './screens'
 
 const CARDS = [
@@ -36,4 +36,21 @@ test('a user without cards is told so, and the tile to add one is there', async 
   await openScreens([['bankcard', {}]], SESSION)
   await expect(toasts(page)).toHaveText('您还未添加银行卡')
   await expect(screen(page, 'bankcard').getByRole('button', { name: '+添加银行卡' })).toBeVisible()
+})
+
+test('the add screen goes back on a right swipe', async ({ page, openScreens }) => {
+  await answer(page, '/bindBankCardList', { status: 1, msg: '获取成功', data: CARDS })
+  await answer(page, '/getProvince', { status: 1, msg: '获取成功', data: [{ id: 44, name: '广东省' }] })
+  await answer(page, '/getBankList', { status: 1, msg: '获取成功', data: [{ bankid: 6, bankname: '招商银行' }] })
+  await openScreens([['bankcard', {}], ['addbankcard', {}]], SESSION)
+  const add = screen(page, 'addbankcard')
+  await expect(add.getByText('*请绑定持卡人本人的银行卡')).toBeVisible()
+  await expectAccessible(page)
+  await swipeRight(page, add.locator('.add-fields'))
+  await expect(screen(page, 'addbankcard')).toHaveCount(0)
+  // One screen went: the browser's own swipe navigation took no second one.
+  const list = screen(page, 'bankcard')
+  await list.getByRole('button', { name: '+添加银行卡' }).click()
+  await expect(screen(page, 'checkedtradepwd')).toBeVisible()
+  await expect(list).toHaveCount(1)
 })
