@@ -13,6 +13,7 @@ import { pruneSessions, SESSION_SWEEP_MS } from './session'
 import { defaultSettings, type DemoAccount, type WithdrawalSettings } from './settings'
 import type { Clock } from './time'
 import { useTradePasswords } from './trade-password'
+import { isFeeRate } from './withdrawal'
 import { prepareUploadDir, pruneUploads } from './uploads'
 import accountRoutes from './routes/account'
 import authRoutes from './routes/auth'
@@ -89,8 +90,17 @@ function loggerOptions(opts: ServerOptions) {
   }
 }
 
+/** The withdrawal settings asked for, checked before any fee is reckoned with them. */
+function withdrawalSettings(asked: Partial<WithdrawalSettings> = {}): WithdrawalSettings {
+  const settings = { ...defaultSettings.withdrawal, ...asked }
+  if (!Number.isSafeInteger(settings.freeQuotaFen) || settings.freeQuotaFen < 0) throw new Error('the free withdrawal quota is not a number of fen')
+  if (!isFeeRate(settings.feeRate)) throw new Error(`the withdrawal fee rate is not a rate from 0 to 1: ${settings.feeRate}`)
+  return settings
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? (() => new Date())
+  const withdrawal = withdrawalSettings(opts.withdrawal)
   const account = await seedAccountOf({ ...defaultSettings.demo, ...opts.demo })
   const seed = (db: Db) => seedSandbox(db, account, clock())
   const db = openDatabase(opts.dbFile, seed)
@@ -116,7 +126,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('db', db)
   app.decorate('clock', clock)
   app.decorate('uploadDir', uploadDir)
-  app.decorate('withdrawal', { ...defaultSettings.withdrawal, ...opts.withdrawal })
+  app.decorate('withdrawal', withdrawal)
   useTradePasswords(app)
   app.decorateRequest('userId', 0)
 

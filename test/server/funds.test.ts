@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { maskCardNo } from '../../server/cards'
 import { md5Hex } from '../../server/passwords'
+import { readSettings } from '../../server/settings'
 import { withdrawalCost } from '../../server/withdrawal'
-import { DEMO_TRADE, demoUserId, getJson, login, newAccount, useSandbox } from './helpers'
+import { DEMO_TRADE, demoUserId, getJson, login, newAccount, sandboxIn, tempFolder, useSandbox } from './helpers'
 
 let app: FastifyInstance
 useSandbox((started) => (app = started), { reset: true })
@@ -210,5 +211,34 @@ describe('fund records', () => {
 
   it('refuses an unknown filter', async () => {
     expect((await api('/withdrawRecord', await login(app), { p: 1, pagesize: 10, type: 7 })).msg).toBe('筛选条件错误')
+  })
+})
+
+describe('the withdrawal settings', () => {
+  it('read the quota in yuan and the rate from the environment, and refuse what is neither', () => {
+    expect(readSettings({}).withdrawal).toEqual({ freeQuotaFen: 200_00, feeRate: '0.005' })
+    expect(readSettings({ SANDBOX_WITHDRAW_FREE_QUOTA: '50.5', SANDBOX_WITHDRAW_FEE_RATE: '0.01' }).withdrawal).toEqual({ freeQuotaFen: 50_50, feeRate: '0.01' })
+    expect(() => readSettings({ SANDBOX_WITHDRAW_FREE_QUOTA: '-1' })).toThrow(/SANDBOX_WITHDRAW_FREE_QUOTA/)
+    expect(() => readSettings({ SANDBOX_WITHDRAW_FEE_RATE: '1.5' })).toThrow(/SANDBOX_WITHDRAW_FEE_RATE/)
+    expect(() => readSettings({ SANDBOX_WITHDRAW_FEE_RATE: '5e-3' })).toThrow(/SANDBOX_WITHDRAW_FEE_RATE/)
+  })
+
+  it('set the fee and the quota the sandbox books with', async () => {
+    const folder = tempFolder()
+    const other = await sandboxIn(folder.dir, { withdrawal: { freeQuotaFen: 0, feeRate: '0.01' } })
+    try {
+      const session = await login(other)
+      const config = await getJson(other, `/api2.0/withdrawCashConfig?${session}`)
+      expect([config.data.amountFee, config.data.withdrawalFee]).toEqual([0, 0.01])
+      const bankId = config.data.bankList[0].bankId
+      await getJson(other, `/api2.0/withdrawCash?${session}&cash=1000&trdePassword=${DEMO_TRADE}&bankId=${bankId}`)
+      expect(other.db.prepare('SELECT feeFen FROM withdrawals ORDER BY id DESC LIMIT 1').pluck().get()).toBe(10_00)
+    } finally {
+      await other.close()
+      folder.remove()
+    }
+    const refused = tempFolder()
+    await expect(sandboxIn(refused.dir, { withdrawal: { feeRate: 'abc' } })).rejects.toThrow(/fee rate/)
+    refused.remove()
   })
 })
