@@ -35,7 +35,7 @@ export default defineController((screen: Screen<ParamsOf<'withdraw'>>) => {
   reloadOnReLode(screen)
 
   /** What the figures show; the configuration's numbers are kept as they came. */
-  const shown = reactive({ available: '', freeQuota: '0.0' })
+  const shown = reactive({ available: '0', freeQuota: '0.0' })
   let limit: unknown = 0
   let quota: unknown = 0
   let rate: unknown = 0.005
