@@ -166,19 +166,24 @@ export function tab(page: Page, id: string): Locator {
 export const frameTitle = (page: Page): Locator => page.locator('.frame-title')
 export const toasts = (page: Page): Locator => page.locator('.toast')
 
-/** A finger swipe from right to left across the element, as the phone's touch screen sends it. */
-export async function swipeLeft(page: Page, target: Locator): Promise<void> {
+/** A finger swipe across the element, from one fraction of its width to another, as the phone's touch screen sends it. */
+async function swipe(page: Page, target: Locator, from: number, to: number): Promise<void> {
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to swipe')
   const cdp = await page.context().newCDPSession(page)
   const y = box.y + box.height / 2
   const point = (x: number) => [{ x, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(box.x + box.width * 0.8) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(box.x + box.width * from) })
   for (let step = 1; step <= 6; step++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(box.x + box.width * (0.8 - step * 0.1)) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(box.x + box.width * (from + ((to - from) * step) / 6)) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/** A finger swipe from right to left across the element. */
+export const swipeLeft = (page: Page, target: Locator): Promise<void> => swipe(page, target, 0.8, 0.2)
+/** A finger swipe from left to right across the element. */
+export const swipeRight = (page: Page, target: Locator): Promise<void> => swipe(page, target, 0.2, 0.8)
 
 /** The WCAG 2.0, 2.1 and 2.2 success criteria of levels A and AA. */
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']

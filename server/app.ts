@@ -10,9 +10,10 @@ import { API_PREFIX, answerError, pathOf, useErrorAnswers } from './error-answer
 import { seedAccountOf, seedSandbox } from './seed'
 import { policiesFor, setSecurityHeaders, useSecurityHeaders } from './security-headers'
 import { pruneSessions, SESSION_SWEEP_MS } from './session'
-import { defaultSettings, type DemoAccount } from './settings'
+import { defaultSettings, type DemoAccount, type WithdrawalSettings } from './settings'
 import type { Clock } from './time'
 import { useTradePasswords } from './trade-password'
+import { isFeeRate } from './withdrawal'
 import { prepareUploadDir, pruneUploads } from './uploads'
 import accountRoutes from './routes/account'
 import authRoutes from './routes/auth'
@@ -28,6 +29,9 @@ import signingRoutes from './routes/signing'
 import sandboxRoutes from './routes/sandbox'
 import tradePasswordRoutes from './routes/trade-password'
 import updateRoutes from './routes/update'
+import cardRoutes from './routes/cards'
+import withdrawalRoutes from './routes/withdrawal'
+import recordRoutes from './routes/records'
 
 export { API_PREFIX }
 
@@ -46,6 +50,9 @@ const apiAreas: FastifyPluginAsync[] = [
   holdingRoutes,
   rechargeRoutes,
   signingRoutes,
+  cardRoutes,
+  withdrawalRoutes,
+  recordRoutes,
 ]
 
 const IMG_DIR = fileURLToPath(new URL('./img/', import.meta.url))
@@ -76,6 +83,8 @@ export interface ServerOptions {
   clock?: Clock
   /** Where uploaded pictures are kept, outside every served folder; `uploads/` beside the database by default. */
   uploadDir?: string
+  /** The free quota and the fee rate of withdrawals; the settings' defaults otherwise. */
+  withdrawal?: Partial<WithdrawalSettings>
 }
 
 function loggerOptions(opts: ServerOptions) {
@@ -89,8 +98,17 @@ function loggerOptions(opts: ServerOptions) {
   }
 }
 
+/** The withdrawal settings asked for, checked before any fee is reckoned with them. */
+function withdrawalSettings(asked: Partial<WithdrawalSettings> = {}): WithdrawalSettings {
+  const settings = { ...defaultSettings.withdrawal, ...asked }
+  if (!Number.isSafeInteger(settings.freeQuotaFen) || settings.freeQuotaFen < 0) throw new Error('the free withdrawal quota is not a number of fen')
+  if (!isFeeRate(settings.feeRate)) throw new Error(`the withdrawal fee rate is not a rate from 0 to 1: ${settings.feeRate}`)
+  return settings
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? (() => new Date())
+  const withdrawal = withdrawalSettings(opts.withdrawal)
   const account = await seedAccountOf({ ...defaultSettings.demo, ...opts.demo })
   const seed = (db: Db) => seedSandbox(db, account, clock())
   const db = openDatabase(opts.dbFile, seed)
@@ -116,6 +134,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('db', db)
   app.decorate('clock', clock)
   app.decorate('uploadDir', uploadDir)
+  app.decorate('withdrawal', withdrawal)
   useTradePasswords(app)
   app.decorateRequest('userId', 0)
 

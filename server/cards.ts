@@ -1,5 +1,11 @@
-/** A card number as every list shows it: the first four and the last four digits, the rest hidden. */
+/**
+ * A card number as lists show it: the first four and the last four digits around "****". The full number
+ * stays in the database; no answer carries it.
+ */
 export function maskCardNo(cardNo: string): string {
   if (cardNo.length <= 8) return '****'
   return `${cardNo.slice(0, 4)}****${cardNo.slice(-4)}`
 }
+
+/** The card number rule: exactly 16 or exactly 19 decimal digits. */
+export const isCardNo = (text: string): boolean => /^(?:\d{16}|\d{19})$/.test(text)

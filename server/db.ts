@@ -50,6 +50,10 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       signed INTEGER NOT NULL DEFAULT 0,
       -- the phone the bank keeps for the card: payment codes go there
       reservePhone TEXT,
+      -- the bank and the opening branch's region, by the ids of the sandbox's catalogues
+      bankId INTEGER,
+      provinceId INTEGER,
+      cityId INTEGER,
       created TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
     );
     CREATE INDEX IF NOT EXISTS bank_cards_user ON bank_cards(userId)`,
@@ -217,6 +221,7 @@ const TABLES: { name: string; create: string; drop: string }[] = [
     drop: 'DROP TABLE IF EXISTS bonus_funds',
   },
   {
+    // One row per paid top-up.
     name: 'recharge_records',
     create: `CREATE TABLE IF NOT EXISTS recharge_records (id INTEGER PRIMARY KEY, userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, amountFen INTEGER NOT NULL CHECK (amountFen > 0), created TEXT NOT NULL); CREATE INDEX IF NOT EXISTS recharge_records_user ON recharge_records(userId, id)`,
     drop: 'DROP TABLE IF EXISTS recharge_records',
@@ -257,6 +262,26 @@ const TABLES: { name: string; create: string; drop: string }[] = [
     );
     CREATE INDEX IF NOT EXISTS sign_requests_user ON sign_requests(userId)`,
     drop: 'DROP TABLE IF EXISTS sign_requests',
+  },
+  {
+    // Withdrawals as booked: the card's bank and number are kept, so that a record outlives its card.
+    // status: 1 requested, 2 being processed, 3 paid out, 4 failed (the money went back).
+    // freeFen: the part of the amount that used the month's free quota; feeFen: the fee on the rest.
+    name: 'withdrawals',
+    create: `CREATE TABLE IF NOT EXISTS withdrawals (
+      id INTEGER PRIMARY KEY,
+      userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      cardId INTEGER REFERENCES bank_cards(id) ON DELETE SET NULL,
+      bankName TEXT NOT NULL,
+      cardNo TEXT NOT NULL,
+      amountFen INTEGER NOT NULL CHECK (amountFen > 0),
+      freeFen INTEGER NOT NULL CHECK (freeFen >= 0 AND freeFen <= amountFen),
+      feeFen INTEGER NOT NULL CHECK (feeFen >= 0 AND feeFen <= amountFen),
+      status INTEGER NOT NULL CHECK (status IN (1, 2, 3, 4)),
+      created TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(userId, id)`,
+    drop: 'DROP TABLE IF EXISTS withdrawals',
   },
 ]
 

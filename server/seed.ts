@@ -2,6 +2,7 @@ import { seedCatalogue } from './catalogue'
 import type { Db } from './db'
 import type { DemoAccount } from './settings'
 import { hashDigest, md5Hex } from './passwords'
+import { seedDemoFunds } from './seed-funds'
 import { dayAt, fromLocalDateTime, later, localDateTime } from './time'
 import { createUser } from './users'
 import { CURRENT_VERSION, downloadPath } from './versions'
@@ -56,6 +57,7 @@ export function seedSandbox(db: Db, demo: SeedAccount, now: Date): void {
 
   const products = seedCatalogue(db, now)
   seedDemoMoney(db, userId, products, now)
+  seedDemoFunds(db, userId, now)
 }
 
 /**

@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
+import { fenOfYuanText } from './money'
+import { isFeeRate } from './withdrawal'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
@@ -10,6 +12,14 @@ export interface DemoAccount {
   tradePassword: string
 }
 
+/** What withdrawals cost. */
+export interface WithdrawalSettings {
+  /** Fen a user may withdraw each calendar month without a fee. */
+  freeQuotaFen: number
+  /** The fee per yuan beyond the free quota, as a decimal text ("0.005"). */
+  feeRate: string
+}
+
 export interface Settings {
   port: number
   host: string
@@ -18,6 +28,7 @@ export interface Settings {
   uploadDir: string
   staticDir: string
   demo: DemoAccount
+  withdrawal: WithdrawalSettings
 }
 
 export const defaultSettings: Settings = {
@@ -31,6 +42,7 @@ export const defaultSettings: Settings = {
     password: 'demo1234',
     tradePassword: '123456',
   },
+  withdrawal: { freeQuotaFen: 200_00, feeRate: '0.005' },
 }
 
 function portFrom(text: string | undefined): number {
@@ -42,6 +54,19 @@ function portFrom(text: string | undefined): number {
 
 function textFrom(text: string | undefined, fallback: string): string {
   return text === undefined || text === '' ? fallback : text
+}
+
+function quotaFrom(text: string | undefined): number {
+  if (text === undefined || text === '') return defaultSettings.withdrawal.freeQuotaFen
+  const fen = fenOfYuanText(text)
+  if (fen === null) throw new Error(`SANDBOX_WITHDRAW_FREE_QUOTA is not an amount of yuan: ${text}`)
+  return fen
+}
+
+function rateFrom(text: string | undefined): string {
+  if (text === undefined || text === '') return defaultSettings.withdrawal.feeRate
+  if (!isFeeRate(text)) throw new Error(`SANDBOX_WITHDRAW_FEE_RATE is not a rate from 0 to 1: ${text}`)
+  return text
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -59,5 +84,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       password: textFrom(env.SANDBOX_DEMO_PASSWORD, d.demo.password),
       tradePassword: textFrom(env.SANDBOX_DEMO_TRADE_PASSWORD, d.demo.tradePassword),
     },
+    withdrawal: { freeQuotaFen: quotaFrom(env.SANDBOX_WITHDRAW_FREE_QUOTA), feeRate: rateFrom(env.SANDBOX_WITHDRAW_FEE_RATE) },
   }
 }

@@ -166,14 +166,10 @@ export const screens: Registry = {
     layout: () => import('./page/web/user/investmentrecord.vue'),
   },
   // Opened from the screens above; their own work comes later.
-  withdraw: placeholder('提现'),
   acuntmanager: placeholder('账户管理'),
   forgetpwd: placeholder('忘记密码'),
-  rerecord: placeholder('充值记录'),
-  reflrecord: placeholder('提现记录'),
   buyagreement: container('Corvela投资协议'),
   pwdmanager: placeholder('密码管理'),
-  addbankcard: placeholder('添加银行卡'),
   recharge: {
     title: '账户充值',
     controller: () => import('./application/recharge'),
@@ -215,6 +211,38 @@ export const screens: Registry = {
     title: '支付协议',
     controller: () => import('./application/packaged_document'),
     layout: () => import('./page/web/user/payagreement.vue'),
+  },
+  bankcard: {
+    title: '银行卡管理',
+    controller: () => import('./application/bankcard'),
+    layout: () => import('./page/web/user/bankcard.vue'),
+  },
+  addbankcard: {
+    title: '添加银行卡',
+    controller: () => import('./application/addbankcard'),
+    layout: () => import('./page/web/user/addbankcard.vue'),
+  },
+  withdraw: {
+    title: '提现',
+    controller: () => import('./application/withdraw'),
+    layout: () => import('./page/web/user/withdraw.vue'),
+  },
+  withdrawsuccsse: result('提现成功', () => import('./application/withdrawsuccsse')),
+  withdrawflase: result('提现失败', () => import('./application/withdrawflase')),
+  Prompt: {
+    title: '温馨提示',
+    controller: () => import('./application/Prompt'),
+    layout: () => import('./page/web/user/Prompt.vue'),
+  },
+  rerecord: {
+    title: '充值记录',
+    controller: () => import('./application/rerecord'),
+    layout: () => import('./page/web/user/rerecord.vue'),
+  },
+  reflrecord: {
+    title: '提现记录',
+    controller: () => import('./application/reflrecord'),
+    layout: () => import('./page/web/user/reflrecord.vue'),
   },
 }
 

@@ -6,7 +6,7 @@ type Left = 'stays' | 'closed' | 'hidden at once' | 'hidden after 1000 ms'
 
 async function gateOn(gate: keyof typeof GATES, status: AccountStatus) {
   const app = createApp()
-  const win = await app.open('rerecord')
+  const win = await app.open('withdrawsuccsse')
   const guard = accountGate(app.screen(win))
   const proceeds = guard.pass(GATES[gate], status)
   await settle()
@@ -22,7 +22,7 @@ async function gateOn(gate: keyof typeof GATES, status: AccountStatus) {
       : !win.visible && !hiddenEarly
         ? 'hidden after 1000 ms'
         : 'stays'
-  const opened = app.windows.opened.filter((o) => o.id !== 'rerecord').map((o) => [o.id, o.options.params ?? {}])
+  const opened = app.windows.opened.filter((o) => o.id !== 'withdrawsuccsse').map((o) => [o.id, o.options.params ?? {}])
   return { app, win, guard, proceeds, left, opened }
 }
 
@@ -39,7 +39,10 @@ describe('the account gate of the money screens', () => {
     ['withdraw', status(-1, 1), false, ['请实名认证审核通过后再提现！'], [], 'hidden at once', false],
     ['withdraw', status(1, 0), false, ['请先设置交易密码'], [['passwo', { flag: 1, pageId: 'withdraw' }]], 'hidden after 1000 ms', false],
     ['withdraw', status(1, 1), true, [], [], 'stays', false],
-    ['withdraw', status(2, 1), false, [], [], 'stays', false],
+    // A state the withdrawal does not know is the one not yet reached: the hidden screen never stays silent.
+    ['withdraw', status(2, 1), false, ['请先进行实名认证'], [['approve', {}]], 'hidden after 1000 ms', false],
+    ['withdraw', status(null, 1), false, ['请先进行实名认证'], [['approve', {}]], 'hidden after 1000 ms', false],
+    ['withdraw', status(1, 2), false, ['请先设置交易密码'], [['passwo', { flag: 1, pageId: 'withdraw' }]], 'hidden after 1000 ms', false],
     ['withdraw', status('1', '1'), true, [], [], 'stays', false],
     ['myinvest', status(0, 1), true, [], [], 'stays', false],
     ['myinvest', status(0, 0), false, ['请先设置交易密码'], [['passwo', { flag: 1, pageId: 'myinvest' }]], 'hidden after 1000 ms', false],
@@ -60,7 +63,7 @@ describe('the account gate of the money screens', () => {
     ['myinvestOrder', 'closed'],
   ])('"朕知道了" on %s: the notice goes, the verification opens, the screen is %s', async (gate, left) => {
     const app = createApp()
-    const win = await app.open('rerecord')
+    const win = await app.open('withdrawsuccsse')
     const guard = accountGate(app.screen(win))
     guard.pass(GATES[gate], status(0, 1))
     guard.acknowledge()

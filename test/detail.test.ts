@@ -214,7 +214,7 @@ describe('sent at the tap', () => {
 
   it('is taken by the detail it was sent for only: a second tap on the same card while the first is on its way asks again', async () => {
     const { app } = await tapped(() => new Promise(() => {}))
-    tapCard(app.screen('rerecord'), 31)
+    tapCard(app.screen('withdrawsuccsse'), 31)
     await settle()
     expect(app.http.sent('/productDetails')).toHaveLength(2)
     expect(app.windows.list().filter((w) => w.id === 'goodsdetail')).toHaveLength(2)

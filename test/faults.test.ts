@@ -6,6 +6,7 @@ import type { ProductCard } from '../src/major/paged-list'
 import type { ScreenId } from '../src/major/navigation'
 import { ORDER_UNKNOWN } from '../src/application/myinvest'
 import { PAYMENT_UNKNOWN } from '../src/application/pay_main'
+import { WITHDRAWAL_UNKNOWN } from '../src/application/withdraw'
 import { createApp, ok, scriptLaunch, settle, wait, type App } from './harness'
 
 /*
@@ -412,6 +413,7 @@ const tradePasswordRows: Row[] = [
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'checkedtradepwd' },
     once: true,
+    script: { '/getProvince': ok([]), '/getBankList': ok([]) },
     async act(app) {
       const win = await app.open('checkedtradepwd', { pageId: 'withdraw' })
       const s = app.state<Form>(win)
@@ -868,6 +870,280 @@ const rechargeRows: Row[] = [
   },
 ]
 
+// --- the funds screens -------------------------------------------------------------------------------------
+
+interface CardList {
+  cards: Ref<{ id: string }[]>
+  ask(card: { id: string }): void
+  remove(): Promise<void>
+}
+interface AddCard {
+  banks: Ref<unknown[]>
+  provinces: Ref<unknown[]>
+  cities: Ref<unknown[]>
+  address: Ref<string>
+  cardNum: Ref<string>
+  chooseProvince(value: string): Promise<void>
+  chooseCity(value: string): void
+  confirm(): Promise<void>
+}
+interface Withdrawal {
+  amount: Ref<string>
+  prompt: { shown: Ref<boolean>; password: Ref<string>; confirm(): void }
+  confirm(): void
+}
+interface Records {
+  list: { items: Ref<unknown[]> }
+}
+
+const CARD_LIST = ok([{ id: 11, bankName: '中国工商银行', cardNo: '6222****6781' }, { id: 12, bankName: '招商银行', cardNo: '6214****5678' }])
+const PROVINCES = ok([{ id: 44, name: '广东省' }])
+const BANKS = ok([{ bankid: 6, bankname: '招商银行' }])
+const CITIES = ok([{ cityid: 4403, cityname: '深圳市' }])
+const WITHDRAWAL_CONFIG = ok({ withdrawalAmount: 5000, withdrawalFee: 0.005, amountFee: 200, bankList: [{ bankId: 11, bankName: '中国工商银行', cardNo: '6222****6781' }] })
+const FUND_RECORDS = (field: string) => ok({ page: { totalPages: 1 }, info: [{ id: 1, [field]: '2026-12-01 10:00:00' }] })
+/** What the card screens ask for, soundly answered. */
+const CARDS = {
+  '/bindBankCardList': CARD_LIST,
+  '/delbank': ok(null, '删除成功'),
+  '/getProvince': PROVINCES,
+  '/getBankList': BANKS,
+  '/getCityList': CITIES,
+  '/addBankCard': ok(null, '添加成功'),
+}
+const WITHDRAWAL = { '/accountInfo': STATUS, '/withdrawCashConfig': WITHDRAWAL_CONFIG, '/withdrawCash': ok(null, '提现申请已提交'), '/prompt': ok(['须知']) }
+
+/** The withdrawal as the account tab opens it: hidden until it shows itself. */
+async function openWithdrawal(app: App): Promise<ScreenWindow> {
+  const win = app.windows.open('withdraw', { show: false, waiting: true })
+  await wait(500)
+  return win
+}
+
+/** The withdrawal of 1000 up to "确定" in the trade-password pop-over. */
+async function withdrawalSent(app: App, win: ScreenWindow): Promise<void> {
+  const s = app.state<Withdrawal>(win)
+  s.amount.value = '1000'
+  s.confirm()
+  await settle()
+  s.prompt.password.value = '123456'
+  s.prompt.confirm()
+}
+
+/** On a withdrawal that is showing (or a fresh one where it has gone): two taps of "确定" withdraw once. */
+async function withdrawOnce(app: App, shown: ScreenWindow): Promise<void> {
+  const win = shown.visible && !shown.closed ? shown : await openWithdrawal(app)
+  const sent = app.http.sent('/withdrawCash').length
+  await withdrawalSent(app, win)
+  app.state<Withdrawal>(win).prompt.confirm()
+  await settle()
+  expect(app.http.sent('/withdrawCash')).toHaveLength(sent + 1)
+  expect(app.windows.find('withdrawsuccsse')?.visible).toBe(true)
+}
+
+/** A withdrawal that failed to load comes back on its reload and withdraws. */
+async function withdrawalReloaded(app: App, win: ScreenWindow): Promise<void> {
+  await reloaded(app, win)
+  await withdrawOnce(app, win)
+}
+
+/** On the add screen that is showing, or a fresh one: a 16-digit card is bound once and the list opens. */
+async function cardAdded(app: App, shown: ScreenWindow): Promise<void> {
+  const win = shown.visible && !shown.closed ? shown : await app.open('addbankcard')
+  const s = app.state<AddCard>(win)
+  const sent = app.http.sent('/addBankCard').length
+  s.cardNum.value = '6214830012345678'
+  void s.confirm()
+  void s.confirm()
+  await settle()
+  expect(app.http.sent('/addBankCard')).toHaveLength(sent + 1)
+  expect(app.visibleIds().at(-1)).toBe('bankcard')
+}
+
+/** A catalogue that failed comes with the add screen's reload. */
+function catalogueReloaded(field: 'banks' | 'provinces') {
+  return async (app: App, win: ScreenWindow): Promise<void> => {
+    await reloaded(app, win)
+    expect(app.state<AddCard>(win)[field].value).toHaveLength(1)
+    await cardAdded(app, win)
+  }
+}
+
+/** A card of the list is deleted with one request, however often "是" is tapped. */
+async function cardDeleted(app: App, win: ScreenWindow): Promise<void> {
+  const s = app.state<CardList>(win)
+  const sent = app.http.sent('/delbank').length
+  s.ask(s.cards.value[0]!)
+  void s.remove()
+  void s.remove()
+  await settle()
+  expect(app.http.sent('/delbank')).toHaveLength(sent + 1)
+  expect(app.ui.toasts.at(-1)).toBe('删除成功')
+}
+
+/** A record list that failed shows its rows after a reload. */
+async function recordsReloaded(app: App, win: ScreenWindow): Promise<void> {
+  await reloaded(app, win)
+  expect(app.state<Records>(win).list.items.value).toHaveLength(1)
+}
+
+const fundRows: Row[] = [
+  {
+    path: '/bindBankCardList',
+    caller: 'bankcard: the list, as the screen opens',
+    good: CARD_LIST,
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'bankcard' },
+    script: CARDS,
+    act: opened('bankcard'),
+    async next(app, win) {
+      await reloaded(app, win)
+      await cardDeleted(app, win)
+    },
+  },
+  {
+    path: '/delbank',
+    caller: 'bankcard: "是" in the delete dialog',
+    good: ok(null, '删除成功'),
+    network: 'overlay',
+    // The card may have gone: the list is asked for again, not the delete.
+    lost: { toasts: [], asksAgain: '/bindBankCardList' },
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'bankcard' },
+    once: true,
+    script: CARDS,
+    async act(app) {
+      const win = await opened('bankcard')(app)
+      const s = app.state<CardList>(win)
+      s.ask(s.cards.value[0]!)
+      await s.remove()
+      return win
+    },
+    next: cardDeleted,
+  },
+  {
+    path: '/getBankList',
+    caller: 'addbankcard: the banks, as the screen opens',
+    good: BANKS,
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'addbankcard' },
+    script: CARDS,
+    act: opened('addbankcard'),
+    next: catalogueReloaded('banks'),
+  },
+  {
+    path: '/getProvince',
+    caller: 'addbankcard: the provinces, as the screen opens',
+    good: PROVINCES,
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'addbankcard' },
+    script: CARDS,
+    act: opened('addbankcard'),
+    next: catalogueReloaded('provinces'),
+  },
+  {
+    path: '/getCityList',
+    caller: 'addbankcard: a province chosen',
+    good: CITIES,
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'addbankcard' },
+    script: CARDS,
+    async act(app) {
+      const win = await opened('addbankcard')(app)
+      await app.state<AddCard>(win).chooseProvince('44')
+      return win
+    },
+    async next(app, win) {
+      const s = app.state<AddCard>(win)
+      await s.chooseProvince('44')
+      s.chooseCity('4403')
+      expect(s.address.value).toBe('广东省深圳市')
+      await cardAdded(app, win)
+    },
+  },
+  {
+    path: '/addBankCard',
+    caller: 'addbankcard: "确认添加"',
+    good: ok(null, '添加成功'),
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'addbankcard' },
+    once: true,
+    script: CARDS,
+    async act(app) {
+      const win = await opened('addbankcard')(app)
+      const s = app.state<AddCard>(win)
+      s.cardNum.value = '6214830012345678'
+      await s.confirm()
+      return win
+    },
+    next: cardAdded,
+  },
+  {
+    path: '/accountInfo',
+    caller: 'withdraw: the gates, as the screen opens hidden',
+    good: STATUS,
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'withdraw' },
+    script: { ...WITHDRAWAL, '/getProvince': PROVINCES, '/getBankList': BANKS },
+    act: openWithdrawal,
+    next: withdrawalReloaded,
+  },
+  {
+    path: '/withdrawCashConfig',
+    caller: 'withdraw: the configuration, after the gates',
+    good: WITHDRAWAL_CONFIG,
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'withdraw' },
+    script: { ...WITHDRAWAL, ...CARDS },
+    act: openWithdrawal,
+    next: withdrawalReloaded,
+  },
+  {
+    path: '/withdrawCash',
+    caller: 'withdraw: "确定" in the trade-password pop-over',
+    good: ok(null, '提现申请已提交'),
+    network: 'overlay',
+    lost: { toasts: [WITHDRAWAL_UNKNOWN], asksAgain: '/withdrawCashConfig' },
+    expired: { toasts: ['登录超时，请重新登录', '登录过期，请重新登录'], loginFor: 'withdraw' },
+    once: true,
+    script: WITHDRAWAL,
+    async act(app) {
+      const win = await openWithdrawal(app)
+      await withdrawalSent(app, win)
+      return win
+    },
+    next: withdrawOnce,
+  },
+  {
+    path: '/prompt',
+    caller: 'Prompt: the notice, as the screen opens',
+    good: ok(['须知']),
+    network: 'nothing',
+    act: opened('Prompt'),
+    async next(app, win) {
+      await reloaded(app, win)
+      expect(value(app, win, 'lines')).toEqual(['须知'])
+    },
+  },
+  {
+    path: '/rechargeRecord',
+    caller: 'rerecord: the first page',
+    good: FUND_RECORDS('createTime'),
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'rerecord' },
+    act: opened('rerecord'),
+    next: recordsReloaded,
+  },
+  {
+    path: '/withdrawRecord',
+    caller: 'reflrecord: the first page of "全部"',
+    good: FUND_RECORDS('applyTime'),
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'reflrecord' },
+    act: opened('reflrecord'),
+    next: recordsReloaded,
+  },
+]
+
 const rows: Row[] = [
   {
     path: '/isUpdate',
@@ -1074,6 +1350,7 @@ const rows: Row[] = [
   ...realNameRows,
   ...bonusRows,
   ...rechargeRows,
+  ...fundRows,
 ]
 
 // --- the faults --------------------------------------------------------------------------------------------

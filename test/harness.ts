@@ -85,7 +85,7 @@ export function createApp(store: Record<string, string> = {}): App {
 
 /** A plain screen to hand shared modules that act through a screen. */
 export async function someScreen(app: App): Promise<Screen> {
-  return app.screen(await app.open('rerecord'))
+  return app.screen(await app.open('withdrawsuccsse'))
 }
 
 /** Loads every controller once, so that opening screens in a test needs no module loading. */

@@ -85,7 +85,7 @@ describe('silent update check', () => {
     await upDate1(await someScreen(a), '1.0.0')
     await settle()
     expect(a.ui.toasts).toEqual([])
-    expect(a.windows.list().map((win) => win.id)).toEqual(['rerecord'])
+    expect(a.windows.list().map((win) => win.id)).toEqual(['withdrawsuccsse'])
     expect(a.update.downloads).toEqual([])
   })
 

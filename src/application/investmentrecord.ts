@@ -1,12 +1,13 @@
 import { agreementAddress } from '../major/agreement'
 import { onNetChange } from '../major/common'
-import { orderRow, recordList, type OrderItem, type OrderRow } from '../major/records'
+import { recordList } from '../major/record-list'
+import { NO_INVESTMENTS, orderRow, type OrderRow } from '../major/records'
 import { defineController, reloadOnReLode } from '../major/screen'
 
 /** "投资记录": the orders as the server sends them, with the agreement of those earning or earned. */
 export default defineController((screen) => {
   reloadOnReLode(screen)
-  const list = recordList(screen, '/inverstRecord', {}, (item: OrderItem) => orderRow(item))
+  const list = recordList(screen, { path: '/inverstRecord', row: orderRow, waits: false, noList: NO_INVESTMENTS })
   screen.onReady(() => onNetChange(screen))
 
   function openAgreement(row: OrderRow): void {

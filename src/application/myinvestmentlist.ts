@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { onNetChange } from '../major/common'
-import { investmentRow, recordList, type InvestmentItem } from '../major/records'
+import { recordList } from '../major/record-list'
+import { investmentRow, NO_INVESTMENTS } from '../major/records'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
 
 /** The tabs in their order, by filter code. */
@@ -16,7 +17,13 @@ export default defineController((screen: Screen<ParamsOf<'myinvestmentlist'>>) =
   reloadOnReLode(screen)
   const named = INVESTMENT_TABS.findIndex((tab) => String(tab.code) === String(screen.params.status ?? ''))
   const active = ref(named >= 0 ? named : 0)
-  const list = recordList(screen, '/myInvestRecord', { type: INVESTMENT_TABS[active.value]!.code }, (item: InvestmentItem) => investmentRow(item))
+  const list = recordList(screen, {
+    path: '/myInvestRecord',
+    params: { type: INVESTMENT_TABS[active.value]!.code },
+    row: investmentRow,
+    waits: false,
+    noList: NO_INVESTMENTS,
+  })
 
   screen.onReady(() => onNetChange(screen))
 

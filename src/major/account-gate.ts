@@ -8,7 +8,7 @@ export interface AccountStatus {
 }
 
 /** What a row of the gate tests; the rows of a table are tried from top to bottom. */
-export type GateCondition = 'realNameMissing' | 'realNamePending' | 'tradePasswordMissing'
+export type GateCondition = 'realNameMissing' | 'realNameNotVerified' | 'realNamePending' | 'tradePasswordMissing' | 'tradePasswordNotSet'
 
 /** What becomes of the gated screen: closed as the back key does, or hidden `ms` later (0: at once). */
 export type Leaving = { close: true } | { hideAfter: number }
@@ -33,14 +33,17 @@ const code = (value: unknown): number => (value === null || value === undefined 
 
 const holds: Record<GateCondition, (status: AccountStatus) => boolean> = {
   realNameMissing: (status) => code(status.isSetRealName) === 0,
+  /** Neither verified nor waiting for review: a state the app does not know counts as not verified. */
+  realNameNotVerified: (status) => code(status.isSetRealName) !== 1 && code(status.isSetRealName) !== -1,
   realNamePending: (status) => code(status.isSetRealName) === -1,
   tradePasswordMissing: (status) => code(status.isSetTradePassword) === 0,
+  tradePasswordNotSet: (status) => code(status.isSetTradePassword) !== 1,
 }
 
 /** No trade password: `passwo` opens for the screen, which hides a second later. */
-function tradePasswordFirst(pageId: ScreenId): GateRow {
+function tradePasswordFirst(pageId: ScreenId, when: GateCondition = 'tradePasswordMissing'): GateRow {
   return {
-    when: 'tradePasswordMissing',
+    when,
     toast: '请先设置交易密码',
     open: ['passwo', { params: { flag: 1, pageId } }],
     leave: { hideAfter: 1000 },
@@ -57,12 +60,15 @@ export const GATES = {
       tradePasswordFirst('mycrash'),
     ],
   },
-  /** The withdrawal, when it is built: it goes on only for a verified name and a set trade password. */
+  /**
+   * The withdrawal goes on only for a verified name and a set trade password; a state it does not know is
+   * taken for the one not yet reached, so that the hidden screen never stays silent.
+   */
   withdraw: {
     rows: [
-      { when: 'realNameMissing', toast: '请先进行实名认证', open: ['approve'], leave: { hideAfter: 1000 } },
+      { when: 'realNameNotVerified', toast: '请先进行实名认证', open: ['approve'], leave: { hideAfter: 1000 } },
       { when: 'realNamePending', toast: '请实名认证审核通过后再提现！', leave: { hideAfter: 0 } },
-      tradePasswordFirst('withdraw'),
+      tradePasswordFirst('withdraw', 'tradePasswordNotSet'),
     ],
     proceeds: (status) => code(status.isSetRealName) === 1 && code(status.isSetTradePassword) === 1,
   },

@@ -71,3 +71,23 @@ export function termEarnings(amount: unknown, annualFraction: unknown, days: unk
   if (!principal || !rate || !term) return ''
   return cutTwoDecimals(termInterest(principal, rate, term))
 }
+
+export interface WithdrawalPreview {
+  fee: string
+  received: string
+}
+
+/**
+ * What a withdrawal costs and brings, as the server books it: the rate on the part of the amount beyond the
+ * free quota, cut after the second decimal, and the amount less that fee, exact to the cent. An amount
+ * within the quota costs nothing; an empty one counts as 0. What is not a number previews nothing.
+ */
+export function withdrawalPreview(amount: string, freeQuota: unknown, rate: unknown): WithdrawalPreview {
+  const value = amount === '' ? new Big(0) : decimalOf(amount)
+  const quota = decimalOf(freeQuota) ?? new Big(0)
+  const perYuan = decimalOf(rate)
+  if (!value || !perYuan) return { fee: '', received: '' }
+  if (quota.gte(value)) return { fee: '0', received: value.toFixed() }
+  const fee = value.minus(quota).times(perYuan).round(2, 0)
+  return { fee: fee.toFixed(), received: value.minus(fee).toFixed() }
+}

@@ -68,6 +68,10 @@ export interface ScreenParams {
   signcontract: { code: string; bankName: string }
   agreement: Record<string, never>
   payagreement: Record<string, never>
+  bankcard: Record<string, never>
+  withdrawsuccsse: Record<string, never>
+  withdrawflase: Record<string, never>
+  Prompt: Record<string, never>
 }
 
 export type ScreenId = keyof ScreenParams

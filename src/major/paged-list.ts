@@ -1,15 +1,24 @@
 import { ref, type Ref } from 'vue'
 import type { HttpParams } from '../runtime'
 import { timeOut } from './network-error'
-import { request, type Outcome } from './request'
+import { request, type Outcome, type RequestOptions } from './request'
 import type { Screen } from './screen'
 import { statusConvert } from './convert'
 import { formatTemplate } from './format'
 
 export const PAGE_SIZE = 10
 
+/** A page as a list reads it: its rows (anything but a list is none) and the number of pages. */
+export interface Page {
+  rows: unknown
+  totalPages: unknown
+}
+
 /** The answer of a paged product list: the page's summaries (or null) and the number of pages. */
-export type PageAnswer<T> = [T[] | null | undefined, { totalPages?: unknown } | null | undefined]
+function productPage(data: unknown): Page {
+  const [rows, meta] = (Array.isArray(data) ? data : []) as [unknown, { totalPages?: unknown } | null | undefined]
+  return { rows, totalPages: meta?.totalPages }
+}
 
 export interface PagedListOptions<T, C> {
   path: string
@@ -18,18 +27,20 @@ export interface PagedListOptions<T, C> {
   card: (summary: T) => C
   /** Shown by the load-more control while a page loads. */
   loadingText: string
-  /** Toasted when the server has no products at all. */
-  noProducts: string
+  /**
+   * Toasted when the server answers no list at all (the product lists); without it, that is an empty page.
+   */
+  noProducts?: string
+  /** Toasted when the list ends on an empty page before it has any rows. */
+  nothingText?: string
   /** An empty page ends the list at once; otherwise only the page count does. */
   emptyEnds: boolean
   /** Show the waiting indicator this many milliseconds before the request goes out. */
   waitingLead?: number
-  /** The page's rows and the page count of an answer; by default the product lists' `[rows, { totalPages }]`. */
-  pageOf?: (data: unknown) => PageAnswer<T>
-  /** Each page goes with the session parameters. */
-  session?: boolean
-  /** False: the screen takes taps while a page loads. */
-  waits?: boolean
+  /** How the answer's data gives the page; the product lists' pair by default. */
+  page?: (data: unknown) => Page
+  /** How each page is asked for; by default without the session, the screen waiting for it. */
+  request?: RequestOptions
 }
 
 /** What a layout's load-more control reads of a paged list, its refs unwrapped. */
@@ -86,9 +97,8 @@ export function productCard(summary: ProductSummary, yieldText: (value: unknown)
 }
 
 /**
- * A load-more list of product cards (or of any rows): one page per load, the screen waiting for each unless
- * told otherwise, until the server has no more. A failed page is not skipped: the next load asks for it
- * again. A restart drops the answers of the loads before it.
+ * A load-more list of product cards: one page per load, the screen waiting for each, until the server has
+ * no more. A failed page is not skipped: the next load asks for it again.
  */
 export function pagedList<T, C>(screen: Screen<object>, options: PagedListOptions<T, C>) {
   const items = ref([]) as Ref<C[]>
@@ -102,16 +112,17 @@ export function pagedList<T, C>(screen: Screen<object>, options: PagedListOption
   // A restart makes the answers of earlier loads stale.
   let generation = 0
 
-  const sending = { waits: options.waits ?? true, session: options.session }
+  const asked = options.request ?? { waits: true }
+  const pageOf = options.page ?? productPage
 
   async function fetchPage(query: HttpParams): Promise<Outcome<unknown> | null> {
-    if (options.waitingLead === undefined) return request(screen, options.path, query, sending)
+    if (options.waitingLead === undefined) return request(screen, options.path, query, asked)
     const waiting = screen.waiting()
     if (!(await screen.pause(options.waitingLead))) {
       waiting.close()
       return null
     }
-    const outcome = await request(screen, options.path, query, { ...sending, network: 'silent' })
+    const outcome = await request(screen, options.path, query, { ...asked, network: 'silent' })
     // The indicator goes before the overlay comes.
     waiting.close()
     if (outcome.ok === false && outcome.reason === 'network') void timeOut(screen)
@@ -119,17 +130,20 @@ export function pagedList<T, C>(screen: Screen<object>, options: PagedListOption
   }
 
   function take(data: unknown): void {
-    const [rows, meta] = options.pageOf ? options.pageOf(data) : ((Array.isArray(data) ? data : []) as PageAnswer<T>)
-    if (!Array.isArray(rows)) {
+    const { rows: given, totalPages } = pageOf(data)
+    if (!Array.isArray(given) && options.noProducts !== undefined) {
       screen.toast(options.noProducts)
       finished.value = true
       return
     }
+    const rows = (Array.isArray(given) ? given : []) as T[]
     if (rows.length === 0 && options.emptyEnds) {
+      // Said once, for a list that has nothing; the end of a list with rows needs no word.
+      if (options.nothingText !== undefined && items.value.length === 0) screen.toast(options.nothingText)
       finished.value = true
       return
     }
-    if (page > Number(meta?.totalPages)) {
+    if (page > Number(totalPages)) {
       finished.value = true
       return
     }

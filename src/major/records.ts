@@ -1,53 +1,8 @@
-import type { HttpParams } from '../runtime'
 import { asText } from './format'
 import { cutTwoDecimals } from './money'
-import { pagedList, type PageAnswer } from './paged-list'
-import type { Screen } from './screen'
 
 /** What both record lists tell when the user has never invested. */
 export const NO_INVESTMENTS = '您尚未投资，去投资理财看看吧'
-
-/** The first page loads this long after the screen is made, as if the user had pulled up. */
-export const FIRST_PAGE_DELAY = 300
-
-/** `{ page: { totalPages }, info }`, as the record lists answer. */
-function recordsPage<T>(data: unknown): PageAnswer<T> {
-  const answer = (typeof data === 'object' && data !== null ? data : {}) as { info?: T[] | null; page?: { totalPages?: unknown } | null }
-  return [answer.info, answer.page]
-}
-
-/**
- * A load-more list of the user's records: pages of 10 with the session, the screen taking taps meanwhile,
- * and only the newest load's answers shown. The first page comes `FIRST_PAGE_DELAY` after the screen is
- * ready, unless a restart has loaded one already.
- */
-export function recordList<T, R>(screen: Screen<object>, path: string, params: HttpParams, row: (item: T) => R) {
-  const list = pagedList<T, R>(screen, {
-    path,
-    params,
-    card: row,
-    loadingText: '正在加载...',
-    noProducts: NO_INVESTMENTS,
-    emptyEnds: true,
-    pageOf: recordsPage,
-    session: true,
-    waits: false,
-  })
-  let started = false
-  screen.onReady(() => {
-    screen.after(FIRST_PAGE_DELAY, () => {
-      if (!started) void list.load()
-    })
-  })
-  return {
-    ...list,
-    /** Starts again at page 1, with other parameters if given. */
-    restart(next?: HttpParams): Promise<void> {
-      started = true
-      return list.restart(next)
-    },
-  }
-}
 
 /** An investment of `/myInvestRecord`. */
 export interface InvestmentItem {

@@ -81,6 +81,8 @@ export interface TradePasswordOptions {
   send: (payment: string) => Promise<unknown>
   /** "忘记交易密码", where the screen offers it: the pop-over closes, cleared, and this runs. */
   forget?: () => void
+  /** Toasted for an empty field; "交易密码不能为空" by default. */
+  emptyText?: string
 }
 
 export interface TradePasswordPrompt {
@@ -126,7 +128,7 @@ export function tradePasswordPrompt(screen: Screen<object>, options: TradePasswo
       return
     }
     if (password.value === '') {
-      screen.toast(EMPTY_TRADE_PASSWORD)
+      screen.toast(options.emptyText ?? EMPTY_TRADE_PASSWORD)
       return
     }
     void digestOf(screen, password.value).then(async (payment) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { maskCardNo } from '../../server/cards'
 import { getJson, login, MINUTE, manualClock, newAccount, useSandbox } from './helpers'
 
@@ -15,7 +15,12 @@ const api = (path: string, session: string, params: Record<string, string> = {})
 const lastCode = async (telephone: string): Promise<string> =>
   (await app.inject({ url: `/sandbox/sms?telephone=${telephone}` })).json().code
 const balanceFen = (telephone = DEMO) => app.db.prepare('SELECT balanceFen FROM users WHERE telephone = ?').pluck().get(telephone) as number
-const records = () => app.db.prepare('SELECT amountFen FROM recharge_records ORDER BY id').pluck().all()
+/** The recharge records added since the test began: the demo comes with some of its own. */
+let seededUpTo = 0
+beforeEach(() => {
+  seededUpTo = app.db.prepare('SELECT coalesce(max(id), 0) FROM recharge_records').pluck().get() as number
+})
+const records = () => app.db.prepare('SELECT amountFen FROM recharge_records WHERE id > ? ORDER BY id').pluck().all(seededUpTo)
 
 /** An order for the amount, its code asked for the demo's signed card; answers the order and the code. */
 async function orderWithCode(session: string, amount: string) {

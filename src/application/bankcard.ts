@@ -1,0 +1,79 @@
+import { ref } from 'vue'
+import { asText as text, onNetChange } from '../major/common'
+import { closeUnlessSending, request } from '../major/request'
+import { defineController, reloadOnReLode, type WaitingHandle } from '../major/screen'
+
+/** A bound card as the list shows it; `id` goes back to the server unchanged. */
+export interface CardRow {
+  id: string
+  bankName: string
+  cardNo: string
+}
+
+const LIST = { session: true, waiting: true, guard: true } as const
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
+
+/** "银行卡管理": the bound cards, deleting one, and the way to add one. */
+export default defineController((screen) => {
+  reloadOnReLode(screen)
+
+  const cards = ref<CardRow[]>([])
+  /** The row whose "是否删除?" is showing. */
+  const asking = ref<CardRow | null>(null)
+  let backKey: WaitingHandle | null = null
+
+  async function load(): Promise<void> {
+    const outcome = await request<unknown>(screen, '/bindBankCardList', {}, LIST)
+    if (!outcome.ok) return
+    cards.value = []
+    if (outcome.data === null) return screen.toast('您还未添加银行卡')
+    if (!Array.isArray(outcome.data)) return
+    cards.value = outcome.data
+      .filter(isRecord)
+      .map((card) => ({ id: text(card.id), bankName: text(card.bankName), cardNo: text(card.cardNo) }))
+  }
+
+  screen.onReady(async () => {
+    onNetChange(screen)
+    await load()
+  })
+
+  function dismiss(): void {
+    asking.value = null
+    backKey?.close()
+    backKey = null
+  }
+
+  /** A tap anywhere on a row asks about that row. */
+  function ask(card: CardRow): void {
+    asking.value = card
+    backKey ??= screen.popover(dismiss)
+  }
+
+  /** "是": exactly the card that opened the dialog goes. */
+  async function remove(): Promise<void> {
+    const card = asking.value
+    if (!card) return
+    dismiss()
+    const outcome = await request(screen, '/delbank', { id: card.id }, { ...LIST, critical: true })
+    if (outcome.ok) {
+      cards.value = cards.value.filter((shown) => shown !== card)
+      screen.toast('删除成功')
+      return
+    }
+    // The card may have gone or not: the list is asked again rather than the delete sent again.
+    if (outcome.reason === 'network') void load()
+  }
+
+  return {
+    cards,
+    asking,
+    ask,
+    remove,
+    keep: dismiss,
+    /** "+添加银行卡": the trade password is checked first, with no return target. */
+    add: () => screen.open('checkedtradepwd'),
+    back: () => closeUnlessSending(screen),
+  }
+})

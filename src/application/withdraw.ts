@@ -1,0 +1,200 @@
+import { computed, reactive, ref } from 'vue'
+import { accountGate, GATES, type AccountStatus } from '../major/account-gate'
+import { clearNoNum } from '../major/amount-text'
+import { asText as text, onNetChange } from '../major/common'
+import { lessThan as less, withdrawalPreview } from '../major/money'
+import { closeUnlessSending, nothingToHandle, request, sessionExpired, sessionVariants, type Outcome } from '../major/request'
+import { defineController, reloadOnReLode, type ParamsOf, type Screen, type WaitingHandle } from '../major/screen'
+import { tradePasswordPrompt } from '../major/trade-password'
+
+/** Told when a withdrawal went out and no answer came back: it may have been booked. */
+export const WITHDRAWAL_UNKNOWN = '网络异常，提现结果未知，请先查看提现记录'
+export const NO_CARD = '请你还未添加银行卡,请添加银行卡！'
+
+/** A card the withdrawal may be paid out to; `bankId` goes back to the server unchanged. */
+export interface WithdrawalCard {
+  bankId: string
+  bankName: string
+  cardNo: string
+}
+
+interface Configuration {
+  withdrawalAmount?: unknown
+  withdrawalFee?: unknown
+  amountFee?: unknown
+  bankList?: unknown
+}
+
+const MONEY = { session: true, variant: sessionVariants.money } as const
+const MINIMUM = 100
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
+
+/** "提现": the gates, the amount with its fee, the card, and the trade password that sends it. */
+export default defineController((screen: Screen<ParamsOf<'withdraw'>>) => {
+  reloadOnReLode(screen)
+
+  /** What the figures show; the configuration's numbers are kept as they came. */
+  const shown = reactive({ available: '0', freeQuota: '0.0' })
+  let limit: unknown = 0
+  let quota: unknown = 0
+  let rate: unknown = 0.005
+  /** A configuration has come, and none is owed since an order whose answer was lost. */
+  let configured = false
+  let withdrawalLostUnseen = false
+
+  const cards = ref<WithdrawalCard[]>([])
+  const selected = ref<WithdrawalCard | null>(null)
+  const cardMenuShown = ref(false)
+  let cardMenuKey: WaitingHandle | null = null
+
+  const typed = ref('')
+  const preview = ref({ fee: '0.00', received: '0.00' })
+  const amount = computed({
+    get: () => typed.value,
+    set: (value: string) => {
+      const field = { value }
+      clearNoNum(field)
+      typed.value = field.value
+      preview.value = withdrawalPreview(typed.value, quota, rate)
+    },
+  })
+
+  const gate = accountGate(screen)
+
+  /** A screen still hidden shows itself with what went wrong, rather than leave the tap that opened it dead. */
+  function surface(outcome: Outcome<unknown>): void {
+    if (!outcome.ok && (outcome.reason === 'network' || outcome.reason === 'failed')) screen.show()
+  }
+
+  function fillCards(list: unknown[]): void {
+    cards.value = list
+      .filter(isRecord)
+      .map((card) => ({ bankId: text(card.bankId), bankName: text(card.bankName), cardNo: text(card.cardNo) }))
+    // The card chosen before stays chosen while it is listed.
+    selected.value = cards.value.find((card) => card.bankId === selected.value?.bankId) ?? cards.value[0] ?? null
+  }
+
+  async function noCard(): Promise<void> {
+    const choice = await screen.confirm(NO_CARD, { title: '提示', buttons: ['是', '否'] })
+    if (choice === 0) screen.open('addbankcard', { params: { pageId: 'withdraw' } })
+    else if (choice === 1) screen.close()
+  }
+
+  async function loadConfiguration(): Promise<void> {
+    const outcome = await request<Configuration | null>(screen, '/withdrawCashConfig', {}, MONEY)
+    if (!outcome.ok) return surface(outcome)
+    // A refused session may come with either status.
+    if ((sessionVariants.money.expired as readonly string[]).includes(outcome.msg)) {
+      sessionExpired(screen, 'withdraw')
+      return
+    }
+    const config = isRecord(outcome.data) ? outcome.data : {}
+    limit = config.withdrawalAmount ?? 0
+    quota = config.amountFee ?? 0
+    rate = config.withdrawalFee ?? 0.005
+    shown.available = text(limit)
+    shown.freeQuota = text(quota)
+    configured = true
+    withdrawalLostUnseen = false
+    screen.show()
+    if (config.bankList === null || config.bankList === undefined) {
+      cards.value = []
+      selected.value = null
+      void noCard()
+    } else {
+      fillCards(Array.isArray(config.bankList) ? config.bankList : [])
+    }
+  }
+
+  screen.onReady(async () => {
+    onNetChange(screen)
+    // The indicator the opener showed goes once this screen is up.
+    screen.after(200, () => screen.closeAllWaiting())
+    const outcome = await request<AccountStatus | null>(screen, '/accountInfo', {}, { ...MONEY, waiting: true, waits: true })
+    if (!outcome.ok) return surface(outcome)
+    if (!gate.pass(GATES.withdraw, isRecord(outcome.data) ? outcome.data : {})) return
+    await loadConfiguration()
+  })
+
+  function leaveFor(open: () => void): void {
+    open()
+    screen.after(1000, () => screen.hide())
+  }
+
+  /** The withdrawal went out and its answer is lost: it may have been booked, so the balance comes first. */
+  function withdrawalLost(): void {
+    configured = false
+    withdrawalLostUnseen = true
+    screen.toast(WITHDRAWAL_UNKNOWN)
+    void loadConfiguration()
+  }
+
+  async function send(payment: string): Promise<void> {
+    const outcome = await request(
+      screen,
+      '/withdrawCash',
+      { cash: typed.value, trdePassword: payment, bankId: selected.value?.bankId ?? '' },
+      { ...MONEY, critical: true },
+    )
+    if (nothingToHandle(outcome)) return
+    prompt.dismiss()
+    if (outcome.ok) {
+      if (outcome.msg) screen.toast(outcome.msg)
+      return leaveFor(() => screen.open('withdrawsuccsse'))
+    }
+    // A refusal's text has been shown; a refused session went to the login, with the server's text too.
+    if (outcome.reason === 'failed') leaveFor(() => screen.open('withdrawflase'))
+    else if (outcome.reason === 'expired' && outcome.msg) screen.toast(outcome.msg)
+    else if (outcome.reason === 'network') withdrawalLost()
+  }
+
+  const prompt = tradePasswordPrompt(screen, {
+    send,
+    emptyText: '请输入交易密码',
+    forget: () => leaveFor(() => screen.open('passwo_b', { params: { pageId: 'withdraw' } })),
+  })
+
+  /** "确认": the amount's rules in their order, the first that applies stops it. */
+  function confirm(): void {
+    if (!configured) {
+      if (withdrawalLostUnseen) screen.toast(WITHDRAWAL_UNKNOWN)
+      void loadConfiguration()
+      return
+    }
+    const value = typed.value
+    if (value === '') return screen.toast('请输入提现金额')
+    if (less(limit, value)) return screen.toast('提现金额需小于可用金额')
+    if (less(value, MINIMUM)) return screen.toast('最低提现金额为100元,请重新输入')
+    prompt.show()
+  }
+
+  function closeCardMenu(): void {
+    cardMenuShown.value = false
+    cardMenuKey?.close()
+    cardMenuKey = null
+  }
+
+  return {
+    shown,
+    amount,
+    preview,
+    cards,
+    selected,
+    cardMenuShown,
+    prompt,
+    openCardMenu() {
+      cardMenuShown.value = true
+      cardMenuKey ??= screen.popover(closeCardMenu)
+    },
+    closeCardMenu,
+    chooseCard(card: WithdrawalCard) {
+      selected.value = card
+      closeCardMenu()
+    },
+    confirm,
+    add: () => screen.open('checkedtradepwd', { params: { pageId: 'withdraw' } }),
+    notice: () => screen.open('Prompt'),
+    back: () => closeUnlessSending(screen),
+  }
+})
