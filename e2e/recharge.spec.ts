@@ -8,7 +8,7 @@ const DEMO_PHONE = '13800138000'
 const DEMO_ID_NUMBER = '110105199003071239'
 const DEMO_CARD = '6222021000123456781'
 
-test('the demo tops up 100.5 from its signed card with the SMS code, and the balance rises by exactly 100.5', async ({ page }) => {
+test('the demo tops up 100.5 from its signed card with the SMS code, the balance rises by exactly 100.5 and the top-up heads the recharge records', async ({ page }) => {
   const recorder = recordSecrets(page)
   await launchReturning(page, { loggedIn: true })
   const pay = await toPayment(page, '100.5')
@@ -32,6 +32,12 @@ test('the demo tops up 100.5 from its signed card with the SMS code, and the bal
   await expect(screen(page, 'myacount').locator('[data-figure="balance"]')).toHaveText('100100.5')
   await expect(page.locator('section.win[data-screen="pay"]:not([hidden])')).toHaveCount(0)
   await expectNoSecrets(page, recorder, [DEMO_ID_NUMBER, DEMO_CARD, code])
+
+  // The top-up heads the recharge records.
+  const account = screen(page, 'myacount')
+  await account.getByText('交易记录').click()
+  await account.getByText('充值', { exact: true }).last().click()
+  await expect(screen(page, 'rerecord').locator('.record').first().locator('.record-line').nth(1)).toHaveText('充值金额：100.5')
 })
 
 test('the demo signs a second card through "使用其他银行卡", and a fresh payment screen lists it', async ({ page, sandbox }) => {
