@@ -214,6 +214,25 @@ describe('withdrawing', () => {
     expect([win.visible, s.amount.value, s.preview.value.fee, s.prompt.password.value]).toEqual([true, '1000', '4', ''])
   })
 
+  it('the user back on the form within the second keeps it: "重新尝试" at once, or the back key from the recovery', async () => {
+    const retried = await openWithdrawal({ cash: fail('交易密码错误，还可尝试4次') })
+    await upToPassword(retried.app, retried.s, '1000')
+    retried.s.prompt.confirm()
+    await settle()
+    expect(retried.app.visibleIds().at(-1)).toBe('withdrawflase')
+    retried.app.state<{ tap(index: number): void }>('withdrawflase').tap(1)
+    await wait(1000)
+    expect(retried.app.visibleIds()).toEqual(['withdraw'])
+
+    const recovering = await openWithdrawal()
+    await upToPassword(recovering.app, recovering.s, '1000')
+    recovering.s.prompt.forget()
+    await settle()
+    await recovering.app.pressBack()
+    await wait(1000)
+    expect(recovering.app.visibleIds()).toEqual(['withdraw'])
+  })
+
   it('a refused session opens the login and shows the server\'s text too; nothing else opens', async () => {
     const { app, s } = await openWithdrawal({ cash: fail('用户未登录') })
     await upToPassword(app, s, '1000')

@@ -91,7 +91,7 @@ export default defineController((screen) => {
     screen.open('acuntmanager', { fresh: true })
     const text = asText(outcome.data)
     if (text) screen.toast(text)
-    screen.after(1000, () => screen.hide())
+    screen.hideLater(1000)
   }
 
   return {

@@ -77,7 +77,7 @@ export default defineController((screen: Screen<ParamsOf<'myinvest'>>) => {
       orderLostUnseen = false
       return
     }
-    if (outcome.reason === 'expired') screen.after(1000, () => screen.hide())
+    if (outcome.reason === 'expired') screen.hideLater(1000)
   }
 
   screen.onReady(async () => {
@@ -105,7 +105,7 @@ export default defineController((screen: Screen<ParamsOf<'myinvest'>>) => {
     if (outcome.ok) {
       screen.open('investsuccess', { fresh: true })
       if (outcome.msg) screen.toast(outcome.msg)
-      screen.after(1000, () => screen.hide())
+      screen.hideLater(1000)
       return
     }
     if (outcome.reason === 'network') orderLost()

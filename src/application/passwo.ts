@@ -55,7 +55,7 @@ export default defineController((screen: Screen<ParamsOf<'passwo'>>) => {
       // The screen that sent the user here runs its gates and loads again.
       screen.fire(pageId, 'reLode')
     }
-    screen.after(100, () => screen.hide())
+    screen.hideLater(100)
   }
 
   return {

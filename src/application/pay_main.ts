@@ -90,7 +90,7 @@ export default defineController((screen: Screen<ParamsOf<'pay'>>) => {
       if (outcome.msg) screen.toast(outcome.msg)
     } else if (outcome.reason === 'failed') {
       screen.open('rechargefalse')
-      screen.after(1000, () => screen.hide())
+      screen.hideLater(1000)
     } else if (outcome.reason === 'network') {
       screen.toast(PAYMENT_UNKNOWN)
     }

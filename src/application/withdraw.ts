@@ -119,7 +119,7 @@ export default defineController((screen: Screen<ParamsOf<'withdraw'>>) => {
 
   function leaveFor(open: () => void): void {
     open()
-    screen.after(1000, () => screen.hide())
+    screen.hideLater(1000)
   }
 
   /** The withdrawal went out and its answer is lost: it may have been booked, so the balance comes first. */

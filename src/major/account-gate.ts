@@ -97,7 +97,7 @@ export function verdictOf(gate: Gate, status: AccountStatus): GateVerdict {
 function leave(screen: Screen<object>, leaving: Leaving): void {
   if ('close' in leaving) screen.close()
   else if (leaving.hideAfter <= 0) screen.hide()
-  else screen.after(leaving.hideAfter, () => screen.hide())
+  else screen.hideLater(leaving.hideAfter)
 }
 
 export interface AccountGate {

@@ -62,6 +62,11 @@ export interface Screen<P extends object = Params> {
   reload(): void
   show(): void
   hide(): void
+  /**
+   * Hides this screen `ms` from now, as a road leaves it for the next screen; unless by then the user is on it
+   * again (its result screen's "重新尝试", the back key): on top, with nothing opened since still on its way.
+   */
+  hideLater(ms: number): void
   close(): void
   /** A timer that dies with this screen's content (reload or close). */
   after(ms: number, task: () => void): void
@@ -226,6 +231,13 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     reload: guarded(() => win.reload()),
     show: guarded(() => win.show()),
     hide: guarded(() => win.hide()),
+    hideLater: guarded((ms: number) => {
+      const earlier = new Set(windows.list())
+      after(ms, () => {
+        const backOnIt = windows.top() === win && !windows.list().some((other) => !earlier.has(other) && other.showing)
+        if (!backOnIt) win.hide()
+      })
+    }),
     close: guarded(() => win.close()),
     after,
     every(ms, task) {
