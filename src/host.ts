@@ -1,7 +1,8 @@
 import { createApp, effectScope, reactive, type Component } from 'vue'
 import type { LoadedScreen, ScreenWindow } from './runtime'
 import { startScreen, type Controller, type StartedScreen } from './major/screen'
-import { entryOf, type ScreenEntry } from './screens'
+import type { ScreenEntry } from './screens'
+import { launchScreens } from './launch-screens'
 import { SCREEN_TITLE, SCREEN_WINDOW } from './page/keys'
 
 export interface RunningController {
@@ -11,6 +12,12 @@ export interface RunningController {
   layout: Component | null
   /** Ends the content: its requests, timers and reactive effects. */
   stop(): void
+}
+
+/** The registry entry of an id; null for an id the app does not know. */
+async function entryOf(id: string): Promise<ScreenEntry | null> {
+  if (Object.hasOwn(launchScreens, id)) return launchScreens[id as keyof typeof launchScreens] as ScreenEntry
+  return (await import('./screens')).entryOf(id)
 }
 
 // A screen's code once loaded: opening it again waits for no module load, so a tap builds the screen at once.
@@ -28,7 +35,7 @@ function cached<T>(cache: Map<string, T>, id: string, load: () => Promise<{ defa
 
 /** Runs the controller of a window's screen id: the part of filling a window that is the same with or without a layout. */
 export async function runController(win: ScreenWindow, withLayout = false): Promise<RunningController> {
-  const entry = entryOf(win.id)
+  const entry = await entryOf(win.id)
   if (!entry) throw new Error(`unknown screen ${win.id}`)
   const [controller, layout] = await Promise.all([
     cached(controllers, win.id, entry.controller),
@@ -50,7 +57,7 @@ export async function runController(win: ScreenWindow, withLayout = false): Prom
 
 /** Fetches a screen's controller and layout without running them. */
 export async function fetchScreenCode(id: string): Promise<void> {
-  const entry = entryOf(id)
+  const entry = await entryOf(id)
   if (!entry) throw new Error(`unknown screen ${id}`)
   await Promise.all([cached(controllers, id, entry.controller), cached(layouts, id, entry.layout)])
 }

@@ -1,10 +1,7 @@
 import type { Component } from 'vue'
 import type { Controller } from './major/screen'
 import type { ScreenId, ScreenParams } from './major/navigation'
-import launchController from './application/index'
-import homeController from './application/index_main'
-import LaunchLayout from './page/index.vue'
-import HomeLayout from './page/web/user/index_main.vue'
+import { launchScreens } from './launch-screens'
 
 export interface ScreenEntry<P extends object = object> {
   /** Shown in the screen's title bar where the layout uses it. */
@@ -13,12 +10,6 @@ export interface ScreenEntry<P extends object = object> {
   controller: () => Promise<{ default: Controller<P, unknown> }>
   layout: () => Promise<{ default: Component }>
 }
-
-/** Code the launch needs at once is part of the entry chunk: the first frame waits for no further request. */
-const bundled =
-  <M>(module: M) =>
-  (): Promise<{ default: M }> =>
-    Promise.resolve({ default: module })
 
 const placeholderLayout = (): Promise<{ default: Component }> => import('./page/web/user/placeholder.vue')
 const tabPlaceholder = (title: string): ScreenEntry<object> => ({
@@ -50,7 +41,7 @@ type Registry = { [I in ScreenId]: ScreenEntry<ScreenParams[I]> }
 
 /** Every screen id, with its controller and layout, loaded when first opened (the launch's own are bundled). */
 export const screens: Registry = {
-  index: { title: 'Corvela', controller: bundled(launchController), layout: bundled(LaunchLayout) },
+  index: launchScreens.index,
   guide: {
     title: '',
     controller: () => import('./application/guide'),
@@ -61,7 +52,7 @@ export const screens: Registry = {
     controller: () => import('./application/network'),
     layout: () => import('./page/web/user/network.vue'),
   },
-  index_main: { title: 'Corvela', controller: bundled(homeController), layout: bundled(HomeLayout) },
+  index_main: launchScreens.index_main,
   invest_home: {
     title: '投资理财',
     controller: () => import('./application/invest_home'),

@@ -1,0 +1,21 @@
+import launchController from './application/index'
+import homeController from './application/index_main'
+import LaunchLayout from './page/index.vue'
+import HomeLayout from './page/web/user/index_main.vue'
+import type { ScreenEntry } from './screens'
+import type { ScreenParams } from './major/navigation'
+
+/** Code the launch needs at once is part of the entry chunk: the first frame waits for no further request. */
+const bundled =
+  <M>(module: M) =>
+  (): Promise<{ default: M }> =>
+    Promise.resolve({ default: module })
+
+/**
+ * The launch's own screens. The registry of every other screen is a chunk of its own, loaded with the first of
+ * them: its many lazy imports would otherwise weigh on every launch.
+ */
+export const launchScreens: { index: ScreenEntry<ScreenParams['index']>; index_main: ScreenEntry<ScreenParams['index_main']> } = {
+  index: { title: 'Corvela', controller: bundled(launchController), layout: bundled(LaunchLayout) },
+  index_main: { title: 'Corvela', controller: bundled(homeController), layout: bundled(HomeLayout) },
+}
