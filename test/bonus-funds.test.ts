@@ -278,6 +278,26 @@ describe('myfinancial', () => {
     expect([s.active.value, s.total.value, s.grants.value]).toEqual([2, '2000', []])
   })
 
+  it('a tab tapped shows none of the tab before, even when its load fails', async () => {
+    const app = createApp(SESSION)
+    answerTabs(app, {
+      '0': ok({ info: null, preActiveTotal: 0 }),
+      '2': ok({ info: [INVESTED], hadUseTotal: 2000 }),
+      '3': { network: 'offline' },
+    })
+    const s = app.state<Financial>(await app.open('myfinancial', { types: '2' }))
+    s.choose(3)
+    await settle()
+    expect([s.active.value, s.total.value, s.invested.value]).toEqual([3, '', []])
+    s.choose(0)
+    await settle()
+    expect(s.panelShown.value).toBe(false)
+    // An invested tab keeps its panel, even before its answer.
+    s.choose(3)
+    await settle()
+    expect(s.panelShown.value).toBe(true)
+  })
+
   it('back closes it until a tab is tapped, then shows the account tab and hides it', async () => {
     const app = createApp(SESSION)
     answerTabs(app, { '0': ok({ info: null }), '1': ok({ info: null }) })

@@ -39,6 +39,11 @@ export default defineController((screen: Screen<ParamsOf<'myfinancial'>>) => {
     const tab = BONUS_TABS[index]
     if (!tab) return
     const mine = ++latest
+    // Nothing of the tab before stays under this one's heading, whatever the answer.
+    total.value = ''
+    grants.value = []
+    invested.value = []
+    if (tab.kind === 'invested') panelShown.value = true
     const outcome = await request<Record<string, unknown> | null>(screen, '/userVirtualCash', { type: index }, { session: true, waiting: true })
     if (mine !== latest || !outcome.ok) return
     const data = typeof outcome.data === 'object' && outcome.data !== null ? outcome.data : {}
