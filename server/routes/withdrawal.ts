@@ -97,7 +97,8 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
     const { userId } = request
     const cashText = queryText(request.query, 'cash')
     if (cashText === '') return fail(WITHDRAWAL.amountEmpty)
-    const amountFen = fenOfYuanText(cashText)
+    // The amount field lets a closing point stand ("1000."), and the client sends the text as typed.
+    const amountFen = fenOfYuanText(cashText.endsWith('.') ? cashText.slice(0, -1) : cashText)
     if (amountFen === null) return fail(WITHDRAWAL.amountBad)
     const cardId = queryInt(request.query, 'bankId', 1, 2_000_000_000)
 

@@ -140,6 +140,14 @@ describe('withdrawal', () => {
     })
   })
 
+  it('takes an amount typed with a closing point as the whole amount', async () => {
+    const session = await login(app)
+    const query = { cash: '1000.', trdePassword: DEMO_TRADE, bankId: await demoCardId(session) }
+    expect(await api('/withdrawCash', session, query)).toEqual({ status: 1, msg: '提现申请已提交' })
+    expect(balanceFen()).toBe(99_000_00)
+    expect((await api('/withdrawCash', session, { ...query, cash: '100..' })).msg).toBe('提现金额输入错误')
+  })
+
   it.each([
     ['no amount', { cash: '' }, '请输入提现金额'],
     ['an amount with three decimals', { cash: '100.001' }, '提现金额输入错误'],
