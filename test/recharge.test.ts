@@ -269,6 +269,22 @@ describe('pay: a confirmation whose answer is lost', () => {
     expect(app.http.sent('/paymentConfirm')).toHaveLength(2)
   })
 
+  it('a code asked for the kept order after the reload is a resend of that order', async () => {
+    const { app, win, s } = await openPay({ confirm: { network: 'timeout' } })
+    await s.askCode()
+    s.code.value = '654321'
+    s.confirm()
+    await settle()
+    app.ui.openOverlays()[0]!.answer(0)
+    await settle()
+    await app.state<Pay>(win).askCode()
+    expect(app.http.sent('/paymentPrecheck').map((r) => [r.params.isResendValidateCode, r.params.sessionToken, r.params.merchantOrderNo])).toEqual([
+      ['false', 'tok-1', 'R1'],
+      ['true', 'tok-1', 'R1'],
+    ])
+    expect(app.http.sent('/createPaymentOrder')).toHaveLength(1)
+  })
+
   it('after "取消" a tap asks about the same order, whatever the field holds', async () => {
     const { app, s } = await openPay({ confirm: { network: 'offline' } })
     s.code.value = '654321'
