@@ -285,6 +285,26 @@ describe('pay: a confirmation whose answer is lost', () => {
     expect(app.http.sent('/createPaymentOrder')).toHaveLength(1)
   })
 
+  it('a session refused while asking about it again keeps the order for the reload after the login', async () => {
+    const { app, win, s } = await openPay({ confirm: { network: 'timeout' } })
+    s.code.value = '654321'
+    s.confirm()
+    await settle()
+    app.ui.openOverlays()[0]!.answer(1)
+    await settle()
+    app.http.on('/paymentConfirm', fail('登录过期，请重新登录'))
+    s.confirm()
+    await settle()
+    expect(app.windows.opened.filter((o) => o.id === 'login').map((o) => o.options.params)).toEqual([{ pageId: 'pay' }])
+    // The login fires reLode at the payment screen.
+    app.http.on('/paymentConfirm', ok(null, '充值成功'))
+    win.reload()
+    await settle()
+    expect(app.http.sent('/createPaymentOrder')).toHaveLength(1)
+    expect(app.http.sent('/paymentConfirm').map((r) => r.params.sessionToken)).toEqual(['tok-1', 'tok-1', 'tok-1'])
+    expect(app.visibleIds().slice(-1)).toEqual(['rechargesuccess'])
+  })
+
   it('after "取消" a tap asks about the same order, whatever the field holds', async () => {
     const { app, s } = await openPay({ confirm: { network: 'offline' } })
     s.code.value = '654321'

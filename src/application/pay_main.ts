@@ -74,7 +74,8 @@ export default defineController((screen: Screen<ParamsOf<'pay'>>) => {
     if (outcome.msg) screen.toast(outcome.msg)
   }
 
-  async function sendConfirmation(confirmation: Order & { validateCode: string }): Promise<void> {
+  /** `again`: the confirmation asks about an order whose earlier answer was lost. */
+  async function sendConfirmation(confirmation: Order & { validateCode: string }, again: boolean): Promise<void> {
     if (isSending(screen)) return
     unanswered.set(thisWindow, confirmation)
     const outcome = await request(
@@ -83,9 +84,10 @@ export default defineController((screen: Screen<ParamsOf<'pay'>>) => {
       { sessionToken: confirmation.sessionToken, validateCode: confirmation.validateCode },
       { ...MONEY, critical: true },
     )
-    if (outcome.ok || outcome.reason === 'failed' || outcome.reason === 'expired' || outcome.reason === 'notRegistered') {
-      unanswered.delete(thisWindow)
-    }
+    // A refused session says nothing of an order asked about again: it stays unknown until the login's reload.
+    const known =
+      outcome.ok || outcome.reason === 'failed' || outcome.reason === 'notRegistered' || (outcome.reason === 'expired' && !again)
+    if (known) unanswered.delete(thisWindow)
     if (nothingToHandle(outcome)) return
     if (outcome.ok) {
       screen.open('rechargesuccess')
@@ -103,7 +105,7 @@ export default defineController((screen: Screen<ParamsOf<'pay'>>) => {
     if (pending) {
       // The same order, asked about again: the server answers a paid one as paid and takes nothing twice.
       order = { sessionToken: pending.sessionToken, merchantOrderNo: pending.merchantOrderNo }
-      await Promise.all([loadCards(), sendConfirmation(pending)])
+      await Promise.all([loadCards(), sendConfirmation(pending, true)])
       return
     }
     await Promise.all([loadCards(), createOrder()])
@@ -148,11 +150,11 @@ export default defineController((screen: Screen<ParamsOf<'pay'>>) => {
   function confirm(): void {
     if (!agreed.value || isSending(screen)) return
     const pending = unanswered.get(thisWindow)
-    if (pending) return void sendConfirmation(pending)
+    if (pending) return void sendConfirmation(pending, true)
     if (code.value === '') return screen.toast('验证码不能为空')
     const confirmation = { ...order, validateCode: code.value }
     code.value = ''
-    void sendConfirmation(confirmation)
+    void sendConfirmation(confirmation, false)
   }
 
   return {
