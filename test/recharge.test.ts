@@ -244,6 +244,15 @@ describe('pay', () => {
   })
 })
 
+/** A confirmation of the code 654321 goes out, its answer is lost, and the overlay gets the answer given (0 "重新加载", 1 "取消"). */
+async function loseConfirmation(opened: Awaited<ReturnType<typeof openPay>>, overlayAnswer: 0 | 1): Promise<void> {
+  opened.s.code.value = '654321'
+  opened.s.confirm()
+  await settle()
+  opened.app.ui.openOverlays()[0]!.answer(overlayAnswer)
+  await settle()
+}
+
 describe('pay: a confirmation whose answer is lost', () => {
   it('is never a second order: "重新加载" keeps the order and asks about it again', async () => {
     const { app, win, s } = await openPay({ confirm: { network: 'timeout' } })
@@ -269,13 +278,40 @@ describe('pay: a confirmation whose answer is lost', () => {
     expect(app.http.sent('/paymentConfirm')).toHaveLength(2)
   })
 
-  it('after "取消" a tap asks about the same order, whatever the field holds', async () => {
-    const { app, s } = await openPay({ confirm: { network: 'offline' } })
-    s.code.value = '654321'
+  it('a code asked for the kept order after the reload is a resend of that order', async () => {
+    const opened = await openPay({ confirm: { network: 'timeout' } })
+    const { app, win, s } = opened
+    await s.askCode()
+    await loseConfirmation(opened, 0)
+    await app.state<Pay>(win).askCode()
+    expect(app.http.sent('/paymentPrecheck').map((r) => [r.params.isResendValidateCode, r.params.sessionToken, r.params.merchantOrderNo])).toEqual([
+      ['false', 'tok-1', 'R1'],
+      ['true', 'tok-1', 'R1'],
+    ])
+    expect(app.http.sent('/createPaymentOrder')).toHaveLength(1)
+  })
+
+  it('a session refused while asking about it again keeps the order for the reload after the login', async () => {
+    const opened = await openPay({ confirm: { network: 'timeout' } })
+    const { app, win, s } = opened
+    await loseConfirmation(opened, 1)
+    app.http.on('/paymentConfirm', fail('登录过期，请重新登录'))
     s.confirm()
     await settle()
-    app.ui.openOverlays()[0]!.answer(1)
+    expect(app.windows.opened.filter((o) => o.id === 'login').map((o) => o.options.params)).toEqual([{ pageId: 'pay' }])
+    // The login fires reLode at the payment screen.
+    app.http.on('/paymentConfirm', ok(null, '充值成功'))
+    win.reload()
     await settle()
+    expect(app.http.sent('/createPaymentOrder')).toHaveLength(1)
+    expect(app.http.sent('/paymentConfirm').map((r) => r.params.sessionToken)).toEqual(['tok-1', 'tok-1', 'tok-1'])
+    expect(app.visibleIds().slice(-1)).toEqual(['rechargesuccess'])
+  })
+
+  it('after "取消" a tap asks about the same order, whatever the field holds', async () => {
+    const opened = await openPay({ confirm: { network: 'offline' } })
+    const { app, s } = opened
+    await loseConfirmation(opened, 1)
     app.http.on('/paymentConfirm', fail('验证码错误'))
     s.confirm()
     await settle()

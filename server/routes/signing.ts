@@ -41,6 +41,8 @@ interface SignRequest {
 // Signing a debit card for quick payment: the holder is the account's verified owner, the code goes to the
 // phone the bank keeps for the card, and a requestNo serves one confirmation.
 export default async function signingRoutes(app: FastifyInstance): Promise<void> {
+  const signedElsewhere = app.db.prepare('SELECT 1 FROM bank_cards WHERE cardNo = ? AND userId <> ? AND signed = 1')
+
   app.get('/getInstList', { preHandler: requireSession }, async () => ok(SIGNING.listed, QUICK_PAY_BANKS))
 
   app.get('/precheckForSign', { preHandler: requireSession }, async (request) => {
@@ -62,10 +64,7 @@ export default async function signingRoutes(app: FastifyInstance): Promise<void>
     if (!user) return fail(USER_MISSING)
     if (user.isSetRealName !== 1) return fail(SIGNING.notVerified)
     if (user.realName !== realName || user.idCardNo?.toUpperCase() !== idNo.toUpperCase()) return fail(SIGNING.notHolder)
-    const taken = app.db
-      .prepare('SELECT 1 FROM bank_cards WHERE cardNo = ? AND userId <> ? AND signed = 1')
-      .get(cardNo, request.userId)
-    if (taken) return fail(SIGNING.signedElsewhere)
+    if (signedElsewhere.get(cardNo, request.userId)) return fail(SIGNING.signedElsewhere)
 
     const now = app.clock()
     const requestNo = randomBytes(16).toString('hex')
@@ -96,6 +95,8 @@ export default async function signingRoutes(app: FastifyInstance): Promise<void>
         .get(requestNo, request.userId) as SignRequest | undefined
       const oldest = localDateTime(later(now, -SMS_CODE_MINUTES * 60_000))
       if (!pending || pending.used || pending.created < oldest) return SIGNING.requestMissing
+      // Another account may have signed the card since the code went out.
+      if (signedElsewhere.get(pending.cardNo, request.userId)) return SIGNING.signedElsewhere
       if (!useSmsCodeRow(app.db, pending.codeId, typed, now)) return SIGNING.codeWrong
       app.db.prepare('UPDATE sign_requests SET used = 1 WHERE id = ?').run(pending.id)
       const updated = app.db

@@ -22,9 +22,9 @@ export const PAYMENT_UNKNOWN = '网络异常，充值结果未知，请重新加
 /**
  * Confirmations whose answer was lost, by payment window: the window's reload ("重新加载", `reLode`) keeps
  * that order and asks about it again instead of creating another, so that a lost answer never becomes a
- * second payment. Gone once an answer has come.
+ * second payment. Gone once an answer has come, or with the window.
  */
-const unanswered = new Map<number, Order & { validateCode: string }>()
+const unanswered = new WeakMap<object, Order & { validateCode: string }>()
 
 const MONEY: RequestOptions = { session: true, waiting: true, variant: sessionVariants.money }
 /** The card list and the order belong to the account tab's road: a refused session returns there. */
@@ -36,7 +36,8 @@ export const cardLine = (card: SignedCard): string => `${card.bankName} | ${card
 /** "充值": pays the stored amount from a signed card with the platform's SMS code. */
 export default defineController((screen: Screen<ParamsOf<'pay'>>) => {
   reloadOnReLode(screen)
-  const uid = screen.window.uid
+  /** The window, which outlives its reloads. */
+  const thisWindow = screen.window
   const amount = screen.store.get(RECHARGE_MONEY) ?? ''
   const cards = ref<SignedCard[]>([])
   const selectedId = ref('')
@@ -46,7 +47,8 @@ export default defineController((screen: Screen<ParamsOf<'pay'>>) => {
   const cardsShown = ref(false)
   const codeButton = createCodeButton(screen)
   let order: Order = { sessionToken: '', merchantOrderNo: '' }
-  let codeAsked = false
+  // An order kept through a reload has had its code: another one for it is a resend.
+  let codeAsked = unanswered.has(thisWindow)
   let cardsPopover: WaitingHandle | null = null
 
   // The code is never left in a screen that is done with.
@@ -72,18 +74,20 @@ export default defineController((screen: Screen<ParamsOf<'pay'>>) => {
     if (outcome.msg) screen.toast(outcome.msg)
   }
 
-  async function sendConfirmation(confirmation: Order & { validateCode: string }): Promise<void> {
+  /** `again`: the confirmation asks about an order whose earlier answer was lost. */
+  async function sendConfirmation(confirmation: Order & { validateCode: string }, again: boolean): Promise<void> {
     if (isSending(screen)) return
-    unanswered.set(uid, confirmation)
+    unanswered.set(thisWindow, confirmation)
     const outcome = await request(
       screen,
       '/paymentConfirm',
       { sessionToken: confirmation.sessionToken, validateCode: confirmation.validateCode },
       { ...MONEY, critical: true },
     )
-    if (outcome.ok || outcome.reason === 'failed' || outcome.reason === 'expired' || outcome.reason === 'notRegistered') {
-      unanswered.delete(uid)
-    }
+    // A refused session says nothing of an order asked about again: it stays unknown until the login's reload.
+    const known =
+      outcome.ok || outcome.reason === 'failed' || outcome.reason === 'notRegistered' || (outcome.reason === 'expired' && !again)
+    if (known) unanswered.delete(thisWindow)
     if (nothingToHandle(outcome)) return
     if (outcome.ok) {
       screen.open('rechargesuccess')
@@ -97,11 +101,11 @@ export default defineController((screen: Screen<ParamsOf<'pay'>>) => {
   }
 
   screen.onReady(async () => {
-    const pending = unanswered.get(uid)
+    const pending = unanswered.get(thisWindow)
     if (pending) {
       // The same order, asked about again: the server answers a paid one as paid and takes nothing twice.
       order = { sessionToken: pending.sessionToken, merchantOrderNo: pending.merchantOrderNo }
-      await Promise.all([loadCards(), sendConfirmation(pending)])
+      await Promise.all([loadCards(), sendConfirmation(pending, true)])
       return
     }
     await Promise.all([loadCards(), createOrder()])
@@ -145,12 +149,12 @@ export default defineController((screen: Screen<ParamsOf<'pay'>>) => {
 
   function confirm(): void {
     if (!agreed.value || isSending(screen)) return
-    const pending = unanswered.get(uid)
-    if (pending) return void sendConfirmation(pending)
+    const pending = unanswered.get(thisWindow)
+    if (pending) return void sendConfirmation(pending, true)
     if (code.value === '') return screen.toast('验证码不能为空')
     const confirmation = { ...order, validateCode: code.value }
     code.value = ''
-    void sendConfirmation(confirmation)
+    void sendConfirmation(confirmation, false)
   }
 
   return {

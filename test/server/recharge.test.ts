@@ -181,6 +181,23 @@ describe('signing', () => {
     expect((await api('/signConfirm', session, { requestNo: asked.data.requestNo, validateCode: code })).status).toBe(1)
   })
 
+  it('of two accounts racing for one card, only the first confirmation signs it', async () => {
+    const other = await newAccount(app, '13900139000')
+    app.db.prepare("UPDATE users SET isSetRealName = 1, realName = '王小明', idCardNo = '110105199101011234' WHERE telephone = '13900139000'").run()
+    const session = await login(app)
+    const mine = await api('/precheckForSign', session, form())
+    const myCode = await lastCode('13700137000')
+    clock.advance(MINUTE)
+    const theirs = await api('/precheckForSign', other, form({ realName: '王小明', idNo: '110105199101011234' }))
+    const theirCode = await lastCode('13700137000')
+    expect((await api('/signConfirm', session, { requestNo: mine.data.requestNo, validateCode: myCode })).status).toBe(1)
+    expect(await api('/signConfirm', other, { requestNo: theirs.data.requestNo, validateCode: theirCode })).toEqual({
+      status: 0,
+      msg: '该银行卡已被其他账户签约',
+    })
+    expect(app.db.prepare("SELECT count(*) FROM bank_cards WHERE cardNo = '6214830000001234' AND signed = 1").pluck().get()).toBe(1)
+  })
+
   it('lists the banks it signs cards of', async () => {
     const list = (await api('/getInstList', await login(app))).data as { bankCode: string; bankName: string }[]
     expect(list[0]).toEqual({ bankCode: 'ICBC', bankName: '中国工商银行' })
