@@ -16,8 +16,5 @@ export const QUICK_PAY_BANKS: readonly { bankCode: string; bankName: string }[] 
 export const CODE_PAYMENT = 3
 export const CODE_SIGNING = 4
 
-/** A debit card number: 16 or 19 digits. */
-export const CARD_NUMBER = /^(\d{16}|\d{19})$/
-
 /** The most one top-up may bring, in fen. */
 export const MAX_RECHARGE_FEN = 1_000_000_00

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
 import { queryText } from '../query'
-import { CARD_NUMBER, CODE_SIGNING, QUICK_PAY_BANKS } from '../quick-pay'
+import { isCardNo } from '../cards'
+import { CODE_SIGNING, QUICK_PAY_BANKS } from '../quick-pay'
 import { requireSession } from '../session'
 import { sendSmsCode, smsRefusal, SMS_CODE_MINUTES, useSmsCodeRow } from '../sms'
 import { later, localDateTime } from '../time'
@@ -50,7 +51,7 @@ export default async function signingRoutes(app: FastifyInstance): Promise<void>
     const bank = QUICK_PAY_BANKS.find((b) => b.bankCode === queryText(q, 'bankCode'))
     if (!bank) return fail(SIGNING.bankMissing)
     const cardNo = queryText(q, 'bankCardNo')
-    if (!CARD_NUMBER.test(cardNo)) return fail(SIGNING.cardBad)
+    if (!isCardNo(cardNo)) return fail(SIGNING.cardBad)
     const realName = queryText(q, 'realName').trim()
     if (realName === '') return fail(SIGNING.nameEmpty)
     const idNo = queryText(q, 'idNo')

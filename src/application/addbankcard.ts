@@ -1,8 +1,9 @@
 import { ref } from 'vue'
 import { CARD_NUMBER_WRONG, isCardNumber } from '../major/card-number'
-import { asText as text, onNetChange } from '../major/common'
+import { asText as text, isRecord, onNetChange } from '../major/common'
+import { popoverOf } from '../major/popover'
 import { closeUnlessSending, nothingToHandle, request } from '../major/request'
-import { defineController, reloadOnReLode, type ParamsOf, type Screen, type WaitingHandle } from '../major/screen'
+import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
 
 /** An entry of a pop-over or drop-down: what is sent, what is shown. */
 export interface Choice {
@@ -12,30 +13,9 @@ export interface Choice {
 
 const SESSION = { session: true } as const
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
-
 /** The entries of a catalogue answer, by its own keys; anything but a list gives none. */
 function choicesOf(data: unknown, value: string, name: string): Choice[] {
   return (Array.isArray(data) ? data : []).filter(isRecord).map((entry) => ({ value: text(entry[value]), name: text(entry[name]) }))
-}
-
-/** A pop-over the back key closes. */
-function popoverOf(screen: Screen<object>) {
-  const shown = ref(false)
-  let backKey: WaitingHandle | null = null
-  const close = (): void => {
-    shown.value = false
-    backKey?.close()
-    backKey = null
-  }
-  return {
-    shown,
-    open() {
-      shown.value = true
-      backKey ??= screen.popover(close)
-    },
-    close,
-  }
 }
 
 /** "添加银行卡": the bank, the branch's province and city, and the card number, bound with the server. */

@@ -1,7 +1,8 @@
 import { ref } from 'vue'
-import { asText as text, onNetChange } from '../major/common'
+import { asText as text, isRecord, onNetChange } from '../major/common'
 import { closeUnlessSending, request } from '../major/request'
-import { defineController, reloadOnReLode, type WaitingHandle } from '../major/screen'
+import { popoverOf } from '../major/popover'
+import { defineController, reloadOnReLode } from '../major/screen'
 
 /** A bound card as the list shows it; `id` goes back to the server unchanged. */
 export interface CardRow {
@@ -12,8 +13,6 @@ export interface CardRow {
 
 const LIST = { session: true, waiting: true, guard: true } as const
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
-
 /** "银行卡管理": the bound cards, deleting one, and the way to add one. */
 export default defineController((screen) => {
   reloadOnReLode(screen)
@@ -21,7 +20,9 @@ export default defineController((screen) => {
   const cards = ref<CardRow[]>([])
   /** The row whose "是否删除?" is showing. */
   const asking = ref<CardRow | null>(null)
-  let backKey: WaitingHandle | null = null
+  const dialog = popoverOf(screen, () => {
+    asking.value = null
+  })
 
   async function load(): Promise<void> {
     const outcome = await request<unknown>(screen, '/bindBankCardList', {}, LIST)
@@ -39,23 +40,17 @@ export default defineController((screen) => {
     await load()
   })
 
-  function dismiss(): void {
-    asking.value = null
-    backKey?.close()
-    backKey = null
-  }
-
   /** A tap anywhere on a row asks about that row. */
   function ask(card: CardRow): void {
     asking.value = card
-    backKey ??= screen.popover(dismiss)
+    dialog.open()
   }
 
   /** "是": exactly the card that opened the dialog goes. */
   async function remove(): Promise<void> {
     const card = asking.value
     if (!card) return
-    dismiss()
+    dialog.close()
     const outcome = await request(screen, '/delbank', { id: card.id }, { ...LIST, critical: true })
     if (outcome.ok) {
       cards.value = cards.value.filter((shown) => shown !== card)
@@ -71,7 +66,7 @@ export default defineController((screen) => {
     asking,
     ask,
     remove,
-    keep: dismiss,
+    keep: dialog.close,
     /** "+添加银行卡": the trade password is checked first, with no return target. */
     add: () => screen.open('checkedtradepwd'),
     back: () => closeUnlessSending(screen),

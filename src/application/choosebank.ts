@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { asText, onNetChange } from '../major/common'
+import { asText, isRecord, onNetChange } from '../major/common'
 import { request } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
 
@@ -26,7 +26,7 @@ export default defineController((screen) => {
     }
     if (!outcome.ok || !Array.isArray(outcome.data)) return
     banks.value = outcome.data
-      .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
+      .filter(isRecord)
       .map((entry) => ({ bankCode: asText(entry.bankCode), bankName: asText(entry.bankName) }))
   }
 

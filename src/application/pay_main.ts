@@ -1,8 +1,9 @@
 import { computed, ref } from 'vue'
 import { createCodeButton } from '../major/code-button'
-import { asText } from '../major/common'
+import { asText, isRecord } from '../major/common'
+import { popoverOf } from '../major/popover'
 import { closeUnlessSending, isSending, nothingToHandle, request, sessionVariants, type RequestOptions } from '../major/request'
-import { defineController, reloadOnReLode, type ParamsOf, type Screen, type WaitingHandle } from '../major/screen'
+import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
 import { RECHARGE_MONEY } from './recharge'
 
 export interface SignedCard {
@@ -44,12 +45,10 @@ export default defineController((screen: Screen<ParamsOf<'pay'>>) => {
   const selected = computed(() => cards.value.find((card) => card.id === selectedId.value) ?? null)
   const code = ref('')
   const agreed = ref(true)
-  const cardsShown = ref(false)
   const codeButton = createCodeButton(screen)
   let order: Order = { sessionToken: '', merchantOrderNo: '' }
   // An order kept through a reload has had its code: another one for it is a resend.
   let codeAsked = unanswered.has(thisWindow)
-  let cardsPopover: WaitingHandle | null = null
 
   // The code is never left in a screen that is done with.
   screen.onHide(() => {
@@ -61,7 +60,7 @@ export default defineController((screen: Screen<ParamsOf<'pay'>>) => {
     if (!outcome.ok) return
     const list = Array.isArray(outcome.data) ? outcome.data : []
     cards.value = list
-      .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
+      .filter(isRecord)
       .map((entry) => ({ id: asText(entry.id), bankName: asText(entry.bankName), bankCardNo: asText(entry.bankCardNo) }))
     selectedId.value = cards.value[0]?.id ?? ''
     if (outcome.msg) screen.toast(outcome.msg)
@@ -111,17 +110,8 @@ export default defineController((screen: Screen<ParamsOf<'pay'>>) => {
     await Promise.all([loadCards(), createOrder()])
   })
 
-  function showCards(): void {
-    if (cardsShown.value) return
-    cardsShown.value = true
-    cardsPopover = screen.popover(hideCards)
-  }
-
-  function hideCards(): void {
-    cardsShown.value = false
-    cardsPopover?.close()
-    cardsPopover = null
-  }
+  const cardsMenu = popoverOf(screen)
+  const hideCards = cardsMenu.close
 
   function chooseCard(card: SignedCard): void {
     selectedId.value = card.id
@@ -163,9 +153,9 @@ export default defineController((screen: Screen<ParamsOf<'pay'>>) => {
     selected,
     code,
     agreed,
-    cardsShown,
+    cardsShown: cardsMenu.shown,
     codeButton,
-    showCards,
+    showCards: cardsMenu.open,
     hideCards,
     chooseCard,
     useOtherCard,

@@ -1,10 +1,11 @@
 import { computed, reactive, ref } from 'vue'
 import { accountGate, GATES, type AccountStatus } from '../major/account-gate'
 import { clearNoNum } from '../major/amount-text'
-import { asText as text, onNetChange } from '../major/common'
+import { asText as text, isRecord, onNetChange } from '../major/common'
 import { lessThan as less, withdrawalPreview } from '../major/money'
+import { popoverOf } from '../major/popover'
 import { closeUnlessSending, nothingToHandle, request, sessionExpired, sessionVariants, type Outcome } from '../major/request'
-import { defineController, reloadOnReLode, type ParamsOf, type Screen, type WaitingHandle } from '../major/screen'
+import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
 import { tradePasswordPrompt } from '../major/trade-password'
 
 /** Told when a withdrawal went out and no answer came back: it may have been booked. */
@@ -28,8 +29,6 @@ interface Configuration {
 const MONEY = { session: true, variant: sessionVariants.money } as const
 const MINIMUM = 100
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
-
 /** "提现": the gates, the amount with its fee, the card, and the trade password that sends it. */
 export default defineController((screen: Screen<ParamsOf<'withdraw'>>) => {
   reloadOnReLode(screen)
@@ -45,8 +44,7 @@ export default defineController((screen: Screen<ParamsOf<'withdraw'>>) => {
 
   const cards = ref<WithdrawalCard[]>([])
   const selected = ref<WithdrawalCard | null>(null)
-  const cardMenuShown = ref(false)
-  let cardMenuKey: WaitingHandle | null = null
+  const cardMenu = popoverOf(screen)
 
   const typed = ref('')
   const preview = ref({ fee: '0.00', received: '0.00' })
@@ -169,28 +167,19 @@ export default defineController((screen: Screen<ParamsOf<'withdraw'>>) => {
     prompt.show()
   }
 
-  function closeCardMenu(): void {
-    cardMenuShown.value = false
-    cardMenuKey?.close()
-    cardMenuKey = null
-  }
-
   return {
     shown,
     amount,
     preview,
     cards,
     selected,
-    cardMenuShown,
+    cardMenuShown: cardMenu.shown,
     prompt,
-    openCardMenu() {
-      cardMenuShown.value = true
-      cardMenuKey ??= screen.popover(closeCardMenu)
-    },
-    closeCardMenu,
+    openCardMenu: cardMenu.open,
+    closeCardMenu: cardMenu.close,
     chooseCard(card: WithdrawalCard) {
       selected.value = card
-      closeCardMenu()
+      cardMenu.close()
     },
     confirm,
     add: () => screen.open('checkedtradepwd', { params: { pageId: 'withdraw' } }),

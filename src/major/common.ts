@@ -3,7 +3,7 @@ import { asText } from './format'
 import { sendAhead } from './request'
 import type { Screen } from './screen'
 
-export { asText, formatTemplate } from './format'
+export { asText, formatTemplate, isRecord } from './format'
 export { timeOut, timeOver } from './network-error'
 export { onNetChange } from './network-watch'
 export { upDate, upDate1, upDate1Ahead } from './update-check'

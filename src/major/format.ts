@@ -1,3 +1,6 @@
+/** An answer's object (a record, a list entry): anything else, null included, is not one. */
+export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
+
 /** A field of the server as text: absent (null or undefined) is the empty text. */
 export function asText(value: unknown): string {
   return value == null ? '' : String(value)

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { PictureSource, Screen, WaitingHandle } from './screen'
+import { popoverOf } from './popover'
+import type { PictureSource, Screen } from './screen'
 
 export interface PictureMenu {
   readonly open: boolean
@@ -12,19 +13,16 @@ export interface PictureMenu {
 
 /** The pop-over menu "拍照" / "相册选择" / "取消" of a picture the user may replace. */
 export function createPictureMenu(screen: Screen<object>, chosen: (picture: File) => void): PictureMenu {
-  let backKey: WaitingHandle | null = null
+  const popover = popoverOf(screen)
   const menu = reactive({
-    open: false,
+    get open() {
+      return popover.shown.value
+    },
     show() {
-      if (menu.open || !screen.alive) return
-      menu.open = true
-      backKey = screen.popover(() => menu.close())
+      if (!screen.alive) return
+      popover.open()
     },
-    close() {
-      menu.open = false
-      backKey?.close()
-      backKey = null
-    },
+    close: popover.close,
     async choose(source: PictureSource) {
       if (!menu.open) return
       menu.close()

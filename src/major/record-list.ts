@@ -1,4 +1,5 @@
 import type { HttpParams } from '../runtime'
+import { isRecord } from './format'
 import { pagedList } from './paged-list'
 import type { Screen } from './screen'
 
@@ -8,8 +9,6 @@ export interface RecordRow {
   lines: string[]
   status?: string
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 
 /** The first page loads this long after the screen is ready, as if the user had pulled up. */
 export const FIRST_LOAD_DELAY = 300

@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { digest } from '../runtime'
 import { timeOut } from './network-error'
+import { popoverOf } from './popover'
 import { request, sessionVariants, type Outcome, type RequestOptions } from './request'
 import type { Screen } from './screen'
 
@@ -107,16 +108,11 @@ export interface TradePasswordPrompt {
  * never leaves the field. The back key closes the pop-over before it closes the screen.
  */
 export function tradePasswordPrompt(screen: Screen<object>, options: TradePasswordOptions): TradePasswordPrompt {
-  const shown = ref(false)
   const password = ref('')
-  let backKey: { close(): void } | null = null
-
-  function dismiss(): void {
-    shown.value = false
+  const popover = popoverOf(screen, () => {
     password.value = ''
-    backKey?.close()
-    backKey = null
-  }
+  })
+  const { shown, close: dismiss } = popover
 
   screen.onHide(dismiss)
 
@@ -146,8 +142,7 @@ export function tradePasswordPrompt(screen: Screen<object>, options: TradePasswo
     canForget: options.forget !== undefined,
     show() {
       password.value = ''
-      shown.value = true
-      backKey ??= screen.popover(dismiss)
+      popover.open()
     },
     cancel: dismiss,
     forget() {
