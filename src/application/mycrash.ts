@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { accountGate, GATES, type AccountStatus } from '../major/account-gate'
 import { wholeYuanField } from '../major/amount-text'
 import { asText as text, onNetChange } from '../major/common'
+import { figuresGuard } from '../major/lost-answer'
 import { decimalOf, lessThan, termEarnings } from '../major/money'
 import { nothingToHandle, ORDER_UNKNOWN, request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
@@ -29,7 +30,7 @@ export default defineController((screen: Screen<ParamsOf<'mycrash'>>) => {
   let days: unknown = null
   let starting: unknown = null
   /** An investment's answer was lost: the funds are asked again before another may go. */
-  let fundsKnown = false
+  const figures = figuresGuard(screen, ORDER_UNKNOWN, () => loadPurchase(false))
 
   const { typed, amount } = wholeYuanField()
   const earnings = computed(() => (typed.value === '' || !ready.value ? '' : termEarnings(typed.value, rate, days)))
@@ -53,7 +54,7 @@ export default defineController((screen: Screen<ParamsOf<'mycrash'>>) => {
     days = data.product_close_days
     starting = data.unit_price
     placeholder.value = text(starting) + '元起投'
-    fundsKnown = true
+    figures.loaded()
     ready.value = true
     if (announce && outcome.msg) screen.toast(outcome.msg)
   }
@@ -85,9 +86,7 @@ export default defineController((screen: Screen<ParamsOf<'mycrash'>>) => {
     if (outcome.reason === 'network') {
       // It may have been booked: the funds are loaded again, and nothing goes until they have come.
       prompt.dismiss()
-      fundsKnown = false
-      screen.toast(ORDER_UNKNOWN)
-      void loadPurchase(false)
+      figures.lost()
     }
     // Any other refusal has been toasted; the pop-over stays for another try.
   }
@@ -97,10 +96,7 @@ export default defineController((screen: Screen<ParamsOf<'mycrash'>>) => {
   /** "赚钱咯": the amount's rules in their order, the first that applies stops it. */
   function invest(): void {
     if (!ready.value) return
-    if (!fundsKnown) {
-      screen.toast(ORDER_UNKNOWN)
-      return void loadPurchase(false)
-    }
+    if (!figures.ready()) return
     const value = typed.value
     if (value === '') return screen.toast('请输入投资金额')
     // Digits only: "0" and "00" are the amounts that are not above zero.

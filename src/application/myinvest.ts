@@ -4,6 +4,7 @@ import { agreementAddress } from '../major/agreement'
 import { formatNum, wholeYuanField } from '../major/amount-text'
 import { asText as text, onNetChange, PRODUCT_DETAILS, productDetailsQuery } from '../major/common'
 import { lessThan, maturityValue } from '../major/money'
+import { figuresGuard } from '../major/lost-answer'
 import { firstSubProduct, type ProductRecord } from '../major/product-record'
 import { nothingToHandle, ORDER_UNKNOWN, request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
@@ -27,13 +28,7 @@ export default defineController((screen: Screen<ParamsOf<'myinvest'>>) => {
   let days: unknown = null
 
   const balance = ref('')
-  /**
-   * No order is checked against a balance the screen does not know, nor against one from before an order
-   * that may have been booked.
-   */
-  let balanceKnown = false
-  /** An order's answer was lost and no balance has come since. */
-  let orderLostUnseen = false
+  const figures = figuresGuard(screen, ORDER_UNKNOWN, loadBalance)
 
   const { typed, amount } = wholeYuanField()
   const maturity = computed(() => (typed.value === '' ? '' : maturityValue(typed.value, rate, days)))
@@ -73,8 +68,7 @@ export default defineController((screen: Screen<ParamsOf<'myinvest'>>) => {
     const outcome = await request<{ availableMoney?: unknown } | null>(screen, '/availableMoney', {}, MONEY)
     if (outcome.ok) {
       balance.value = text(outcome.data?.availableMoney ?? 0)
-      balanceKnown = true
-      orderLostUnseen = false
+      figures.loaded()
       return
     }
     if (outcome.reason === 'expired') screen.hideLater(1000)
@@ -84,14 +78,6 @@ export default defineController((screen: Screen<ParamsOf<'myinvest'>>) => {
     onNetChange(screen)
     await Promise.all([loadProduct(), loadStatus(), loadBalance()])
   })
-
-  /** The order went out and its answer is lost: it may have been booked, so it is never sent again blindly. */
-  function orderLost(): void {
-    balanceKnown = false
-    orderLostUnseen = true
-    screen.toast(ORDER_UNKNOWN)
-    void loadBalance()
-  }
 
   async function sendOrder(payment: string): Promise<void> {
     const outcome = await request(
@@ -108,7 +94,7 @@ export default defineController((screen: Screen<ParamsOf<'myinvest'>>) => {
       screen.hideLater(1000)
       return
     }
-    if (outcome.reason === 'network') orderLost()
+    if (outcome.reason === 'network') figures.lost()
     // The failure's text has been shown; a refused session went to the login.
     else if (outcome.reason === 'failed') screen.open('investfalse', { fresh: true })
   }
@@ -123,11 +109,7 @@ export default defineController((screen: Screen<ParamsOf<'myinvest'>>) => {
   /** "确定投资": the amount's rules in their order, the first that applies stops it. */
   function invest(): void {
     if (!agreed.value || !loaded.value) return
-    if (!balanceKnown) {
-      if (orderLostUnseen) screen.toast(ORDER_UNKNOWN)
-      void loadBalance()
-      return
-    }
+    if (!figures.ready()) return
     const value = typed.value
     if (value === '') return screen.toast('请输入投资金额')
     if (lessThan(value, 0)) {

@@ -3,6 +3,7 @@ import { accountGate, GATES, type AccountStatus } from '../major/account-gate'
 import { clearNoNum } from '../major/amount-text'
 import { asText as text, isRecord, onNetChange } from '../major/common'
 import { lessThan as less, withdrawalPreview } from '../major/money'
+import { figuresGuard } from '../major/lost-answer'
 import { popoverOf } from '../major/popover'
 import { closeUnlessSending, nothingToHandle, request, sessionExpired, sessionVariants, type Outcome } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
@@ -38,9 +39,8 @@ export default defineController((screen: Screen<ParamsOf<'withdraw'>>) => {
   let limit: unknown = 0
   let quota: unknown = 0
   let rate: unknown = 0.005
-  /** A configuration has come, and none is owed since an order whose answer was lost. */
-  let configured = false
-  let withdrawalLostUnseen = false
+  /** A configuration has come, and none is owed since a withdrawal whose answer was lost. */
+  const figures = figuresGuard(screen, WITHDRAWAL_UNKNOWN, loadConfiguration)
 
   const cards = ref<WithdrawalCard[]>([])
   const selected = ref<WithdrawalCard | null>(null)
@@ -93,8 +93,7 @@ export default defineController((screen: Screen<ParamsOf<'withdraw'>>) => {
     rate = config.withdrawalFee ?? 0.005
     shown.available = text(limit)
     shown.freeQuota = text(quota)
-    configured = true
-    withdrawalLostUnseen = false
+    figures.loaded()
     screen.show()
     if (config.bankList === null || config.bankList === undefined) {
       cards.value = []
@@ -120,14 +119,6 @@ export default defineController((screen: Screen<ParamsOf<'withdraw'>>) => {
     screen.hideLater(1000)
   }
 
-  /** The withdrawal went out and its answer is lost: it may have been booked, so the balance comes first. */
-  function withdrawalLost(): void {
-    configured = false
-    withdrawalLostUnseen = true
-    screen.toast(WITHDRAWAL_UNKNOWN)
-    void loadConfiguration()
-  }
-
   async function send(payment: string): Promise<void> {
     const outcome = await request(
       screen,
@@ -144,7 +135,7 @@ export default defineController((screen: Screen<ParamsOf<'withdraw'>>) => {
     // A refusal's text has been shown; a refused session went to the login, with the server's text too.
     if (outcome.reason === 'failed') leaveFor(() => screen.open('withdrawflase'))
     else if (outcome.reason === 'expired' && outcome.msg) screen.toast(outcome.msg)
-    else if (outcome.reason === 'network') withdrawalLost()
+    else if (outcome.reason === 'network') figures.lost()
   }
 
   const prompt = tradePasswordPrompt(screen, {
@@ -155,11 +146,7 @@ export default defineController((screen: Screen<ParamsOf<'withdraw'>>) => {
 
   /** "确认": the amount's rules in their order, the first that applies stops it. */
   function confirm(): void {
-    if (!configured) {
-      if (withdrawalLostUnseen) screen.toast(WITHDRAWAL_UNKNOWN)
-      void loadConfiguration()
-      return
-    }
+    if (!figures.ready()) return
     const value = typed.value
     if (value === '') return screen.toast('请输入提现金额')
     if (less(limit, value)) return screen.toast('提现金额需小于可用金额')
