@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
 import { createPasswordThrottle, type Attempt } from './password-throttle'
 import { md5Hex, verifyDigest } from './passwords'
+import { queryText } from './query'
 import type { Clock } from './time'
 
 declare module 'fastify' {
@@ -16,6 +17,8 @@ export const TRADE_PASSWORD_BAD = '交易密码格式错误'
 export const tradeWrong = (left: number) => `交易密码错误，还可尝试${left}次`
 export const tradeLocked = (minutes: number) => `交易密码错误次数过多，已锁定，请${minutes}分钟后再试`
 export const TRADE_BUSY = '交易密码验证过于频繁，请稍后再试'
+/** The password changed between the check and the booking's transaction. */
+export const TRADE_PASSWORD_CHANGED = '交易密码已变更，请重新输入'
 
 const EMPTY_DIGEST = md5Hex('')
 
@@ -61,4 +64,11 @@ export function createTradePasswordCheck(db: Db, clock: Clock): TradePasswordChe
 
 export function useTradePasswords(app: FastifyInstance): void {
   app.decorate('tradePassword', createTradePasswordCheck(app.db, app.clock))
+}
+
+/** A money request's trade password, its digest sent as `field`, checked with the lock every endpoint shares. */
+export async function tradePasswordSent(app: FastifyInstance, userId: number, query: unknown, field: string): Promise<TradeCheck> {
+  const digest = queryText(query, field)
+  if (digest === '') return { ok: false, msg: TRADE_PASSWORD_EMPTY }
+  return app.tradePassword.check(userId, digest)
 }

@@ -6,10 +6,10 @@ import { yuanOfFen, yuanOfLi } from '../money'
 import { queryInt } from '../query'
 import { requireSession } from '../session'
 import { localDateTime } from '../time'
-import { TRADE_PASSWORD_MISSING } from '../trade-password'
+import { TRADE_PASSWORD_CHANGED, TRADE_PASSWORD_MISSING, tradePasswordSent } from '../trade-password'
 import { USER_MISSING } from './auth'
 import { PRODUCT_MISSING, productStatus } from './products'
-import { orderQuery, paymentChecked, PURCHASE } from './purchase'
+import { orderQuery, PURCHASE } from './purchase'
 
 /** The product line whose products bonus funds can buy. */
 const BONUS_LINE = -1
@@ -127,14 +127,14 @@ export default async function bonusRoutes(app: FastifyInstance): Promise<void> {
 
     const before = checkInvestment(app.db, userId, pid, piid, amountFen, now())
     if (!before.ok) return fail(before.msg)
-    const password = await paymentChecked(app, userId, request.query)
+    const password = await tradePasswordSent(app, userId, request.query, 'payment')
     if (!password.ok) return fail(password.msg)
 
     const refusal = app.db.transaction((): string | null => {
       const at = now()
       const checked = checkInvestment(app.db, userId, pid, piid, amountFen, at)
       if (!checked.ok) return checked.msg
-      if (checked.hash !== password.hash) return PURCHASE.passwordChanged
+      if (checked.hash !== password.hash) return TRADE_PASSWORD_CHANGED
       app.db.prepare('UPDATE product_items SET limitCashBuyFen = limitCashBuyFen - ? WHERE id = ?').run(amountFen, checked.target.itemId)
       drawIntoInvestment(app.db, userId, checked.target, amountFen, at)
       return null

@@ -5,7 +5,7 @@ import { yuanOfFen } from '../money'
 import { queryInt, queryText } from '../query'
 import { requireSession } from '../session'
 import { localDateTime } from '../time'
-import { TRADE_PASSWORD_EMPTY, TRADE_PASSWORD_MISSING, type TradeCheck } from '../trade-password'
+import { TRADE_PASSWORD_CHANGED, TRADE_PASSWORD_MISSING, tradePasswordSent } from '../trade-password'
 import { PRODUCT_MISSING, productStatus } from './products'
 import { USER_MISSING } from './auth'
 
@@ -22,7 +22,6 @@ export const PURCHASE = {
   notVerified: '请先实名认证！',
   pendingReview: '请实名认证审核通过后再购买！',
   balanceLow: '账户余额不足,请充值',
-  passwordChanged: '交易密码已变更，请重新输入',
   done: '投资成功',
 } as const
 
@@ -113,13 +112,6 @@ export function orderQuery(query: unknown): { pid: number; piid: number; amountF
   return { pid, piid, amountFen: Number(amountText) * 100 }
 }
 
-/** The order's trade password, `payment` (its digest), checked with the lock every endpoint shares. */
-export async function paymentChecked(app: FastifyInstance, userId: number, query: unknown): Promise<TradeCheck> {
-  const payment = queryText(query, 'payment')
-  if (payment === '') return { ok: false, msg: TRADE_PASSWORD_EMPTY }
-  return app.tradePassword.check(userId, payment)
-}
-
 export default async function purchaseRoutes(app: FastifyInstance): Promise<void> {
   // Buying with the balance: buytotal is whole yuan as typed, payment the digest of the trade password.
   app.get('/probuying', { preHandler: requireSession }, async (request) => {
@@ -130,14 +122,14 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
 
     const before = checkOrder(app.db, userId, pid, piid, amountFen, localDateTime(app.clock()))
     if (!before.ok) return fail(before.msg)
-    const password = await paymentChecked(app, userId, request.query)
+    const password = await tradePasswordSent(app, userId, request.query, 'payment')
     if (!password.ok) return fail(password.msg)
 
     const refusal = app.db.transaction((): string | null => {
       const now = app.clock()
       const checked = checkOrder(app.db, userId, pid, piid, amountFen, localDateTime(now))
       if (!checked.ok) return checked.msg
-      if (checked.target.tradePasswordHash !== password.hash) return PURCHASE.passwordChanged
+      if (checked.target.tradePasswordHash !== password.hash) return TRADE_PASSWORD_CHANGED
       if (checked.target.balanceFen < amountFen) return PURCHASE.balanceLow
       bookOrder(app.db, userId, checked.target, amountFen, now)
       return null

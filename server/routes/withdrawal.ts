@@ -6,7 +6,7 @@ import { fenOfYuanText, yuanOfFen } from '../money'
 import { queryInt, queryText } from '../query'
 import { requireSession } from '../session'
 import { localDateTime } from '../time'
-import { TRADE_PASSWORD_EMPTY, TRADE_PASSWORD_MISSING } from '../trade-password'
+import { TRADE_PASSWORD_CHANGED, TRADE_PASSWORD_MISSING, tradePasswordSent } from '../trade-password'
 import { quotaLeftFen, withdrawalCost } from '../withdrawal'
 import { USER_MISSING } from './auth'
 
@@ -18,7 +18,6 @@ export const WITHDRAWAL = {
   below100: '最低提现金额为100元,请重新输入',
   aboveBalance: '提现金额需小于可用金额',
   noCard: '请选择提现银行卡',
-  passwordChanged: '交易密码已变更，请重新输入',
   done: '提现申请已提交',
 } as const
 
@@ -104,15 +103,13 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
 
     const before = checkWithdrawal(app.db, userId, amountFen, cardId)
     if (!before.ok) return fail(before.msg)
-    const digest = queryText(request.query, 'trdePassword')
-    if (digest === '') return fail(TRADE_PASSWORD_EMPTY)
-    const password = await app.tradePassword.check(userId, digest)
+    const password = await tradePasswordSent(app, userId, request.query, 'trdePassword')
     if (!password.ok) return fail(password.msg)
 
     const refusal = app.db.transaction((): string | null => {
       const checked = checkWithdrawal(app.db, userId, amountFen, cardId)
       if (!checked.ok) return checked.msg
-      if (checked.account.tradePasswordHash !== password.hash) return WITHDRAWAL.passwordChanged
+      if (checked.account.tradePasswordHash !== password.hash) return TRADE_PASSWORD_CHANGED
       const now = localDateTime(app.clock())
       const { freeFen, feeFen } = withdrawalCost(amountFen, quotaLeftFen(app.db, userId, now, settings.freeQuotaFen), settings.feeRate)
       app.db.prepare('UPDATE users SET balanceFen = balanceFen - ? WHERE id = ?').run(amountFen, userId)
