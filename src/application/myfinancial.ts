@@ -79,7 +79,7 @@ export default defineController((screen: Screen<ParamsOf<'myfinancial'>>) => {
   /** "去模拟投资>>", or a grant of tab 1: the bonus-fund products. */
   function investFunds(): void {
     screen.open('a_invest_main')
-    screen.hideScreens(['myfinancial'], 1000)
+    screen.hideLater(1000)
   }
 
   return {

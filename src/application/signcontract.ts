@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { isCardNumber } from '../major/card-number'
+import { CARD_NUMBER_WRONG, isCardNumber } from '../major/card-number'
 import { createCodeButton } from '../major/code-button'
 import { asText } from '../major/common'
 import { isIdentityNumber } from '../major/identity-number'
@@ -31,7 +31,7 @@ export default defineController((screen: Screen<ParamsOf<'signcontract'>>) => {
 
   /** Leaving the card field: a warning only. */
   function checkCard(): void {
-    if (!isCardNumber(form.cardNo)) screen.toast('银行卡号输入错误')
+    if (!isCardNumber(form.cardNo)) screen.toast(CARD_NUMBER_WRONG)
   }
 
   /** Leaving the identity field: a warning only. */
