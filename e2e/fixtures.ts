@@ -193,6 +193,16 @@ const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
  * with the elements it was found on. Every road calls it on each screen it reaches.
  */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A window still fading in blends its text with the page behind: the checker would read colours no one sees at
+  // rest. Finite animations are waited for (a cancelled one counts as done); spinners run for good and are not.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime ?? Infinity)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  )
   const { violations } = await new AxeBuilder({ page })
     .withTags(WCAG_AA)
     // A child view that may run no script cannot host the checker; its documents are checked on their own,
