@@ -32,6 +32,7 @@ import updateRoutes from './routes/update'
 import cardRoutes from './routes/cards'
 import withdrawalRoutes from './routes/withdrawal'
 import recordRoutes from './routes/records'
+import noticeRoutes from './routes/notices'
 
 export { API_PREFIX }
 
@@ -53,6 +54,7 @@ const apiAreas: FastifyPluginAsync[] = [
   cardRoutes,
   withdrawalRoutes,
   recordRoutes,
+  noticeRoutes,
 ]
 
 const IMG_DIR = fileURLToPath(new URL('./img/', import.meta.url))

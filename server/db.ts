@@ -283,13 +283,19 @@ const TABLES: { name: string; create: string; drop: string }[] = [
     CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(userId, id)`,
     drop: 'DROP TABLE IF EXISTS withdrawals',
   },
+  {
+    // The operator's announcements, for everyone; listed newest first.
+    name: 'notices',
+    create: `CREATE TABLE IF NOT EXISTS notices (id INTEGER PRIMARY KEY, title TEXT NOT NULL, created TEXT NOT NULL)`,
+    drop: 'DROP TABLE IF EXISTS notices',
+  },
 ]
 
 export const tableNames = TABLES.map((t) => t.name)
 
 // Raised whenever a table changes: a file made with an older schema is rebuilt and seeded
 // on open, since CREATE TABLE IF NOT EXISTS would leave old tables as they were.
-const SCHEMA_VERSION = 5
+const SCHEMA_VERSION = 6
 
 function createSchema(db: Db): void {
   for (const table of TABLES) db.exec(table.create)

@@ -2,6 +2,7 @@ import { seedCatalogue } from './catalogue'
 import type { Db } from './db'
 import type { DemoAccount } from './settings'
 import { hashDigest, md5Hex } from './passwords'
+import { seedNotices } from './notices'
 import { seedDemoFunds } from './seed-funds'
 import { dayAt, fromLocalDateTime, later, localDateTime } from './time'
 import { createUser } from './users'
@@ -54,6 +55,8 @@ export function seedSandbox(db: Db, demo: SeedAccount, now: Date): void {
     CURRENT_VERSION,
     downloadPath(CURRENT_VERSION),
   )
+
+  seedNotices(db, now)
 
   const products = seedCatalogue(db, now)
   seedDemoMoney(db, userId, products, now)

@@ -20,12 +20,12 @@ const WITHDRAWAL_FILTERS: Record<number, readonly number[]> = {
   1: [3],
 }
 
-interface Paging {
+export interface Paging {
   p: number
   pagesize: number
 }
 
-function pagingOf(query: unknown): Paging | null {
+export function pagingOf(query: unknown): Paging | null {
   const p = queryInt(query, 'p', 1, 1_000_000)
   const pagesize = queryInt(query, 'pagesize', 1, 100)
   return p === null || pagesize === null ? null : { p, pagesize }

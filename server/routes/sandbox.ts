@@ -27,6 +27,12 @@ export default async function sandboxRoutes(app: FastifyInstance, opts: SandboxR
     return { ok: true }
   })
 
+  // The client's view of a server without announcements.
+  app.post('/empty-notices', async () => {
+    app.db.prepare('DELETE FROM notices').run()
+    return { ok: true }
+  })
+
   app.post('/update', async (request, reply) => {
     const forced = queryText(request.query, 'forced')
     if (forced !== '' && forced !== '0' && forced !== '1') {

@@ -43,6 +43,11 @@ describe('documents', () => {
   it.each([
     ['registeragreement', 'Corvela用户注册协议'],
     ['breakeven', '本息保护计划'],
+    ['aboutlintaro', '关于Corvela'],
+    ['registerandapprove', '注册与认证'],
+    ['rechargeandw', '投资、充值、提现'],
+    ['acountandbank', '账户与银行卡'],
+    ['financialgold', '关于理财金'],
   ])('serves %s: a plain phone page without scripts or outside assets', async (page, title) => {
     const res = await app.inject({ url: `/api2.0/page.html?page=${page}` })
     expect(res.statusCode).toBe(200)
