@@ -8,6 +8,9 @@ interface ImportMetaEnv {
   readonly VITE_OPERATOR_NAME: string
   readonly VITE_OPERATOR_ADDRESS: string
   readonly VITE_OPERATOR_EMAIL: string
+  readonly VITE_OPERATOR_WEBSITE: string
+  readonly VITE_WECHAT_ACCOUNT: string
+  readonly VITE_WECHAT_QR: string
   readonly VITE_CHILD_VIEW_ORIGINS: string
 }
 

@@ -12,11 +12,6 @@ export interface ScreenEntry<P extends object = object> {
 }
 
 const placeholderLayout = (): Promise<{ default: Component }> => import('./page/web/user/placeholder.vue')
-const tabPlaceholder = (title: string): ScreenEntry<object> => ({
-  title,
-  controller: () => import('./application/tab_placeholder'),
-  layout: placeholderLayout,
-})
 const placeholder = (title: string): ScreenEntry<object> => ({
   title,
   controller: () => import('./application/placeholder'),
@@ -63,7 +58,11 @@ export const screens: Registry = {
     controller: () => import('./application/myacount'),
     layout: () => import('./page/web/user/myacount.vue'),
   },
-  more_main: tabPlaceholder('更多'),
+  more_main: {
+    title: '更多',
+    controller: () => import('./application/more_main'),
+    layout: () => import('./page/web/user/more_main.vue'),
+  },
   login: {
     title: '用户登录',
     controller: () => import('./application/login_main'),
@@ -234,6 +233,22 @@ export const screens: Registry = {
     title: '提现记录',
     controller: () => import('./application/reflrecord'),
     layout: () => import('./page/web/user/reflrecord.vue'),
+  },
+  affiche: {
+    title: '公告',
+    controller: () => import('./application/affiche'),
+    layout: () => import('./page/web/user/affiche.vue'),
+  },
+  help: {
+    title: '帮助中心',
+    controller: () => import('./application/help'),
+    layout: () => import('./page/web/user/help.vue'),
+  },
+  fqa: container('帮助中心'),
+  aboutus: {
+    title: '关于我们',
+    controller: () => import('./application/aboutus'),
+    layout: () => import('./page/web/user/aboutus.vue'),
   },
 }
 

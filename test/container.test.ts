@@ -15,6 +15,7 @@ describe('container screens', () => {
   it.each([
     ['webviepage', 46],
     ['registeragreement', 46],
+    ['fqa', 46],
     ['breakeven', 40],
   ])('%s loads its document %i px below the top and 5 px above the bottom', async (id, top) => {
     const { app, win } = await openContainer(id, '/api2.0/page.html?page=' + id)

@@ -3,6 +3,7 @@ import type { Ref } from 'vue'
 import type { ScreenWindow } from '../src/runtime'
 import type { FakeAnswer, RecordedRequest } from '../src/runtime/http/fake'
 import type { ProductCard } from '../src/major/paged-list'
+import type { MoreRow } from '../src/application/more_main'
 import type { ScreenId } from '../src/major/navigation'
 import { ORDER_UNKNOWN } from '../src/application/myinvest'
 import { PAYMENT_UNKNOWN } from '../src/application/pay_main'
@@ -1144,6 +1145,40 @@ const fundRows: Row[] = [
   },
 ]
 
+/** The more tab's "版本更新". */
+async function checkForUpdate(app: App): Promise<ScreenWindow> {
+  const win = await app.open('more_main')
+  const more = app.state<{ groups: MoreRow[][]; tap(row: MoreRow): void }>(win)
+  more.tap(more.groups.flat().find((row) => row.action === 'update')!)
+  return win
+}
+
+const informationRows: Row[] = [
+  {
+    path: '/getNotice',
+    caller: 'affiche: the first page',
+    good: ok({ pages: { totalPages: 1 }, info: [{ title: '公告', create_time: '2026-12-01 10:00:00' }] }),
+    network: 'overlay',
+    act: opened('affiche'),
+    async next(app, win) {
+      await reloaded(app, win)
+      expect(app.state<{ list: PagedList }>(win).list.items.value).toHaveLength(1)
+    },
+  },
+  {
+    path: '/isUpdate',
+    caller: 'more_main: "版本更新"',
+    good: ok({ isUpdate: 0 }),
+    network: 'nothing',
+    act: checkForUpdate,
+    async next(app) {
+      await checkForUpdate(app)
+      await settle()
+      expect(app.ui.toasts.at(-1)).toBe('已是最新版不用更新')
+    },
+  },
+]
+
 const rows: Row[] = [
   {
     path: '/isUpdate',
@@ -1351,6 +1386,7 @@ const rows: Row[] = [
   ...bonusRows,
   ...rechargeRows,
   ...fundRows,
+  ...informationRows,
 ]
 
 // --- the faults --------------------------------------------------------------------------------------------

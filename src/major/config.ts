@@ -19,5 +19,9 @@ export const settings = {
     name: text(env.VITE_OPERATOR_NAME, 'Corvela'),
     address: text(env.VITE_OPERATOR_ADDRESS, ''),
     email: text(env.VITE_OPERATOR_EMAIL, ''),
+    website: text(env.VITE_OPERATOR_WEBSITE, ''),
+    /** The name of the operator's WeChat public account and its QR-code picture (an address the app can load). */
+    wechat: text(env.VITE_WECHAT_ACCOUNT, ''),
+    wechatQr: text(env.VITE_WECHAT_QR, 'img/wechat-qr.svg'),
   },
 } as const

@@ -72,6 +72,10 @@ export interface ScreenParams {
   withdrawsuccsse: Record<string, never>
   withdrawflase: Record<string, never>
   Prompt: Record<string, never>
+  affiche: Record<string, never>
+  help: Record<string, never>
+  fqa: Document
+  aboutus: Record<string, never>
 }
 
 export type ScreenId = keyof ScreenParams
