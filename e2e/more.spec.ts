@@ -1,6 +1,8 @@
 import { DEMO, expect, expectAccessible, frameTitle, launchReturning, screen, tab, test, toasts } from './fixtures'
+import { expectNoSecrets, recordSecrets } from './secrets'
 
 test('the more tab: its rows, and "账户管理" asks a visitor to log in and comes back to the tab', async ({ page }) => {
+  const secrets = recordSecrets(page)
   await launchReturning(page)
   await tab(page, 'more_main').click()
   const more = screen(page, 'more_main')
@@ -27,6 +29,7 @@ test('the more tab: its rows, and "账户管理" asks a visitor to log in and co
   // Signed in now, the same row leads to account management.
   await more.getByRole('button', { name: '账户管理' }).click()
   await expect(screen(page, 'acuntmanager').locator('.title-text')).toHaveText('账户管理')
+  await expectNoSecrets(page, secrets, [DEMO.password])
 })
 
 test('the notices: fifteen a page, the rest as the list is pulled up; a server without any says so', async ({ page, sandbox }) => {

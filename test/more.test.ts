@@ -77,14 +77,15 @@ describe('the more tab', () => {
 
   it('"账户管理" signed in opens it hidden with the waiting indicator, and reuses it reloaded the next time', async () => {
     const { app, tap } = await moreTab(SESSION)
+    app.http.on('/accountInfo', ok({ isSetRealName: 1, isSetTradePassword: 1, hasSpreader: 1, vistorCode: 'AB12', userIco: '' }))
     tap('账户管理')
     expect(opened(app, 'acuntmanager').map((o) => [o.show, o.waiting])).toEqual([[false, true]])
-    await settle()
+    await wait(300)
     const first = app.windows.find('acuntmanager')
     first?.hide()
     const loads = app.loads.get('acuntmanager')
     tap('账户管理')
-    await settle()
+    await wait(300)
     expect(app.windows.find('acuntmanager')).toBe(first)
     expect(app.windows.list().filter((w) => w.id === 'acuntmanager')).toHaveLength(1)
     // Reloaded, it shows itself again once loaded.
