@@ -10,7 +10,7 @@ import { API_PREFIX, answerError, pathOf, useErrorAnswers } from './error-answer
 import { seedAccountOf, seedSandbox } from './seed'
 import { policiesFor, setSecurityHeaders, useSecurityHeaders } from './security-headers'
 import { pruneSessions, SESSION_SWEEP_MS } from './session'
-import { defaultSettings, type DemoAccount, type WithdrawalSettings } from './settings'
+import { defaultSettings, type DemoAccount, type FriendAccount, type WithdrawalSettings } from './settings'
 import type { Clock } from './time'
 import { useTradePasswords } from './trade-password'
 import { isFeeRate } from './withdrawal'
@@ -81,6 +81,8 @@ export interface ServerOptions {
   /** Where log lines go when logger is on (standard output otherwise). */
   logStream?: { write(line: string): void }
   demo?: Partial<DemoAccount>
+  /** The second account, whose invite code the demo may enter. */
+  friend?: Partial<FriendAccount>
   /** The time every rule reads (sessions, codes, login locks); the system's by default. */
   clock?: Clock
   /** Where uploaded pictures are kept, outside every served folder; `uploads/` beside the database by default. */
@@ -111,7 +113,7 @@ function withdrawalSettings(asked: Partial<WithdrawalSettings> = {}): Withdrawal
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? (() => new Date())
   const withdrawal = withdrawalSettings(opts.withdrawal)
-  const account = await seedAccountOf({ ...defaultSettings.demo, ...opts.demo })
+  const account = await seedAccountOf({ ...defaultSettings.demo, ...opts.demo }, { ...defaultSettings.friend, ...opts.friend })
   const seed = (db: Db) => seedSandbox(db, account, clock())
   const db = openDatabase(opts.dbFile, seed)
 

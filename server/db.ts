@@ -27,6 +27,8 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       idCardNo TEXT,
       vistorCode TEXT NOT NULL UNIQUE,
       hasSpreader INTEGER NOT NULL DEFAULT 0,
+      -- who invited the user: the owner of the code entered, set with hasSpreader
+      spreaderId INTEGER REFERENCES users(id),
       userIco TEXT NOT NULL DEFAULT '',
       balanceFen INTEGER NOT NULL DEFAULT 0 CHECK (balanceFen >= 0),
       -- wrong login passwords in a row, and the end of the lock that enough of them start
@@ -184,6 +186,19 @@ const TABLES: { name: string; create: string; drop: string }[] = [
     drop: 'DROP TABLE IF EXISTS orders',
   },
   {
+    // The users' avatars, served under their name (users.userIco is '/avatar/' + name); kept in the
+    // database, apart from the identity pictures, which are never served.
+    name: 'avatars',
+    create: `CREATE TABLE IF NOT EXISTS avatars (
+      userId INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      name TEXT NOT NULL UNIQUE,
+      type TEXT NOT NULL CHECK (type IN ('jpg', 'png')),
+      bytes BLOB NOT NULL,
+      created TEXT NOT NULL
+    )`,
+    drop: 'DROP TABLE IF EXISTS avatars',
+  },
+  {
     // Pictures users sent, one per user and kind ('zm' and 'fm': the two sides of the identity card).
     // file is the name the server gave it in the upload folder, which nothing serves.
     name: 'uploads',
@@ -295,7 +310,7 @@ export const tableNames = TABLES.map((t) => t.name)
 
 // Raised whenever a table changes: a file made with an older schema is rebuilt and seeded
 // on open, since CREATE TABLE IF NOT EXISTS would leave old tables as they were.
-const SCHEMA_VERSION = 6
+const SCHEMA_VERSION = 7
 
 function createSchema(db: Db): void {
   for (const table of TABLES) db.exec(table.create)

@@ -8,6 +8,7 @@ const app = await buildServer({
   uploadDir: settings.uploadDir,
   staticDir: settings.staticDir,
   demo: settings.demo,
+  friend: settings.friend,
   withdrawal: settings.withdrawal,
   logger: process.env.SANDBOX_LOG === '1',
 })

@@ -1,6 +1,6 @@
 import { seedCatalogue } from './catalogue'
 import type { Db } from './db'
-import type { DemoAccount } from './settings'
+import type { DemoAccount, FriendAccount } from './settings'
 import { hashDigest, md5Hex } from './passwords'
 import { seedNotices } from './notices'
 import { seedDemoFunds } from './seed-funds'
@@ -21,13 +21,16 @@ export interface SeedAccount {
   telephone: string
   passwordHash: string
   tradePasswordHash: string
+  /** The second account: a new user but for its fixed invite code. */
+  friend: { telephone: string; passwordHash: string; vistorCode: string }
 }
 
-export async function seedAccountOf(demo: DemoAccount): Promise<SeedAccount> {
+export async function seedAccountOf(demo: DemoAccount, friend: FriendAccount): Promise<SeedAccount> {
   return {
     telephone: demo.telephone,
     passwordHash: await hashDigest(md5Hex(demo.password)),
     tradePasswordHash: await hashDigest(md5Hex(demo.tradePassword)),
+    friend: { telephone: friend.telephone, passwordHash: await hashDigest(md5Hex(friend.password)), vistorCode: friend.vistorCode },
   }
 }
 
@@ -46,6 +49,7 @@ export function seedSandbox(db: Db, demo: SeedAccount, now: Date): void {
     // Signed for quick payment with the demo's own phone as the card's reserved phone.
     'INSERT INTO bank_cards (userId, bankName, cardNo, bound, signed, reservePhone) VALUES (?, ?, ?, 1, 1, ?)',
   ).run(userId, '中国工商银行', '6222021000123456781', demo.telephone)
+  createUser(db, { ...demo.friend, username: demo.friend.telephone })
 
   const banner = db.prepare('INSERT INTO banners (type, imagePath, activitieUrl, sort) VALUES (?, ?, ?, ?)')
   GUIDE_PICTURES.forEach((picture, i) => banner.run(0, `/api2.0/img/${picture}`, null, i + 1))

@@ -79,6 +79,11 @@ export async function requireSession(request: FastifyRequest, reply: FastifyRepl
   request.userId = check.userId
 }
 
+/** Ends the session of this appkey for good (a logout). */
+export function endSession(db: Db, appkey: string): void {
+  db.prepare('DELETE FROM sessions WHERE token = ?').run(appkey)
+}
+
 /** Ends every live session now. */
 export function expireAllSessions(db: Db, now: Date): number {
   const at = localDateTime(now)

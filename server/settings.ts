@@ -12,6 +12,13 @@ export interface DemoAccount {
   tradePassword: string
 }
 
+/** A second account with a fixed invite code, so that the demo has a friend's code to enter. */
+export interface FriendAccount {
+  telephone: string
+  password: string
+  vistorCode: string
+}
+
 /** What withdrawals cost. */
 export interface WithdrawalSettings {
   /** Fen a user may withdraw each calendar month without a fee. */
@@ -28,6 +35,7 @@ export interface Settings {
   uploadDir: string
   staticDir: string
   demo: DemoAccount
+  friend: FriendAccount
   withdrawal: WithdrawalSettings
 }
 
@@ -42,6 +50,7 @@ export const defaultSettings: Settings = {
     password: 'demo1234',
     tradePassword: '123456',
   },
+  friend: { telephone: '13600136000', password: 'friend1234', vistorCode: 'CHEN88' },
   withdrawal: { freeQuotaFen: 200_00, feeRate: '0.005' },
 }
 
@@ -83,6 +92,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       telephone: textFrom(env.SANDBOX_DEMO_PHONE, d.demo.telephone),
       password: textFrom(env.SANDBOX_DEMO_PASSWORD, d.demo.password),
       tradePassword: textFrom(env.SANDBOX_DEMO_TRADE_PASSWORD, d.demo.tradePassword),
+    },
+    friend: {
+      telephone: textFrom(env.SANDBOX_FRIEND_PHONE, d.friend.telephone),
+      password: textFrom(env.SANDBOX_FRIEND_PASSWORD, d.friend.password),
+      vistorCode: textFrom(env.SANDBOX_FRIEND_CODE, d.friend.vistorCode).toUpperCase(),
     },
     withdrawal: { freeQuotaFen: quotaFrom(env.SANDBOX_WITHDRAW_FREE_QUOTA), feeRate: rateFrom(env.SANDBOX_WITHDRAW_FEE_RATE) },
   }

@@ -4,7 +4,7 @@ import { unlink, writeFile } from 'node:fs/promises'
 import { join, relative, resolve, isAbsolute } from 'node:path'
 import type { Db } from './db'
 
-/** Kinds of stored pictures, by the name of their file part. The avatar (`userico`) will join these. */
+/** Kinds of identity pictures, by the name of their file part (the avatar `userico` is kept apart: avatars.ts). */
 export const PICTURE_PARTS = { zmimg: 'zm', fmimg: 'fm' } as const
 export type PictureKind = (typeof PICTURE_PARTS)[keyof typeof PICTURE_PARTS]
 

@@ -13,6 +13,8 @@ export interface NewUser {
   realName?: string
   idCardNo?: string
   balanceFen?: number
+  /** A fixed invite code; a new one of our own otherwise. */
+  vistorCode?: string
 }
 
 // No 0/O or 1/I: the code is read off a screen and typed in by a friend.
@@ -43,7 +45,7 @@ export function createUser(db: Db, user: NewUser): number {
       user.isSetRealName ?? 0,
       user.realName ?? null,
       user.idCardNo ?? null,
-      newVistorCode(db),
+      user.vistorCode ?? newVistorCode(db),
       user.balanceFen ?? 0,
     )
   return Number(result.lastInsertRowid)

@@ -156,7 +156,11 @@ export const screens: Registry = {
     layout: () => import('./page/web/user/investmentrecord.vue'),
   },
   // Opened from the screens above; their own work comes later.
-  acuntmanager: placeholder('账户管理'),
+  acuntmanager: {
+    title: '账户管理',
+    controller: () => import('./application/acuntmanager'),
+    layout: () => import('./page/web/user/acuntmanager.vue'),
+  },
   forgetpwd: placeholder('忘记密码'),
   buyagreement: container('Corvela投资协议'),
   pwdmanager: placeholder('密码管理'),

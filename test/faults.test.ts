@@ -487,6 +487,8 @@ const realNameRows: Row[] = [
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'approve' },
     once: true,
+    // The account management it opens loads the new state.
+    script: { '/accountInfo': STATUS },
     async act(app) {
       const win = await app.open('approve')
       const s = await identityReady(app, win)
@@ -1179,6 +1181,94 @@ const informationRows: Row[] = [
   },
 ]
 
+// --- account management --------------------------------------------------------------------------------------
+
+interface AccountManager {
+  signedIn: Ref<boolean>
+  vistorCode: Ref<string>
+  invite: { panel: Ref<boolean>; code: Ref<string>; ask(): void; send(): Promise<void> }
+  logoutPanel: { ask(): void; confirm(): Promise<void> }
+}
+
+/** Opened as the account tab opens it: hidden, to show itself. */
+async function openManager(app: App): Promise<ScreenWindow> {
+  const win = app.windows.open('acuntmanager', { show: false, waiting: true })
+  await wait(500)
+  return win
+}
+
+/** The friend's code typed in the panel and sent; the panel opened where it is closed. */
+async function inviteCodeSent(app: App, win: ScreenWindow): Promise<void> {
+  const s = app.state<AccountManager>(win)
+  if (!s.invite.panel.value) s.invite.ask()
+  s.invite.code.value = 'CHEN88'
+  void s.invite.send()
+  void s.invite.send()
+  await settle()
+}
+
+/** "注销" and "是"; the request goes half a second later. */
+async function logoutSent(app: App, win: ScreenWindow): Promise<void> {
+  const s = app.state<AccountManager>(win)
+  s.logoutPanel.ask()
+  void s.logoutPanel.confirm()
+  await wait(500)
+}
+
+const accountRows: Row[] = [
+  {
+    path: '/accountInfo',
+    caller: 'acuntmanager: the account status, as the screen opens hidden',
+    good: STATUS,
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'acuntmanager' },
+    act: openManager,
+    async next(app, win) {
+      await reloaded(app, win)
+      expect([win.visible, app.state<AccountManager>(win).vistorCode.value]).toEqual([true, 'A1'])
+    },
+  },
+  {
+    path: '/setVistorCode',
+    caller: 'acuntmanager: "确定" in the invite-code panel',
+    good: ok(null, '邀请码填写成功'),
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'acuntmanager' },
+    once: true,
+    script: { '/accountInfo': STATUS },
+    async act(app) {
+      const win = await openManager(app)
+      await inviteCodeSent(app, win)
+      return win
+    },
+    async next(app, win) {
+      const sent = app.http.sent('/setVistorCode').length
+      await inviteCodeSent(app, win)
+      expect([app.http.sent('/setVistorCode').length, app.ui.toasts.at(-1)]).toEqual([sent + 1, '邀请码填写成功'])
+    },
+  },
+  {
+    path: '/logOut',
+    caller: 'acuntmanager: "是" in the logout panel',
+    good: ok(null, '注销成功'),
+    network: 'overlay',
+    // The session was over already: the logout completes, no login.
+    expired: { toasts: ['注销成功'] },
+    once: true,
+    script: { '/accountInfo': STATUS },
+    async act(app) {
+      const win = await openManager(app)
+      await logoutSent(app, win)
+      return win
+    },
+    async next(app, win) {
+      // An answer of status 1, whatever its data, has logged out already.
+      if (app.state<AccountManager>(win).signedIn.value) await logoutSent(app, win)
+      expect([app.state<AccountManager>(win).signedIn.value, app.store.get('password'), app.store.get('appkey')]).toEqual([false, null, 'key-7'])
+    },
+  },
+]
+
 const rows: Row[] = [
   {
     path: '/isUpdate',
@@ -1387,6 +1477,7 @@ const rows: Row[] = [
   ...rechargeRows,
   ...fundRows,
   ...informationRows,
+  ...accountRows,
 ]
 
 // --- the faults --------------------------------------------------------------------------------------------

@@ -1,13 +1,53 @@
 import type { FastifyInstance } from 'fastify'
+import { avatarNamed } from '../avatars'
 import { bonusTotals } from '../bonus-funds'
 import { PRODUCT_LINES } from '../catalogue'
 import { fail, ok } from '../envelope'
 import { yuanOfFen, yuanOfLi } from '../money'
-import { requireSession } from '../session'
+import { queryText } from '../query'
+import { endSession, requireSession } from '../session'
 import { localDateTime } from '../time'
 import { USER_MISSING } from './auth'
 
+export const INVITE = {
+  empty: '请输入邀请码',
+  filled: '已填写过邀请码',
+  own: '不能填写自己的邀请码',
+  unknown: '邀请码不存在',
+  accepted: '邀请码填写成功',
+} as const
+
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  // A friend's invite code, once per user; codes are matched whatever their letters' case.
+  app.get('/setVistorCode', { preHandler: requireSession }, async (request) => {
+    const code = queryText(request.query, 'vistorCode').trim()
+    if (code === '') return fail(INVITE.empty)
+    const refusal = app.db.transaction((): string | null => {
+      const user = app.db.prepare('SELECT hasSpreader FROM users WHERE id = ?').get(request.userId) as { hasSpreader: number } | undefined
+      if (!user) return USER_MISSING
+      if (user.hasSpreader !== 0) return INVITE.filled
+      const owner = app.db.prepare('SELECT id FROM users WHERE vistorCode = ? COLLATE NOCASE').pluck().get(code) as number | undefined
+      if (owner === request.userId) return INVITE.own
+      if (owner === undefined) return INVITE.unknown
+      app.db.prepare('UPDATE users SET hasSpreader = 1, spreaderId = ? WHERE id = ?').run(owner, request.userId)
+      return null
+    })()
+    return refusal === null ? ok(INVITE.accepted) : fail(refusal)
+  })
+
+  // The session of this appkey ends here: the key the client keeps is refused from now on.
+  app.get('/logOut', { preHandler: requireSession }, async (request) => {
+    endSession(app.db, queryText(request.query, 'appkey'))
+    return ok('注销成功')
+  })
+
+  // Avatars only; identity pictures have no address at all.
+  app.get<{ Params: { name: string } }>('/avatar/:name', async (request, reply) => {
+    const avatar = avatarNamed(app.db, request.params.name)
+    if (!avatar) return reply.callNotFound()
+    return reply.type(avatar.contentType).send(avatar.bytes)
+  })
+
   app.get('/accountInfo', { preHandler: requireSession }, async (request) => {
     const user = app.db
       .prepare(

@@ -4,6 +4,7 @@ import { fail, ok } from '../envelope'
 import { queryText } from '../query'
 import { checkSession, requireSession } from '../session'
 import { localDateTime } from '../time'
+import { storeAvatar } from '../avatars'
 import { MAX_PICTURE_BYTES, PICTURE_PARTS, hasPictures, pictureType, storePicture, type PictureKind } from '../uploads'
 import { USER_MISSING } from './auth'
 
@@ -32,6 +33,8 @@ export const REAL_NAME = {
 /** 15 digits, or 17 digits and a check character that is a digit or X. */
 export const ID_NUMBER = /^(\d{15}|\d{17}[\dXx])$/
 const MAX_NAME_LENGTH = 30
+/** The file part of an avatar; the identity pictures' parts are PICTURE_PARTS. */
+const AVATAR_PART = 'userico'
 
 /** Why the user cannot send verification material now, or null while the account is unverified. */
 function stateRefusal(state: number | undefined): string | null {
@@ -56,7 +59,19 @@ export default async function realNameRoutes(app: FastifyInstance): Promise<void
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 8, fieldSize: 256, parts: 9 },
   })
 
-  // The session comes in form fields here; the one file part names the side.
+  /**
+   * The avatar: the identity pictures' limits, at any state of the account. The client reads only the status,
+   * so a refusal is a failure envelope; an accepted picture's answer names its path (`userIco`).
+   */
+  function avatarAnswer(userId: number, picture: Picture) {
+    if (picture.truncated) return fail(REAL_NAME.tooLarge)
+    const type = pictureType(picture.bytes)
+    if (type === null) return fail(REAL_NAME.notPicture)
+    if (state(userId) === undefined) return fail(USER_MISSING)
+    return ok(REAL_NAME.uploaded, { userIco: storeAvatar(app.db, userId, picture.bytes, type, localDateTime(app.clock())) })
+  }
+
+  // The session comes in form fields here; the one file part names the side, or the avatar.
   app.post('/uploadImg', async (request) => {
     const fields = new Map<string, string>()
     let picture: Picture | null = null
@@ -71,6 +86,7 @@ export default async function realNameRoutes(app: FastifyInstance): Promise<void
     const session = checkSession(app.db, fields.get('user_id') ?? '', fields.get('appkey') ?? '', app.clock())
     if (!session.ok) return fail(session.msg)
     if (!picture) return fail(REAL_NAME.noPicture)
+    if (picture.part === AVATAR_PART) return avatarAnswer(session.userId, picture)
     if (!Object.hasOwn(PICTURE_PARTS, picture.part)) return fail(REAL_NAME.unknownPart)
     const kind: PictureKind = PICTURE_PARTS[picture.part as keyof typeof PICTURE_PARTS]
     const verdict = (msg: string, accepted: boolean) => ok(msg, { result_des: kind, result_code: accepted ? 1 : 0 })

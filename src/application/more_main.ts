@@ -37,16 +37,14 @@ export default defineController((screen) => {
 
   screen.onReady(() => onNetChange(screen))
 
-  /** Reuses an open account management: reloaded, it shows itself once its record has come. */
+  /** Reuses an open account management, which reloads and shows itself when reopened hidden. */
   function manageAccount(): void {
     if (!isLoggedIn()) {
       screen.toast('请登录后操作！')
       screen.open('login', { params: { pageId: 'more_main' } })
       return
     }
-    const reused = screen.isOpen('acuntmanager')
     screen.open('acuntmanager', { show: false, waiting: true, fresh: false })
-    if (reused) screen.fire('acuntmanager', 'reLode')
   }
 
   const actions: Record<MoreAction, () => void> = {

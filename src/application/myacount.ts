@@ -1,14 +1,11 @@
 import { computed, reactive, ref } from 'vue'
 import { asText as text, onNetChange } from '../major/common'
-import { getUrlParam } from '../major/config'
+import { avatarAddress, DEFAULT_AVATAR } from '../major/avatar'
 import { cutTwoDecimals } from '../major/money'
 import { request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode, type ScreenId } from '../major/screen'
 import { isLoggedIn } from '../major/session'
 import { quitOnDoubleBack } from '../major/tabs'
-
-/** Shown until the server has a picture of the user. */
-export const DEFAULT_AVATAR = 'img/avatar.svg'
 
 interface Assets {
   totalMoney?: unknown
@@ -66,7 +63,7 @@ export default defineController((screen) => {
     bonus.availableCash = text(cash.availableCash)
     bonus.hadUse = text(cash.hadUse)
     bonus.earning = text(cash.earning)
-    const photo = assets.userIco ? getUrlParam() + text(assets.userIco) : DEFAULT_AVATAR
+    const photo = avatarAddress(assets.userIco)
     screen.store.set('_userPhoto', photo)
     avatar.value = photo
     for (const line of Array.isArray(assets.buyCash) ? assets.buyCash : []) {

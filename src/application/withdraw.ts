@@ -5,7 +5,7 @@ import { asText as text, isRecord, onNetChange } from '../major/common'
 import { lessThan as less, withdrawalPreview } from '../major/money'
 import { figuresGuard } from '../major/lost-answer'
 import { popoverOf } from '../major/popover'
-import { closeUnlessSending, nothingToHandle, request, sessionExpired, sessionVariants, type Outcome } from '../major/request'
+import { closeUnlessSending, nothingToHandle, request, sessionExpired, sessionVariants, showIfFailed } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
 import { tradePasswordPrompt } from '../major/trade-password'
 
@@ -60,11 +60,6 @@ export default defineController((screen: Screen<ParamsOf<'withdraw'>>) => {
 
   const gate = accountGate(screen)
 
-  /** A screen still hidden shows itself with what went wrong, rather than leave the tap that opened it dead. */
-  function surface(outcome: Outcome<unknown>): void {
-    if (!outcome.ok && (outcome.reason === 'network' || outcome.reason === 'failed')) screen.show()
-  }
-
   function fillCards(list: unknown[]): void {
     cards.value = list
       .filter(isRecord)
@@ -81,7 +76,7 @@ export default defineController((screen: Screen<ParamsOf<'withdraw'>>) => {
 
   async function loadConfiguration(): Promise<void> {
     const outcome = await request<Configuration | null>(screen, '/withdrawCashConfig', {}, MONEY)
-    if (!outcome.ok) return surface(outcome)
+    if (!outcome.ok) return showIfFailed(screen, outcome)
     // A refused session may come with either status.
     if ((sessionVariants.money.expired as readonly string[]).includes(outcome.msg)) {
       sessionExpired(screen, 'withdraw')
@@ -109,7 +104,7 @@ export default defineController((screen: Screen<ParamsOf<'withdraw'>>) => {
     // The indicator the opener showed goes once this screen is up.
     screen.after(200, () => screen.closeAllWaiting())
     const outcome = await request<AccountStatus | null>(screen, '/accountInfo', {}, { ...MONEY, waiting: true, waits: true })
-    if (!outcome.ok) return surface(outcome)
+    if (!outcome.ok) return showIfFailed(screen, outcome)
     if (!gate.pass(GATES.withdraw, isRecord(outcome.data) ? outcome.data : {})) return
     await loadConfiguration()
   })

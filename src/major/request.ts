@@ -140,6 +140,14 @@ export function nothingToHandle(outcome: Outcome<unknown>): boolean {
   return !outcome.ok && (outcome.reason === 'busy' || outcome.reason === 'ended')
 }
 
+/**
+ * A screen opened hidden shows itself with what went wrong (the overlay, or the toast of a refusal), rather
+ * than leave the tap that opened it dead; a refused session leaves it to the login.
+ */
+export function showIfFailed(screen: Screen<object>, outcome: Outcome<unknown>): void {
+  if (!outcome.ok && (outcome.reason === 'network' || outcome.reason === 'failed')) screen.show()
+}
+
 async function send(path: string, query: HttpParams, signal: AbortSignal | undefined): Promise<HttpResult> {
   try {
     return await http.get(getUrlParam() + path, query, {

@@ -54,6 +54,8 @@ export interface Screen<P extends object = Params> {
   onReady(hook: () => void | Promise<void>): void
   onShow(hook: () => void): void
   onHide(hook: () => void): void
+  /** Runs whenever an opener reuses this screen, after the window has taken the new opening. */
+  onReopen(hook: () => void): void
   /** Listens for a window event fired at this screen. */
   on(event: string, listener: (payload: unknown) => void): void
   /** Replaces the back key's action (closing the screen). */
@@ -226,6 +228,7 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     onReady: (hook) => void readyHooks.push(hook),
     onShow: guarded((hook: () => void) => win.onShow(hook)),
     onHide: guarded((hook: () => void) => win.onHide(hook)),
+    onReopen: guarded((hook: () => void) => win.onReopen(hook)),
     on: guarded((event: string, listener: (payload: unknown) => void) => win.on(event, listener)),
     onBack: guarded((handler: () => void) => win.onBack(handler)),
     reload: guarded(() => win.reload()),

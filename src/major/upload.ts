@@ -1,4 +1,4 @@
-import { http, type UploadResult } from '../runtime'
+import { http, media, type CompressOptions, type UploadResult } from '../runtime'
 import { getUrlParam, settings } from './config'
 import { envelopeOf, type Envelope } from './request'
 import type { Screen } from './screen'
@@ -42,20 +42,37 @@ function verdict(result: UploadResult): UploadOutcome {
 /**
  * Sends one picture to `/uploadImg` as the file part `part`, with the session in the form fields, under the
  * waiting indicator. One upload at a time per screen; it belongs to the screen's content and is given up
- * when that ends. Never throws.
+ * when that ends. `critical`: the back key does nothing until the answer is handled. Never throws.
  */
-export async function uploadPicture(screen: Screen<object>, part: string, picture: Blob): Promise<UploadOutcome> {
+export async function uploadPicture(
+  screen: Screen<object>,
+  part: string,
+  picture: Blob,
+  options: { critical?: boolean } = {},
+): Promise<UploadOutcome> {
   if (!screen.alive) return { ok: false, reason: 'ended' }
   if (uploading.has(screen)) return { ok: false, reason: 'busy' }
   uploading.add(screen)
   const waiting = screen.waiting()
+  const heldBack = options.critical ? screen.holdBack() : null
   try {
     const result = await send(screen, part, picture)
     if (!screen.alive) return { ok: false, reason: 'ended' }
     return verdict(result)
   } finally {
     waiting.close()
+    heldBack?.close()
     uploading.delete(screen)
+  }
+}
+
+/** The picture re-encoded as the compressor is asked; null when it cannot be, or the content ended first. */
+export async function compressPicture(screen: Screen<object>, picture: Blob, options: CompressOptions): Promise<Blob | null> {
+  try {
+    const compressed = await media.compress(picture, options)
+    return screen.alive ? compressed : null
+  } catch {
+    return null
   }
 }
 

@@ -20,7 +20,7 @@ describe('database file', () => {
     const second = await buildServer({ dbFile })
     try {
       expect((await getJson(second, '/api2.0/banner?type=0')).data.imgInfo).toHaveLength(1)
-      expect(second.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 1 })
+      expect(second.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 2 })
     } finally {
       await second.close()
     }
@@ -36,7 +36,7 @@ describe('database file', () => {
     const second = await buildServer({ dbFile })
     try {
       expect(second.db.prepare('SELECT count(*) FROM products').pluck().get()).toBe(48)
-      expect(second.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1)
+      expect(second.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(2)
     } finally {
       await second.close()
     }

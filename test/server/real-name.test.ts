@@ -81,7 +81,7 @@ describe('/uploadImg', () => {
   it('refuses a request without a file, and a part of another name', async () => {
     const session = await newAccount(app, NEW)
     expect((await upload(sessionFields(session), [])).body).toEqual({ status: 0, msg: '请选择要上传的图片' })
-    expect((await upload(sessionFields(session), [{ name: 'userico', bytes: JPEG }])).body).toEqual({ status: 0, msg: '不支持的图片类型' })
+    expect((await upload(sessionFields(session), [{ name: 'selfie', bytes: JPEG }])).body).toEqual({ status: 0, msg: '不支持的图片类型' })
     expect(stored()).toEqual([])
   })
 

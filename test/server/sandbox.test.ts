@@ -28,7 +28,7 @@ describe('/sandbox/reset', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ ok: true })
 
-    expect(count('SELECT count(*) FROM users')).toBe(1)
+    expect(count('SELECT count(*) FROM users')).toBe(2)
     expect(count('SELECT count(*) FROM sms_codes')).toBe(0)
     expect(count('SELECT count(*) FROM sessions')).toBe(0)
     expect(count('SELECT count(*) FROM bank_cards')).toBe(1)

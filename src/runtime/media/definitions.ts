@@ -1,5 +1,8 @@
 export interface CompressOptions {
-  /** Width of the result in pixels; the height follows the picture's proportions unless given. */
+  /**
+   * Width of the result in pixels; the height follows the picture's proportions unless given, and then the
+   * picture's middle is cut to the result's proportions rather than stretched.
+   */
   width: number
   height?: number
   /** JPEG quality between 0 and 1. */

@@ -70,6 +70,8 @@ export interface ScreenWindow {
   onShow(listener: () => void): void
   /** Called whenever a visible window is hidden, until reload or close. */
   onHide(listener: () => void): void
+  /** Called whenever `open` hands out this loaded window again (a reuse), until reload or close. */
+  onReopen(listener: () => void): void
 }
 
 /** What the app does when a window must be filled: mount the screen, return how to take it down. */

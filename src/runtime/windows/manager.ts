@@ -52,6 +52,7 @@ class Window<Mount> implements ScreenWindow {
   backHandler: (() => void) | null = null
   showListeners: (() => void)[] = []
   hideListeners: (() => void)[] = []
+  reopenListeners: (() => void)[] = []
   childViews: ChildView[] = []
 
   constructor(
@@ -107,6 +108,9 @@ class Window<Mount> implements ScreenWindow {
   onShow(listener: () => void): void {
     this.showListeners.push(listener)
   }
+  onReopen(listener: () => void): void {
+    this.reopenListeners.push(listener)
+  }
   /** What belongs to the screen's content goes with it on reload and close. */
   forgetContent(): void {
     this.loaded = false
@@ -114,6 +118,7 @@ class Window<Mount> implements ScreenWindow {
     this.backHandler = null
     this.showListeners = []
     this.hideListeners = []
+    this.reopenListeners = []
     for (const view of this.childViews.splice(0)) view.close()
     const screen = this.screen
     this.screen = null
@@ -150,6 +155,7 @@ class Manager<Mount> implements WindowsPlugin {
         if (options.params) open.params = options.params
         open.openings++
         if (show) this.show(open, showOptions)
+        for (const listener of [...open.reopenListeners]) listener()
         return open
       }
     }

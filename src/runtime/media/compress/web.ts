@@ -6,7 +6,10 @@ export async function compress(picture: Blob, { width, height, quality }: Compre
   const canvas = document.createElement('canvas')
   canvas.width = width
   canvas.height = height ?? Math.round((bitmap.height * width) / bitmap.width)
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+  // Both sides given: the middle of the picture fills them, as it would be cut to a square, never stretched.
+  const scale = Math.max(canvas.width / bitmap.width, canvas.height / bitmap.height)
+  const [w, h] = [canvas.width / scale, canvas.height / scale]
+  canvas.getContext('2d')?.drawImage(bitmap, (bitmap.width - w) / 2, (bitmap.height - h) / 2, w, h, 0, 0, canvas.width, canvas.height)
   bitmap.close()
   return new Promise((resolve, reject) =>
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('compression failed'))), 'image/jpeg', quality),
