@@ -158,9 +158,22 @@ export const screens: Registry = {
   },
   // Opened from the screens above; their own work comes later.
   acuntmanager: placeholder('账户管理'),
-  forgetpwd: placeholder('忘记密码'),
+  forgetpwd: {
+    title: '忘记密码',
+    controller: () => import('./application/forgetpwd'),
+    layout: () => import('./page/web/user/forgetpwd.vue'),
+  },
   buyagreement: container('Corvela投资协议'),
-  pwdmanager: placeholder('密码管理'),
+  pwdmanager: {
+    title: '密码管理',
+    controller: () => import('./application/pwdmanager'),
+    layout: () => import('./page/web/user/pwdmanager.vue'),
+  },
+  changepwd: {
+    title: '修改登录密码',
+    controller: () => import('./application/changepwd'),
+    layout: () => import('./page/web/user/changepwd.vue'),
+  },
   recharge: {
     title: '账户充值',
     controller: () => import('./application/recharge'),

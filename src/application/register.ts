@@ -6,6 +6,7 @@ import { createCodeButton } from '../major/code-button'
 import { request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
 import { keepSession, sendLogin } from '../major/sign-in'
+import { PASSWORD_FORMAT_BAD, passwordLengthOk } from '../major/login-password'
 
 const ALREADY_REGISTERED = '该手机号码已经注册'
 
@@ -14,8 +15,7 @@ function refusal(form: { password: string; repeat: string; code: string }): { te
   if (form.password === '') return { text: '请输入密码' }
   if (form.repeat === '') return { text: '请确认密码' }
   if (form.password !== form.repeat) return { text: '两次密码不一致' }
-  const length = [...form.password].length
-  if (length < 6 || length > 16) return { text: '密码格式不符合要求，', clearPasswords: true }
+  if (!passwordLengthOk(form.password)) return { text: PASSWORD_FORMAT_BAD, clearPasswords: true }
   if (form.code === '') return { text: '验证码不能为空' }
   return null
 }
