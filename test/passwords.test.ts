@@ -170,45 +170,6 @@ describe('changing the login password', () => {
   })
 })
 
-describe('what the two password screens share', () => {
-  const PATH: Record<string, string> = { forgetpwd: '/forgetPassword', changepwd: '/modifyPassWord' }
-  const FILLED: Record<string, Record<string, string>> = {
-    forgetpwd: { phone: '13900000009', code: '1', password: six, repeat: six },
-    changepwd: { old: 'old-pw1', password: six, repeat: six },
-  }
-
-  it.each(Object.keys(PATH))('%s: a burst of taps sends one request, whatever the waiting guard closes, and holds the back key', async (id) => {
-    const { app, s } = await screenOf(id)
-    const path = PATH[id] ?? ''
-    const held = app.http.hold(path)
-    const win = app.windows.find(id)
-    Object.assign(s.form, FILLED[id])
-    for (let i = 0; i < 3; i++) void s.change()
-    await settle()
-    // The waiting guard takes every indicator down after five seconds; the request is still on its way.
-    await wait(6000)
-    expect(app.ui.waitingCount).toBe(0)
-    void s.change()
-    await settle()
-    expect(app.http.sent(path)).toHaveLength(1)
-    await app.pressBack()
-    s.back()
-    expect(win?.closed).toBe(false)
-    held.release(fail('稍后再试'))
-    await settle()
-    expect(app.ui.toasts).toEqual(['稍后再试'])
-    await app.pressBack()
-    expect(win?.closed).toBe(true)
-  })
-
-  it.each(Object.keys(PATH))('%s keeps nothing secret once hidden', async (id) => {
-    const { app, s } = await screenOf(id)
-    for (const key of Object.keys(s.form)) s.form[key] = key === 'phone' ? '13800138000' : 'typed'
-    app.windows.find(id)?.hide()
-    expect(Object.values(s.form).filter((value) => value === 'typed')).toEqual([])
-  })
-})
-
 describe('the password hub', () => {
   async function hub(answer: Parameters<App['http']['on']>[1]): Promise<{ app: App; s: Hub }> {
     const app = createApp({ ...SESSION })

@@ -1,8 +1,8 @@
-import { reactive } from 'vue'
 import { onNetChange } from '../major/common'
 import { PASSWORD_FORMAT_BAD, passwordLengthOk } from '../major/login-password'
 import { closeUnlessSending, isSending, nothingToHandle } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
+import { secretForm } from '../major/secret-form'
 import { sendDigested } from '../major/trade-password'
 
 /** What the server answers for a wrong old password. */
@@ -24,16 +24,9 @@ function refusal(form: { old: string; password: string; repeat: string }): { tex
 
 /** "修改登录密码": the signed-in user's login password, replaced once the old one is given. */
 export default defineController((screen) => {
-  const form = reactive({ old: '', password: '', repeat: '' })
-  const forgetNew = (): void => {
-    form.password = form.repeat = ''
-  }
+  const { form, forget } = secretForm(screen, { old: '', password: '', repeat: '' }, ['old', 'password', 'repeat'])
 
   reloadOnReLode(screen)
-  screen.onHide(() => {
-    form.old = ''
-    forgetNew()
-  })
   screen.onReady(() => onNetChange(screen))
 
   async function change(): Promise<void> {
@@ -41,7 +34,7 @@ export default defineController((screen) => {
     if (isSending(screen)) return
     const refused = refusal(form)
     if (refused) {
-      if (refused.clearNew) forgetNew()
+      if (refused.clearNew) forget('password', 'repeat')
       screen.toast(refused.text)
       return
     }

@@ -1,10 +1,10 @@
-import { reactive } from 'vue'
 import { onNetChange } from '../major/common'
 import { createCodeButton } from '../major/code-button'
 import { PASSWORD_FORMAT_BAD, passwordLengthOk } from '../major/login-password'
 import { checkedPhone } from '../major/phone'
 import { closeUnlessSending, isSending, nothingToHandle, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
+import { secretForm } from '../major/secret-form'
 import { requestCode, sendDigested } from '../major/trade-password'
 
 /** The first rule the entries break, in the order the user is told about them; null when they may go. */
@@ -18,18 +18,10 @@ function refusal(form: { code: string; password: string; repeat: string }): { te
 
 /** "忘记密码": a new login password for a phone number that an SMS code proves; nobody need be signed in. */
 export default defineController((screen) => {
-  const form = reactive({ phone: '', code: '', password: '', repeat: '' })
+  const { form, forget } = secretForm(screen, { phone: '', code: '', password: '', repeat: '' }, ['code', 'password', 'repeat'])
   const codeButton = createCodeButton(screen)
 
-  const forgetPasswords = (): void => {
-    form.password = form.repeat = ''
-  }
   reloadOnReLode(screen)
-  // Nothing typed stays in a screen that is done with.
-  screen.onHide(() => {
-    forgetPasswords()
-    form.code = ''
-  })
   screen.onReady(() => onNetChange(screen))
 
   async function askCode(): Promise<void> {
@@ -43,7 +35,7 @@ export default defineController((screen) => {
     if (isSending(screen)) return
     const refused = refusal(form)
     if (refused) {
-      if (refused.clearPasswords) forgetPasswords()
+      if (refused.clearPasswords) forget('password', 'repeat')
       screen.toast(refused.text)
       return
     }
@@ -58,8 +50,7 @@ export default defineController((screen) => {
     if (nothingToHandle(outcome) || (!outcome.ok && outcome.reason === 'network')) return
     if (outcome.msg) screen.toast(outcome.msg)
     if (!outcome.ok) return
-    forgetPasswords()
-    form.code = ''
+    forget('code', 'password', 'repeat')
     // The number just recovered fills the login's phone field.
     screen.open('login', { params: { pageId: 'index_main', telephone }, fresh: true })
     screen.hideLater(1000)

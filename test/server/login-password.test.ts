@@ -31,7 +31,7 @@ describe('/forgetPassword', () => {
     expect((await loginWith('fresh-pw9')).status).toBe(1)
   })
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['an unknown number', { telephone: '13900009999' }, '用户不存在'],
     ['no digest', { password: '' }, '密码格式不符合要求'],
     ['the digest of nothing typed', { password: md5Hex('') }, '密码格式不符合要求'],
