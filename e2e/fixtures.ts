@@ -126,7 +126,7 @@ export const DEMO = { telephone: '13800138000', password: 'demo1234' }
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex')
 
 /** A session the sandbox really issued to the demo account, as a login stores it. */
-async function demoSession(page: Page): Promise<Record<string, string>> {
+export async function demoSession(page: Page): Promise<Record<string, string>> {
   const response = await page.request.get('/api2.0/login', { params: { username: DEMO.telephone, password: md5(DEMO.password) } })
   const { status, data } = (await response.json()) as { status: number; data: Record<string, unknown> }
   expect(status).toBe(1)

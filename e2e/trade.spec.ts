@@ -6,6 +6,10 @@ import { answer, SESSION, test } from './screens'
 // A one-pixel PNG, a picture as a phone's gallery hands it over.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
+/** The password hub under the screen of a test asks for the account state; an account without trade password. */
+const hubState = (page: Page) =>
+  answer(page, '/accountInfo', { status: 1, msg: '获取成功', data: { isSetRealName: 0, isSetTradePassword: 0, hasSpreader: 0, vistorCode: 'A1B2C3', userIco: '' } })
+
 async function pickFromGallery(page: Page, tile: string, name: string): Promise<void> {
   const approve = screen(page, 'approve')
   await approve.getByRole('button', { name: tile, exact: true }).click()
@@ -32,6 +36,7 @@ test('the identity tiles are buttons named for their side and show the picture l
       revoke(url)
     }
   })
+  await hubState(page)
   await openScreens([['pwdmanager', {}], ['approve', {}]], SESSION)
   const approve = screen(page, 'approve')
   const front = approve.getByRole('button', { name: '身份证正面', exact: true })
@@ -74,6 +79,7 @@ test('the identity tiles are buttons named for their side and show the picture l
 
 test('a trade password set from the hub leaves no typed secret in the hidden screen', async ({ page, openScreens }) => {
   const sent = await answer(page, '/setTrdePwd', { status: 1, msg: '设置成功', data: null })
+  await hubState(page)
   await openScreens([['pwdmanager', {}], ['passwo', { pageId: 'pwdmanager' }]], SESSION)
   const passwo = screen(page, 'passwo')
   await expect(passwo.locator('.title-text')).toHaveText('设置交易密码')
@@ -105,7 +111,8 @@ const FORMS: [id: string, params: Record<string, unknown>, fields: string[]][] =
 ]
 for (const [id, params, fields] of FORMS) {
   test(`${id}: each field is named for screen readers and the form passes the accessibility check`, async ({ page, openScreens }) => {
-    await openScreens([['pwdmanager', {}], [id, params]], SESSION)
+    await hubState(page)
+  await openScreens([['pwdmanager', {}], [id, params]], SESSION)
     const form = screen(page, id)
     await expect(form.locator('input')).toHaveCount(fields.length)
     for (const name of fields) await expect(form.getByLabel(name, { exact: true })).toBeVisible()

@@ -13,10 +13,12 @@ import { pruneSessions, SESSION_SWEEP_MS } from './session'
 import { defaultSettings, type DemoAccount, type FriendAccount, type WithdrawalSettings } from './settings'
 import type { Clock } from './time'
 import { useTradePasswords } from './trade-password'
+import { useLoginThrottle } from './password-throttle'
 import { isFeeRate } from './withdrawal'
 import { prepareUploadDir, pruneUploads } from './uploads'
 import accountRoutes from './routes/account'
 import authRoutes from './routes/auth'
+import loginPasswordRoutes from './routes/login-password'
 import bannerRoutes from './routes/banner'
 import bonusRoutes from './routes/bonus'
 import holdingRoutes from './routes/holdings'
@@ -43,6 +45,7 @@ const apiAreas: FastifyPluginAsync[] = [
   pageRoutes,
   productRoutes,
   authRoutes,
+  loginPasswordRoutes,
   accountRoutes,
   tradePasswordRoutes,
   purchaseRoutes,
@@ -140,6 +143,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('uploadDir', uploadDir)
   app.decorate('withdrawal', withdrawal)
   useTradePasswords(app)
+  useLoginThrottle(app)
   app.decorateRequest('userId', 0)
 
   // Besides the pruning on every login; unref'd, so that it never keeps the process alive.

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
 import { fromLocalDateTime, later, localDateTime, type Clock } from './time'
 
@@ -101,4 +102,15 @@ export function createLoginThrottle(db: Db, clock: Clock): PasswordThrottle {
       busy: '登录请求过于频繁，请稍后再试',
     },
   )
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The one count of wrong login passwords, shared by the login and the password change. */
+    loginThrottle: PasswordThrottle
+  }
+}
+
+export function useLoginThrottle(app: FastifyInstance): void {
+  app.decorate('loginThrottle', createLoginThrottle(app.db, app.clock))
 }

@@ -11,13 +11,6 @@ export interface ScreenEntry<P extends object = object> {
   layout: () => Promise<{ default: Component }>
 }
 
-const placeholderLayout = (): Promise<{ default: Component }> => import('./page/web/user/placeholder.vue')
-const placeholder = (title: string): ScreenEntry<object> => ({
-  title,
-  controller: () => import('./application/placeholder'),
-  layout: placeholderLayout,
-})
-
 /** A result of a money road: picture, text and two buttons, the buttons given by its controller. */
 const result = <P extends object>(title: string, controller: ScreenEntry<P>['controller']): ScreenEntry<P> => ({
   title,
@@ -161,9 +154,22 @@ export const screens: Registry = {
     controller: () => import('./application/acuntmanager'),
     layout: () => import('./page/web/user/acuntmanager.vue'),
   },
-  forgetpwd: placeholder('忘记密码'),
+  forgetpwd: {
+    title: '忘记密码',
+    controller: () => import('./application/forgetpwd'),
+    layout: () => import('./page/web/user/forgetpwd.vue'),
+  },
   buyagreement: container('Corvela投资协议'),
-  pwdmanager: placeholder('密码管理'),
+  pwdmanager: {
+    title: '密码管理',
+    controller: () => import('./application/pwdmanager'),
+    layout: () => import('./page/web/user/pwdmanager.vue'),
+  },
+  changepwd: {
+    title: '修改登录密码',
+    controller: () => import('./application/changepwd'),
+    layout: () => import('./page/web/user/changepwd.vue'),
+  },
   recharge: {
     title: '账户充值',
     controller: () => import('./application/recharge'),

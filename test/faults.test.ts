@@ -309,8 +309,11 @@ async function codeAgain(app: App, win: ScreenWindow): Promise<void> {
   expect(app.ui.toasts.at(-1)).toBe('验证码已发送')
 }
 
-/** The password hub the trade-password screens return to. */
-const hub = async (app: App): Promise<void> => void (await app.open('pwdmanager'))
+/** The password hub the trade-password screens return to, with the account state it asks for. */
+async function hub(app: App): Promise<void> {
+  app.http.on('/accountInfo', STATUS)
+  await app.open('pwdmanager')
+}
 
 const tradePasswordRows: Row[] = [
   {
@@ -434,6 +437,104 @@ const tradePasswordRows: Row[] = [
       await settle()
       expect(app.http.sent('/verifyTradePassWord')).toHaveLength(sent + 1)
       expect([app.visibleIds().at(-1), app.windows.find('addbankcard')?.params]).toEqual(['addbankcard', { pageId: 'withdraw' }])
+    },
+  },
+]
+
+/** The login-password screens' one action, "修改" or "确定修改". */
+interface PasswordForm {
+  form: Record<string, string>
+  change(): Promise<void>
+}
+const RECOVERY = { phone: '13900000009', code: '123456', password: 'fresh-pw9', repeat: 'fresh-pw9' }
+const CHANGE = { old: 'old-pw1', password: 'fresh-pw9', repeat: 'fresh-pw9' }
+
+/** Fills the form and taps twice: one request goes, and the login comes up with the record given. */
+async function changedOnce(app: App, shown: ScreenWindow, path: string, entries: Record<string, string>, login: Record<string, unknown>): Promise<void> {
+  const win = await formScreen(app, shown)
+  const s = app.state<PasswordForm>(win)
+  const sent = app.http.sent(path).length
+  Object.assign(s.form, entries)
+  void s.change()
+  void s.change()
+  await settle()
+  expect(app.http.sent(path)).toHaveLength(sent + 1)
+  expect([app.windows.find('login')?.params, app.visibleIds().at(-1)]).toEqual([login, 'login'])
+}
+
+const loginPasswordRows: Row[] = [
+  {
+    path: '/getVerificationCode',
+    caller: 'forgetpwd: "获取验证码" (type 1, any number)',
+    only: (params) => params.type === '1',
+    good: ok(null, '验证码已发送'),
+    network: 'overlay',
+    store: { lauchFlag: 'true' },
+    async act(app) {
+      const win = await app.open('forgetpwd')
+      const s = app.state<Form>(win)
+      s.form.phone = RECOVERY.phone
+      await s.askCode()
+      return win
+    },
+    next: codeAgain,
+  },
+  {
+    path: '/forgetPassword',
+    caller: 'forgetpwd: "修改"',
+    good: ok(null, '密码重置成功'),
+    network: 'overlay',
+    once: true,
+    store: { lauchFlag: 'true' },
+    async act(app) {
+      const win = await app.open('forgetpwd')
+      const s = app.state<PasswordForm>(win)
+      Object.assign(s.form, RECOVERY)
+      await s.change()
+      return win
+    },
+    async next(app, win) {
+      await changedOnce(app, win, '/forgetPassword', RECOVERY, { pageId: 'index_main', telephone: RECOVERY.phone })
+      expect(app.ui.toasts.at(-1)).toBe('密码重置成功')
+    },
+  },
+  {
+    path: '/modifyPassWord',
+    caller: 'changepwd: "确定修改"',
+    good: ok(null, '密码修改成功，请重新登录'),
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'changepwd' },
+    once: true,
+    async act(app) {
+      await hub(app)
+      const win = await app.open('changepwd')
+      const s = app.state<PasswordForm>(win)
+      Object.assign(s.form, CHANGE)
+      await s.change()
+      return win
+    },
+    async next(app, win) {
+      await changedOnce(app, win, '/modifyPassWord', CHANGE, { flag: 2 })
+      expect(app.ui.toasts.at(-1)).toBe('密码修改成功，请重新登录')
+    },
+  },
+  {
+    path: '/accountInfo',
+    caller: 'pwdmanager: the account state, as the hub is built and shown again',
+    good: ok({ isSetRealName: 1, isSetTradePassword: 0, hasSpreader: 0, vistorCode: 'A1', userIco: '' }),
+    network: 'overlay',
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'pwdmanager' },
+    act: opened('pwdmanager'),
+    async next(app, win) {
+      // Back in sight, the hub asks again and leads on.
+      win.hide()
+      win.show()
+      await settle()
+      const s = app.state<{ tradeLabel: Ref<string>; openTradePassword(): void }>(win)
+      expect(s.tradeLabel.value).toBe('设置交易密码')
+      s.openTradePassword()
+      await settle()
+      expect([app.visibleIds().at(-1), app.windows.find('passwo')?.params]).toEqual(['passwo', { pageId: 'pwdmanager' }])
     },
   },
 ]
@@ -1472,6 +1573,7 @@ const rows: Row[] = [
   },
   ...purchaseRows,
   ...tradePasswordRows,
+  ...loginPasswordRows,
   ...realNameRows,
   ...bonusRows,
   ...rechargeRows,

@@ -250,7 +250,7 @@ describe('verifying the trade password before a card is added', () => {
   })
 })
 
-describe('what the trade-password screens share', () => {
+describe('what the trade-password and login-password screens share', () => {
   /** Fills the screen's entries so that its main request goes, and taps its button. */
   const send: Record<string, (app: App) => Promise<void>> = {
     passwo_a: async (app) => {
@@ -266,12 +266,22 @@ describe('what the trade-password screens share', () => {
       await app.state<Form>('passwo').confirm()
     },
     checkedtradepwd: async (app) => app.state<{ next(): Promise<void> }>('checkedtradepwd').next(),
+    forgetpwd: async (app) => {
+      Object.assign(app.state<Form>('forgetpwd').form, { phone: '13900000009', code: '1', password: 'abcdef', repeat: 'abcdef' })
+      await app.state<{ change(): Promise<void> }>('forgetpwd').change()
+    },
+    changepwd: async (app) => {
+      Object.assign(app.state<Form>('changepwd').form, { old: 'old-pw1', password: 'abcdef', repeat: 'abcdef' })
+      await app.state<{ change(): Promise<void> }>('changepwd').change()
+    },
   }
   const PATH: Record<string, string> = {
     passwo: '/setTrdePwd',
     passwo_a: '/updateTrdePwd',
     passwo_b: '/modifyTrdePwd',
     checkedtradepwd: '/verifyTradePassWord',
+    forgetpwd: '/forgetPassword',
+    changepwd: '/modifyPassWord',
   }
   const expiredTexts = ['唯一码失效，请重新登录', '缺少用户编号参数', '用户未登陆', '登录过期，请重新登录', '用户未登录']
   const cases = ['passwo_a', 'passwo_b', 'checkedtradepwd'].flatMap((id) => expiredTexts.map((text) => [id, text] as const))

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
-import { createLoginThrottle } from '../password-throttle'
 import { hashDigest, md5Hex, verifyDigest } from '../passwords'
 import { queryText } from '../query'
 import { issueSession } from '../session'
@@ -20,7 +19,7 @@ const CODE_TYPES = new Set(['0', '1', '2'])
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const userByPhone = app.db.prepare('SELECT id, telephone, username, passwordHash FROM users WHERE telephone = ?')
   type UserRow = { id: number; telephone: string; username: string; passwordHash: string }
-  const throttle = createLoginThrottle(app.db, app.clock)
+  const throttle = app.loginThrottle
 
   app.get('/login', async (request) => {
     const user = userByPhone.get(queryText(request.query, 'username')) as UserRow | undefined

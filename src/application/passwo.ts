@@ -1,9 +1,9 @@
-import { reactive } from 'vue'
 import { checkedPhone } from '../major/phone'
 import { createCodeButton } from '../major/code-button'
 import { closeUnlessSending, nothingToHandle } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
 import { requestCode, setTradePassword } from '../major/trade-password'
+import { secretForm } from '../major/secret-form'
 
 /** The first entry rule broken, in the order the user is told; null when the entries may go. */
 function refusal(form: { password: string; repeat: string; code: string }, withCode: boolean): string | null {
@@ -16,18 +16,11 @@ function refusal(form: { password: string; repeat: string; code: string }, withC
 
 /** "设置交易密码": the first trade password, confirmed by an SMS code sent to the number typed. */
 export default defineController((screen: Screen<ParamsOf<'passwo'>>) => {
-  const form = reactive({ password: '', repeat: '', phone: '', code: '' })
+  // Nothing typed stays in a screen that is done with.
+  const { form, forget } = secretForm(screen, { password: '', repeat: '', phone: '', code: '' }, ['password', 'repeat', 'code'])
   const codeButton = createCodeButton(screen)
 
-  const forgetPasswords = (): void => {
-    form.password = form.repeat = ''
-  }
   reloadOnReLode(screen)
-  // Nothing typed stays in a screen that is done with.
-  screen.onHide(() => {
-    forgetPasswords()
-    form.code = ''
-  })
   // A withdrawal that sent the user here is shown again on success.
   screen.onReady(() => screen.hideScreens(['withdraw'], 200))
 
@@ -45,9 +38,9 @@ export default defineController((screen: Screen<ParamsOf<'passwo'>>) => {
     if (refused) return screen.toast(refused)
     const outcome = await setTradePassword(screen, form.password, form.code)
     if (nothingToHandle(outcome)) return
-    forgetPasswords()
+    forget('password', 'repeat')
     if (!outcome.ok) return
-    form.code = ''
+    forget('code')
     if (outcome.msg) screen.toast(outcome.msg)
     const { pageId } = screen.params
     if (pageId) {

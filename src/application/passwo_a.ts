@@ -1,7 +1,7 @@
-import { reactive } from 'vue'
 import { closeUnlessSending, nothingToHandle } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
 import { changeTradePassword } from '../major/trade-password'
+import { secretForm } from '../major/secret-form'
 
 /** The first entry rule broken, the entries compared as typed; null when they may go. */
 function refusal(form: { old: string; password: string; repeat: string }): string | null {
@@ -15,20 +15,17 @@ function refusal(form: { old: string; password: string; repeat: string }): strin
 
 /** "修改交易密码": a new trade password for the old one; then a fresh password hub takes over. */
 export default defineController((screen) => {
-  const form = reactive({ old: '', password: '', repeat: '' })
-  const forget = (): void => {
-    form.old = form.password = form.repeat = ''
-  }
+  const secrets = ['old', 'password', 'repeat'] as const
+  const { form, forget } = secretForm(screen, { old: '', password: '', repeat: '' }, secrets)
 
   reloadOnReLode(screen)
-  screen.onHide(forget)
 
   async function confirm(): Promise<void> {
     const refused = refusal(form)
     if (refused) return screen.toast(refused)
     const outcome = await changeTradePassword(screen, form.password, form.old)
     if (nothingToHandle(outcome)) return
-    forget()
+    forget(...secrets)
     if (!outcome.ok) return
     screen.hideScreens(['pwdmanager'])
     if (outcome.msg) screen.toast(outcome.msg)

@@ -1,23 +1,16 @@
-import { reactive } from 'vue'
 import { checkedPhone } from '../major/phone'
 import { createCodeButton } from '../major/code-button'
 import { closeUnlessSending, nothingToHandle } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
 import { recoverTradePassword, requestCode } from '../major/trade-password'
+import { secretForm } from '../major/secret-form'
 
 /** "找回交易密码": a new trade password with an SMS code sent to the registered number. */
 export default defineController((screen: Screen<ParamsOf<'passwo_b'>>) => {
-  const form = reactive({ phone: '', code: '', password: '', repeat: '' })
+  const { form, forget } = secretForm(screen, { phone: '', code: '', password: '', repeat: '' }, ['code', 'password', 'repeat'])
   const codeButton = createCodeButton(screen)
-  const forgetPasswords = (): void => {
-    form.password = form.repeat = ''
-  }
 
   reloadOnReLode(screen)
-  screen.onHide(() => {
-    forgetPasswords()
-    form.code = ''
-  })
 
   async function askCode(): Promise<void> {
     if (codeButton.counting || !checkedPhone(screen, form.phone)) return
@@ -36,9 +29,9 @@ export default defineController((screen: Screen<ParamsOf<'passwo_b'>>) => {
     }
     const outcome = await recoverTradePassword(screen, form.password, form.code)
     if (nothingToHandle(outcome)) return
-    forgetPasswords()
+    forget('password', 'repeat')
     if (!outcome.ok) return
-    form.code = ''
+    forget('code')
     if (outcome.msg) screen.toast(outcome.msg)
     const { pageId } = screen.params
     if (pageId) screen.showScreen(pageId)

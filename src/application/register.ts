@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { ref } from 'vue'
 import { onNetChange } from '../major/common'
 import { checkedPhone } from '../major/phone'
 import { getUrlParam } from '../major/config'
@@ -6,6 +6,8 @@ import { createCodeButton } from '../major/code-button'
 import { request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
 import { keepSession, sendLogin } from '../major/sign-in'
+import { PASSWORD_FORMAT_BAD, passwordLengthOk } from '../major/login-password'
+import { secretForm } from '../major/secret-form'
 
 const ALREADY_REGISTERED = '该手机号码已经注册'
 
@@ -14,21 +16,19 @@ function refusal(form: { password: string; repeat: string; code: string }): { te
   if (form.password === '') return { text: '请输入密码' }
   if (form.repeat === '') return { text: '请确认密码' }
   if (form.password !== form.repeat) return { text: '两次密码不一致' }
-  const length = [...form.password].length
-  if (length < 6 || length > 16) return { text: '密码格式不符合要求，', clearPasswords: true }
+  if (!passwordLengthOk(form.password)) return { text: PASSWORD_FORMAT_BAD, clearPasswords: true }
   if (form.code === '') return { text: '验证码不能为空' }
   return null
 }
 
 /** "用户注册": a new account from a phone number, an SMS code and a password, then signed in by itself. */
 export default defineController((screen) => {
-  const form = reactive({ phone: '', code: '', password: '', repeat: '' })
+  // What was typed in the password fields does not stay in a screen that is done with.
+  const { form, forget } = secretForm(screen, { phone: '', code: '', password: '', repeat: '' }, ['password', 'repeat'])
   const agreed = ref(true)
   const codeButton = createCodeButton(screen)
 
   reloadOnReLode(screen)
-  // What was typed in the password fields does not stay in a screen that is done with.
-  screen.onHide(() => forgetPasswords())
   screen.onReady(() => onNetChange(screen))
 
   async function askCode(): Promise<void> {
@@ -46,15 +46,11 @@ export default defineController((screen) => {
     else if (outcome.msg) screen.toast(outcome.msg)
   }
 
-  function forgetPasswords(): void {
-    form.password = form.repeat = ''
-  }
-
   async function register(): Promise<void> {
     if (!agreed.value) return
     const refused = refusal(form)
     if (refused) {
-      if (refused.clearPasswords) forgetPasswords()
+      if (refused.clearPasswords) forget('password', 'repeat')
       screen.toast(refused.text)
       return
     }

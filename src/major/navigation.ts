@@ -56,6 +56,7 @@ export interface ScreenParams {
   investfalse1: { availableMoney: string }
   buyagreement: Document
   pwdmanager: Record<string, never>
+  changepwd: Record<string, never>
   addbankcard: { pageId?: ScreenId }
   payways: Record<string, never>
   shengfutong: Record<string, never>

@@ -25,8 +25,11 @@ async function digestOf(screen: Screen<object>, text: string): Promise<string | 
 
 const UNSENT: Outcome<unknown> = { ok: false, reason: 'network', msg: '' }
 
-/** Sends `secrets` as their digests beside the plain `params`, critical and with the session. */
-async function sendDigested(
+/**
+ * Sends `secrets` as their digests beside the plain `params`, critical and with the session unless the options
+ * say otherwise: the login-password requests go the same way.
+ */
+export async function sendDigested(
   screen: Screen<object>,
   path: string,
   secrets: Record<string, string>,

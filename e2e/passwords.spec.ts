@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test'
+import { DEMO, demoSession, expect, expectAccessible, frameTitle, launchReturning, screen, tab, test, toasts } from './fixtures'
+import { test as screensTest } from './screens'
+import { expectNoSecrets, recordSecrets } from './secrets'
+
+const field = (page: Page, id: string, name: string) => screen(page, id).locator(`input[name="${name}"]`)
+
+async function sentCode(page: Page, telephone: string): Promise<string> {
+  const response = await page.request.get('/sandbox/sms', { params: { telephone } })
+  return String(((await response.json()) as { code: string }).code)
+}
+
+test('"忘记密码？找回密码" resets the password with the SMS code, and the new password logs in to the home tab', async ({ page }) => {
+  const recorder = recordSecrets(page)
+  const renewed = 'renewed-77'
+  await launchReturning(page)
+  await tab(page, 'myacount').click()
+  await screen(page, 'login').getByRole('button', { name: '忘记密码？找回密码' }).click()
+
+  const recovery = screen(page, 'forgetpwd')
+  await expect(recovery.locator('.title-text')).toHaveText('忘记密码')
+  await field(page, 'forgetpwd', 'phone').fill(DEMO.telephone)
+  await recovery.getByRole('button', { name: '获取验证码' }).click()
+  await expect(toasts(page)).toHaveText('验证码已发送')
+  await expect(recovery.locator('.code-button')).toHaveText(/^\(5\ds\)重新发送$/)
+  const code = await sentCode(page, DEMO.telephone)
+  await field(page, 'forgetpwd', 'code').fill(code)
+  await field(page, 'forgetpwd', 'password').fill(renewed)
+  await field(page, 'forgetpwd', 'repeat').fill(renewed)
+  await expectAccessible(page)
+  await recovery.getByRole('button', { name: '修改', exact: true }).click()
+
+  await expect(toasts(page)).toHaveText('密码重置成功，请使用新密码登录')
+  await expect(screen(page, 'forgetpwd')).toHaveCount(0)
+  await expect(field(page, 'login', 'phone')).toHaveValue(DEMO.telephone)
+  await field(page, 'login', 'password').fill(renewed)
+  await screen(page, 'login').getByRole('button', { name: '登录', exact: true }).click()
+  await expect(toasts(page)).toHaveText('登录成功，马上开始理财吧！')
+  await expect(screen(page, 'login')).toHaveCount(0)
+  await expect(screen(page, 'index_main')).toBeVisible()
+  await expect(frameTitle(page)).toHaveText('Corvela')
+  await expectNoSecrets(page, recorder, [renewed, code])
+})
+
+screensTest(
+  'a login password changed through the hub ends at the login screen, and the next login lands on account management',
+  async ({ page, sandbox, openScreens }) => {
+    // The hub's road through account management is not there yet: the hub opens straight away, on the sandbox.
+    await page.route(/\/api2\.0\//, async (route) => {
+      const asked = new URL(route.request().url())
+      await route.fulfill({ response: await route.fetch({ url: sandbox.url + asked.pathname + asked.search }) })
+    })
+    const recorder = recordSecrets(page)
+    const changed = 'changed-88'
+    await openScreens([['pwdmanager', {}]], { lauchFlag: 'true', ...(await demoSession(page)) })
+
+    const hub = screen(page, 'pwdmanager')
+    await expect(hub.locator('.title-text')).toHaveText('密码管理')
+    // The demo account has a trade password.
+    await expect(hub.getByRole('button', { name: '重置交易密码' })).toBeVisible()
+    await expectAccessible(page)
+    await hub.getByRole('button', { name: '重置登录密码' }).click()
+
+    const change = screen(page, 'changepwd')
+    await expect(change.locator('.title-text')).toHaveText('修改登录密码')
+    await field(page, 'changepwd', 'old').fill(DEMO.password)
+    await field(page, 'changepwd', 'password').fill(changed)
+    await field(page, 'changepwd', 'repeat').fill(changed)
+    await expectAccessible(page)
+    await change.getByRole('button', { name: '确定修改', exact: true }).click()
+
+    await expect(toasts(page)).toHaveText('密码修改成功，请重新登录')
+    await expect(screen(page, 'changepwd')).toHaveCount(0)
+    await expect(screen(page, 'pwdmanager')).toHaveCount(0)
+    await expect(field(page, 'login', 'phone')).toHaveValue(DEMO.telephone)
+    await field(page, 'login', 'password').fill(changed)
+    await screen(page, 'login').getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toasts(page)).toHaveText('登录成功，马上开始理财吧！')
+    await expect(screen(page, 'acuntmanager').locator('.title-text')).toHaveText('账户管理')
+    await expect(screen(page, 'login')).toHaveCount(0)
+    await expectNoSecrets(page, recorder, [DEMO.password, changed])
+  },
+)
