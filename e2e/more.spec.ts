@@ -32,7 +32,15 @@ test('the more tab: its rows, and "账户管理" asks a visitor to log in and co
   await expectNoSecrets(page, secrets, [DEMO.password])
 })
 
-test('the notices: fifteen a page, the rest as the list is pulled up; a server without any says so', async ({ page, sandbox }) => {
+test('the notices: fifteen a page, the rest as the list is pulled up, a refused page retried; a server without any says so', async ({
+  page,
+  sandbox,
+}) => {
+  // The second page is refused once: the list stops with its retry, not with a loader that spins on.
+  let refuse = true
+  await page.route(/\/api2\.0\/getNotice\?(.*&)?p=2(&|$)/, (route) =>
+    refuse ? route.fulfill({ json: { status: 0, msg: '系统繁忙' } }) : route.fallback(),
+  )
   await launchReturning(page)
   await tab(page, 'more_main').click()
   await screen(page, 'more_main').getByRole('button', { name: '系统公告' }).click()
@@ -49,6 +57,13 @@ test('the notices: fifteen a page, the rest as the list is pulled up; a server w
 
   await rows.last().scrollIntoViewIfNeeded()
   await notices.locator('.notices').evaluate((list) => list.scrollTo(0, list.scrollHeight))
+  await expect(toasts(page)).toHaveText('系统繁忙')
+  const retry = notices.getByRole('button', { name: '加载失败，点击重试' })
+  await expect(retry).toBeVisible()
+  await expect(notices.getByText('正在加载...')).toHaveCount(0)
+  await expect(rows).toHaveCount(15)
+  refuse = false
+  await retry.click()
   await expect(rows).toHaveCount(18)
   await expect(notices.getByText('没有更多了')).toBeVisible()
   await expect(rows.last().locator('.notice-title')).toHaveText('Corvela平台正式上线公告')
