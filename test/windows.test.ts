@@ -156,6 +156,20 @@ describe('window manager', () => {
     expect(windows.loadingIndicators).toBe(0)
   })
 
+  it('shows a screen whose code fails to load with the offer to try again, when its opener left it to show itself', async () => {
+    const loader: ScreenLoader<null> = async (win) => {
+      if (win.id !== 'index') throw new Error('offline')
+      return {}
+    }
+    const { windows, ui } = createFakePlatform(loader)
+    windows.open('index')
+    const quiet = windows.open('acuntmanager', { show: false, waiting: true })
+    const preloaded = windows.preload('invest_home')
+    await settle()
+    const offers = ui.openOverlays().map((o) => o.win.id)
+    expect([quiet.visible, preloaded.visible, offers, windows.loadingIndicators]).toEqual([true, false, ['acuntmanager', 'invest_home'], 0])
+  })
+
   describe('events fired at a window that is still loading', () => {
     /** Screens that, like a controller, listen as they load and reload on `reLode`; `ready` logs too. */
     function listening() {

@@ -300,8 +300,9 @@ class Manager<Mount> implements WindowsPlugin {
     }
     win.screen = screen
     win.loaded = !failed
-    // Shown even when empty: the platform's offer to try again must be seen.
-    const show = win.pendingShow
+    // Shown even when empty: the platform's offer to try again must be seen. That holds for a screen opened
+    // hidden with the waiting indicator too, whose opener left it to show itself: the tap would look dead.
+    const show = win.pendingShow ?? (failed && waiting !== null && !win.visible ? {} : null)
     win.pendingShow = null
     if (show) this.show(win, show, true)
     if (failed) {
