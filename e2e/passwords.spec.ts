@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEMO, demoSession, expect, expectAccessible, frameTitle, launchReturning, screen, tab, test, toasts } from './fixtures'
-import { test as screensTest } from './screens'
+import { DEMO, expect, expectAccessible, frameTitle, launchReturning, screen, tab, test, toasts } from './fixtures'
 import { expectNoSecrets, recordSecrets } from './secrets'
 
 const field = (page: Page, id: string, name: string) => screen(page, id).locator(`input[name="${name}"]`)
@@ -42,42 +41,50 @@ test('"忘记密码？找回密码" resets the password with the SMS code, and t
   await expectNoSecrets(page, recorder, [renewed, code])
 })
 
-screensTest(
-  'a login password changed through the hub ends at the login screen, and the next login lands on account management',
-  async ({ page, sandbox, openScreens }) => {
-    // The hub's road through account management is not there yet: the hub opens straight away, on the sandbox.
-    await page.route(/\/api2\.0\//, async (route) => {
-      const asked = new URL(route.request().url())
-      await route.fulfill({ response: await route.fetch({ url: sandbox.url + asked.pathname + asked.search }) })
-    })
-    const recorder = recordSecrets(page)
-    const changed = 'changed-88'
-    await openScreens([['pwdmanager', {}]], { lauchFlag: 'true', ...(await demoSession(page)) })
+test('signed in, a login password changed through account management ends at the login, and the next login lands on account management', async ({ page }) => {
+  const recorder = recordSecrets(page)
+  const changed = 'changed-88'
+  await launchReturning(page)
+  await tab(page, 'myacount').click()
+  await field(page, 'login', 'phone').fill(DEMO.telephone)
+  await field(page, 'login', 'password').fill(DEMO.password)
+  await screen(page, 'login').getByRole('button', { name: '登录', exact: true }).click()
+  await expect(screen(page, 'myacount').locator('.account-name')).toHaveText(DEMO.telephone)
+  await screen(page, 'myacount').locator('.account-user').click()
+  const manager = screen(page, 'acuntmanager')
+  await expect(manager.locator('.van-cell', { hasText: '实名认证' })).toContainText('已认证')
+  const first = await manager.getAttribute('data-uid')
+  await manager.getByText('密码管理').click()
 
-    const hub = screen(page, 'pwdmanager')
-    await expect(hub.locator('.title-text')).toHaveText('密码管理')
-    // The demo account has a trade password.
-    await expect(hub.getByRole('button', { name: '重置交易密码' })).toBeVisible()
-    await expectAccessible(page)
-    await hub.getByRole('button', { name: '重置登录密码' }).click()
+  const hub = screen(page, 'pwdmanager')
+  await expect(hub.locator('.title-text')).toHaveText('密码管理')
+  // The demo account has a trade password.
+  await expect(hub.getByRole('button', { name: '重置交易密码' })).toBeVisible()
+  await expectAccessible(page)
+  await hub.getByRole('button', { name: '重置登录密码' }).click()
 
-    const change = screen(page, 'changepwd')
-    await expect(change.locator('.title-text')).toHaveText('修改登录密码')
-    await field(page, 'changepwd', 'old').fill(DEMO.password)
-    await field(page, 'changepwd', 'password').fill(changed)
-    await field(page, 'changepwd', 'repeat').fill(changed)
-    await expectAccessible(page)
-    await change.getByRole('button', { name: '确定修改', exact: true }).click()
+  const change = screen(page, 'changepwd')
+  await expect(change.locator('.title-text')).toHaveText('修改登录密码')
+  await field(page, 'changepwd', 'old').fill(DEMO.password)
+  await field(page, 'changepwd', 'password').fill(changed)
+  await field(page, 'changepwd', 'repeat').fill(changed)
+  await expectAccessible(page)
+  await change.getByRole('button', { name: '确定修改', exact: true }).click()
 
-    await expect(toasts(page)).toHaveText('密码修改成功，请重新登录')
-    await expect(screen(page, 'changepwd')).toHaveCount(0)
-    await expect(screen(page, 'pwdmanager')).toHaveCount(0)
-    await expect(field(page, 'login', 'phone')).toHaveValue(DEMO.telephone)
-    await field(page, 'login', 'password').fill(changed)
-    await screen(page, 'login').getByRole('button', { name: '登录', exact: true }).click()
-    await expect(toasts(page)).toHaveText('登录成功，马上开始理财吧！')
-    await expect(screen(page, 'acuntmanager').locator('.title-text')).toHaveText('账户管理')
-    await expect(screen(page, 'login')).toHaveCount(0)
-    await expectNoSecrets(page, recorder, [DEMO.password, changed])
-  },
-)
+  await expect(toasts(page).last()).toHaveText('密码修改成功，请重新登录')
+  await expect(screen(page, 'changepwd')).toHaveCount(0)
+  await expect(screen(page, 'pwdmanager')).toHaveCount(0)
+  await expect(field(page, 'login', 'phone')).toHaveValue(DEMO.telephone)
+  await field(page, 'login', 'password').fill(changed)
+  await screen(page, 'login').getByRole('button', { name: '登录', exact: true }).click()
+  await expect(toasts(page).last()).toHaveText('登录成功，马上开始理财吧！')
+  await expect(screen(page, 'login')).toHaveCount(0)
+  // A fresh account management, filled from the server with the new session, on top.
+  const renewed = screen(page, 'acuntmanager')
+  await expect(renewed.locator('.title-text')).toHaveText('账户管理')
+  await expect(renewed.locator('.van-cell', { hasText: '实名认证' })).toContainText('已认证')
+  await expect(renewed.locator('.manager-name')).toHaveText(DEMO.telephone)
+  await expect(renewed).not.toHaveAttribute('data-uid', first ?? '')
+  await expectAccessible(page)
+  await expectNoSecrets(page, recorder, [DEMO.password, changed])
+})

@@ -33,6 +33,16 @@ describe('/setTrdePwd', () => {
     expect(await call('setTrdePwd', session, { password: digest, code })).toEqual({ status: 0, msg: '交易密码已设置，请勿重复设置' })
   })
 
+  it('of two settings sent at once, one stores its password and the other is told one is set already', async () => {
+    const session = await newAccount(app, NEW)
+    const code = await smsCode(app, NEW, 2)
+    const [first, second] = [md5Hex('246810'), md5Hex('135790')]
+    const answers = await Promise.all([first, second].map((password) => call('setTrdePwd', session, { password, code })))
+    expect(answers.map((a) => a.msg).sort()).toEqual(['交易密码已设置，请勿重复设置', '交易密码设置成功'].sort())
+    const stored = answers[0]?.status === 1 ? first : second
+    expect((await call('verifyTradePassWord', session, { password: stored })).status).toBe(1)
+  })
+
   it.each([
     ['no password', { password: '', code: '123456' }, '交易密码不能为空'],
     ['the digest of nothing typed', { password: 'd41d8cd98f00b204e9800998ecf8427e', code: '123456' }, '交易密码不能为空'],
