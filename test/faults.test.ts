@@ -1302,6 +1302,15 @@ async function openManager(app: App): Promise<ScreenWindow> {
   return win
 }
 
+/** Opens the screen as the account tab does, then takes the step that sends the row's request. */
+const managerThen =
+  (step: (app: App, win: ScreenWindow) => Promise<void>) =>
+  async (app: App): Promise<ScreenWindow> => {
+    const win = await openManager(app)
+    await step(app, win)
+    return win
+  }
+
 /** The friend's code typed in the panel and sent; the panel opened where it is closed. */
 async function inviteCodeSent(app: App, win: ScreenWindow): Promise<void> {
   const s = app.state<AccountManager>(win)
@@ -1350,11 +1359,7 @@ const accountRows: Row[] = [
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'acuntmanager' },
     once: true,
     script: { '/accountInfo': STATUS },
-    async act(app) {
-      const win = await openManager(app)
-      await inviteCodeSent(app, win)
-      return win
-    },
+    act: managerThen(inviteCodeSent),
     async next(app, win) {
       const sent = app.http.sent('/setVistorCode').length
       await inviteCodeSent(app, win)
@@ -1370,11 +1375,7 @@ const accountRows: Row[] = [
     lost: { toasts: ['上传失败'] },
     expired: { toasts: ['上传失败'] },
     script: { '/accountInfo': STATUS },
-    async act(app) {
-      const win = await openManager(app)
-      await avatarPicked(app, win)
-      return win
-    },
+    act: managerThen(avatarPicked),
     async next(app, win) {
       await avatarPicked(app, win)
       const address = getUrlParam() + '/avatar/new.jpg'
@@ -1390,11 +1391,7 @@ const accountRows: Row[] = [
     expired: { toasts: ['注销成功'] },
     once: true,
     script: { '/accountInfo': STATUS },
-    async act(app) {
-      const win = await openManager(app)
-      await logoutSent(app, win)
-      return win
-    },
+    act: managerThen(logoutSent),
     async next(app, win) {
       // An answer of status 1, whatever its data, has logged out already.
       if (app.state<AccountManager>(win).signedIn.value) await logoutSent(app, win)
