@@ -110,7 +110,7 @@ describe('start', () => {
     expect([win.visible, app.ui.toasts]).toEqual([true, ['系统维护中']])
   })
 
-  it('reused while hidden, it shows itself again and reloads; reused while showing, it stays as it is', async () => {
+  it('reused while hidden, it shows itself again and reloads once; reused while showing, it reloads once too', async () => {
     const { app, win } = await manager()
     win.hide()
     app.http.on('/accountInfo', record({ isSetRealName: -1 }))
@@ -118,9 +118,10 @@ describe('start', () => {
     await settle()
     expect(app.windows.find('acuntmanager')).toBe(win)
     expect([win.visible, app.state<Manager>(win).realName.value, app.http.sent('/accountInfo')]).toMatchObject([true, '等待审核', [{}, {}]])
-    app.windows.open('acuntmanager', { fresh: false, show: false })
+    app.http.on('/accountInfo', record({ vistorCode: 'NEW222' }))
+    app.windows.open('acuntmanager', { fresh: false })
     await settle()
-    expect(app.http.sent('/accountInfo')).toHaveLength(2)
+    expect([win.visible, app.state<Manager>(win).vistorCode.value, app.http.sent('/accountInfo').length, app.loads.get('acuntmanager')]).toEqual([true, 'NEW222', 3, 3])
   })
 })
 

@@ -5,6 +5,7 @@ import type { FakeAnswer, RecordedRequest } from '../src/runtime/http/fake'
 import type { ProductCard } from '../src/major/paged-list'
 import type { MoreRow } from '../src/application/more_main'
 import type { ScreenId } from '../src/major/navigation'
+import { getUrlParam } from '../src/major/config'
 import { ORDER_UNKNOWN } from '../src/application/myinvest'
 import { PAYMENT_UNKNOWN } from '../src/application/pay_main'
 import { WITHDRAWAL_UNKNOWN } from '../src/application/withdraw'
@@ -1287,6 +1288,9 @@ const informationRows: Row[] = [
 interface AccountManager {
   signedIn: Ref<boolean>
   vistorCode: Ref<string>
+  avatar: Ref<string>
+  menu: { choose(source: 'gallery'): Promise<void> }
+  tapAvatar(): void
   invite: { panel: Ref<boolean>; code: Ref<string>; ask(): void; send(): Promise<void> }
   logoutPanel: { ask(): void; confirm(): Promise<void> }
 }
@@ -1298,6 +1302,15 @@ async function openManager(app: App): Promise<ScreenWindow> {
   return win
 }
 
+/** Opens the screen as the account tab does, then takes the step that sends the row's request. */
+const managerThen =
+  (step: (app: App, win: ScreenWindow) => Promise<void>) =>
+  async (app: App): Promise<ScreenWindow> => {
+    const win = await openManager(app)
+    await step(app, win)
+    return win
+  }
+
 /** The friend's code typed in the panel and sent; the panel opened where it is closed. */
 async function inviteCodeSent(app: App, win: ScreenWindow): Promise<void> {
   const s = app.state<AccountManager>(win)
@@ -1305,6 +1318,15 @@ async function inviteCodeSent(app: App, win: ScreenWindow): Promise<void> {
   s.invite.code.value = 'CHEN88'
   void s.invite.send()
   void s.invite.send()
+  await settle()
+}
+
+/** A picture from the gallery as the new avatar: compressed, then sent. */
+async function avatarPicked(app: App, win: ScreenWindow): Promise<void> {
+  const s = app.state<AccountManager>(win)
+  app.media.nextPicture = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'me.jpg', { type: 'image/jpeg' })
+  s.tapAvatar()
+  await s.menu.choose('gallery')
   await settle()
 }
 
@@ -1337,15 +1359,27 @@ const accountRows: Row[] = [
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'acuntmanager' },
     once: true,
     script: { '/accountInfo': STATUS },
-    async act(app) {
-      const win = await openManager(app)
-      await inviteCodeSent(app, win)
-      return win
-    },
+    act: managerThen(inviteCodeSent),
     async next(app, win) {
       const sent = app.http.sent('/setVistorCode').length
       await inviteCodeSent(app, win)
       expect([app.http.sent('/setVistorCode').length, app.ui.toasts.at(-1)]).toEqual([sent + 1, '邀请码填写成功'])
+    },
+  },
+  {
+    path: '/uploadImg',
+    caller: 'acuntmanager: a new avatar, sent once compressed',
+    good: ok({ userIco: '/avatar/new.jpg' }, '上传成功'),
+    // Every failed upload is told so, and nothing else; the old avatar stays.
+    network: 'nothing',
+    lost: { toasts: ['上传失败'] },
+    expired: { toasts: ['上传失败'] },
+    script: { '/accountInfo': STATUS },
+    act: managerThen(avatarPicked),
+    async next(app, win) {
+      await avatarPicked(app, win)
+      const address = getUrlParam() + '/avatar/new.jpg'
+      expect([app.ui.toasts.at(-1), app.state<AccountManager>(win).avatar.value, app.store.get('_userPhoto')]).toEqual(['上传成功', address, address])
     },
   },
   {
@@ -1357,11 +1391,7 @@ const accountRows: Row[] = [
     expired: { toasts: ['注销成功'] },
     once: true,
     script: { '/accountInfo': STATUS },
-    async act(app) {
-      const win = await openManager(app)
-      await logoutSent(app, win)
-      return win
-    },
+    act: managerThen(logoutSent),
     async next(app, win) {
       // An answer of status 1, whatever its data, has logged out already.
       if (app.state<AccountManager>(win).signedIn.value) await logoutSent(app, win)

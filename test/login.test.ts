@@ -129,6 +129,20 @@ describe('return after login', () => {
     expect([win.visible, register.visible]).toEqual([false, false])
   })
 
+  it('a: the account management left open under the password change comes back, loaded once for the new login', async () => {
+    const app = await launched()
+    const record = (vistorCode: string) => ok({ isSetRealName: 1, isSetTradePassword: 1, hasSpreader: 0, vistorCode, userIco: '' })
+    app.http.on('/accountInfo', record('OLD111'))
+    const manager = await app.open('acuntmanager')
+    await app.open('login', { flag: 2 })
+    app.http.on('/accountInfo', record('NEW222'))
+    await signIn(app)
+    await wait(1000)
+    expect(app.windows.list().filter((w) => w.id === 'acuntmanager').map((w) => w.uid)).toEqual([manager.uid])
+    expect(app.visibleIds().at(-1)).toBe('acuntmanager')
+    expect([app.http.sent('/accountInfo').length, app.state<{ vistorCode: Ref<string> }>(manager).vistorCode.value]).toEqual([2, 'NEW222'])
+  })
+
   it('b: to the home tab shows it and the main frame, selects tab 1, and hides the login 1000 ms later', async () => {
     const app = await launched()
     const frame = app.state<Frame>('index')

@@ -102,10 +102,10 @@ export default defineController((screen) => {
     await load()
   })
 
-  // Reused while hidden (by an opener that leaves it to show itself): it shows again, with fresh figures.
+  // Reused: hidden (by an opener that leaves it to show itself) it shows again; either way with fresh figures,
+  // as the login after a password change may be another user's.
   screen.onReopen(() => {
-    if (screen.window.showing) return
-    screen.show()
+    if (!screen.window.showing) screen.show()
     screen.reload()
   })
 

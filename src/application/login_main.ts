@@ -42,7 +42,8 @@ export default defineController((screen: Screen<LoginParams>) => {
   function goBack(): void {
     const { pageId, flag } = screen.params
     if (String(flag) === '2') {
-      screen.open('acuntmanager')
+      // The account management the change was made from comes back rather than a second one over it.
+      screen.open('acuntmanager', { fresh: false })
       screen.hideScreens(SIGN_IN, 1000)
       return
     }
