@@ -41,7 +41,7 @@ test('"忘记密码？找回密码" resets the password with the SMS code, and t
   await expectNoSecrets(page, recorder, [renewed, code])
 })
 
-test('signed in, a login password changed through account management ends at the login, and the next login lands on account management', async ({ page }) => {
+test('signed in, a login password changed through account management ends at the login, and the next login lands on the account management left open', async ({ page }) => {
   const recorder = recordSecrets(page)
   const changed = 'changed-88'
   await launchReturning(page)
@@ -79,12 +79,13 @@ test('signed in, a login password changed through account management ends at the
   await screen(page, 'login').getByRole('button', { name: '登录', exact: true }).click()
   await expect(toasts(page).last()).toHaveText('登录成功，马上开始理财吧！')
   await expect(screen(page, 'login')).toHaveCount(0)
-  // A fresh account management, filled from the server with the new session, on top.
+  // The account management left open, loaded again from the server with the new session, on top.
   const renewed = screen(page, 'acuntmanager')
   await expect(renewed.locator('.title-text')).toHaveText('账户管理')
   await expect(renewed.locator('.van-cell', { hasText: '实名认证' })).toContainText('已认证')
   await expect(renewed.locator('.manager-name')).toHaveText(DEMO.telephone)
-  await expect(renewed).not.toHaveAttribute('data-uid', first ?? '')
+  await expect(renewed).toHaveAttribute('data-uid', first ?? '')
+  await expect(page.locator('section.win[data-screen="acuntmanager"]')).toHaveCount(1)
   await expectAccessible(page)
   await expectNoSecrets(page, recorder, [DEMO.password, changed])
 })

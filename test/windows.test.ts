@@ -159,7 +159,7 @@ describe('window manager', () => {
   it('shows a screen whose code fails to load with the offer to try again, when its opener left it to show itself', async () => {
     const loader: ScreenLoader<null> = async (win) => {
       if (win.id !== 'index') throw new Error('offline')
-      return {}
+      return { unmount: () => {} }
     }
     const { windows, ui } = createFakePlatform(loader)
     windows.open('index')
