@@ -7,10 +7,11 @@
 // - the heap over 100 detail open/close cycles (cycle 100 against cycle 10).
 // The app is timed by its own User Timing marks (`home-cards`, `detail-filled`); the page only forwards them.
 // It prints one table, with the budgets beside the figures, and fails nothing.
+// `BENCH_AB=<dist A>,<dist B>` compares two builds instead (see compareBuilds).
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app'
@@ -30,7 +31,15 @@ const SETTLE_MS = 1000
 const MARK = 'bench-mark'
 // Runs in every page before its own code: forwards each User Timing mark, and each tap, as a console line.
 // A string, because the runner's transpiler wraps named functions in helpers that the page does not have.
+// A mark set in an animation frame stands before that frame's style, layout and paint; a timer set then fires
+// once they are done, and marks `<name>-painted`.
 const FORWARD_MARKS = `(() => {
+  const mark = performance.mark.bind(performance)
+  performance.mark = (name, options) => {
+    const entry = mark(name, options)
+    if (name === 'home-cards') setTimeout(() => mark(name + '-painted'))
+    return entry
+  }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) console.debug('${MARK}', entry.name, entry.startTime)
   }).observe({ type: 'mark' })
@@ -150,18 +159,23 @@ async function serviceWorkerReady(page: Page): Promise<boolean> {
 
 interface AppRound {
   card: number
+  cardPainted: number
   taps: number[]
   repeat: number
+  repeatPainted: number
   repeatCode: { files: number; bytes: number }
   worker: boolean
 }
 
-async function appRound(browser: Browser, base: string): Promise<AppRound> {
+/** `firstOnly`: the first launch alone, up to its first card painted. */
+async function appRound(browser: Browser, base: string, firstOnly = false): Promise<AppRound> {
   const context = await newContext(browser, true)
   try {
     const first = await slowPage(context)
     await first.page.goto(`${base}/`)
     const card = await first.marks.next('home-cards')
+    const cardPainted = await first.marks.next('home-cards-painted')
+    if (firstOnly) return { card, cardPainted, taps: [], repeat: NaN, repeatPainted: NaN, repeatCode: { files: 0, bytes: 0 }, worker: false }
     await first.page.locator('#splash').waitFor({ state: 'detached' })
     const worker = await serviceWorkerReady(first.page)
     await first.page.close()
@@ -170,6 +184,7 @@ async function appRound(browser: Browser, base: string): Promise<AppRound> {
     const code = await watchNetwork(cdp)
     await page.goto(`${base}/`)
     const repeat = await marks.next('home-cards')
+    const repeatPainted = await marks.next('home-cards-painted')
     const repeatCode = code()
     await page.locator('#splash').waitFor({ state: 'detached' })
     await page.waitForTimeout(SETTLE_MS)
@@ -177,23 +192,33 @@ async function appRound(browser: Browser, base: string): Promise<AppRound> {
       await tapToDetail(page, marks, CARD, 'section.win[data-screen="goodsdetail"]'),
       await tapToDetail(page, marks, CARD, 'section.win[data-screen="goodsdetail"]'),
     ]
-    return { card, taps, repeat, repeatCode, worker }
+    return { card, cardPainted, taps, repeat, repeatPainted, repeatCode, worker }
   } finally {
     await context.close()
   }
 }
 
-async function staticRound(browser: Browser, base: string): Promise<{ card: number; repeat: number }> {
+interface StaticRound {
+  card: number
+  cardPainted: number
+  repeat: number
+  repeatPainted: number
+}
+
+async function staticRound(browser: Browser, base: string, firstOnly = false): Promise<StaticRound> {
   const context = await newContext(browser, false)
   await context.addInitScript(MARK_STATIC_CARD)
   try {
     const first = await slowPage(context)
     await first.page.goto(`${base}/bench/static-home.html`)
     const card = await first.marks.next('home-cards')
+    const cardPainted = await first.marks.next('home-cards-painted')
+    if (firstOnly) return { card, cardPainted, repeat: NaN, repeatPainted: NaN }
     await first.page.close()
     const again = await slowPage(context)
     await again.page.goto(`${base}/bench/static-home.html`)
-    return { card, repeat: await again.marks.next('home-cards') }
+    const repeat = await again.marks.next('home-cards')
+    return { card, cardPainted, repeat, repeatPainted: await again.marks.next('home-cards-painted') }
   } finally {
     await context.close()
   }
@@ -286,9 +311,23 @@ async function detailCycles(browser: Browser, base: string): Promise<{ at10: Hea
   }
 }
 
-async function main(): Promise<void> {
+interface Sandbox {
+  base: string
+  control(path: string): Promise<void>
+  close(): Promise<void>
+}
+
+/** A sandbox serving one build, with the yardstick pages beside it, on a free port. */
+async function startSandbox(staticDir: string): Promise<Sandbox> {
   const dir = mkdtempSync(join(tmpdir(), 'corvela-bench-'))
-  const server = await buildServer({ dbFile: join(dir, 'sandbox.sqlite'), staticDir: join(repoRoot, 'dist') })
+  const server = await buildServer({ dbFile: join(dir, 'sandbox.sqlite'), staticDir })
+  // A phone's network: every answer of the server's API is held back this long (`BENCH_API_DELAY`, ms).
+  const apiDelay = Number(process.env.BENCH_API_DELAY) || 0
+  if (apiDelay > 0) {
+    server.addHook('onRequest', async (request) => {
+      if (request.url.startsWith('/api2.0/')) await new Promise((done) => setTimeout(done, apiDelay))
+    })
+  }
   let products: HomeProduct[] = []
   let banner = ''
   server.get('/bench/static-home.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(staticHomePage(products, banner)))
@@ -296,17 +335,98 @@ async function main(): Promise<void> {
   server.get('/bench/vanilla-detail.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(VANILLA_DETAIL_SCRIPT))
   await server.listen({ port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
-  const control = async (path: string): Promise<void> => void (await fetch(base + path, { method: 'POST' }))
-  const browser = await chromium.launch({
+  // The yardsticks show what the sandbox would show.
+  const home = (await (await fetch(`${base}/api2.0/homePageData`)).json()) as { data?: HomeProduct[] }
+  products = Array.isArray(home.data) ? home.data : []
+  const banners = (await (await fetch(`${base}/api2.0/banner?type=1`)).json()) as { data?: { imgInfo?: { imagePath: string }[] } }
+  banner = banners.data?.imgInfo?.[0]?.imagePath ?? ''
+  return {
+    base,
+    control: async (path) => void (await fetch(base + path, { method: 'POST' })),
+    async close() {
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+}
+
+/** Runs the rounds' measures one after the other, in an order that turns each round, so that drift falls on all. */
+async function interleaved(round: number, runs: (() => Promise<void>)[]): Promise<void> {
+  for (let i = 0; i < runs.length; i++) await runs[(round + i) % runs.length]!()
+}
+
+function printTable(table: string[][]): void {
+  const widths = table[0]!.map((_, column) => Math.max(...table.map((row) => row[column]!.length)))
+  for (const row of table) console.log(row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ').trimEnd())
+}
+
+/**
+ * Two builds side by side (`BENCH_AB=<dist A>,<dist B>`), each served by its own sandbox and measured round by
+ * round alternately with the static page: on a machine whose speed drifts, only such pairs tell changes apart.
+ * `firstOnly` (`BENCH_AB_FIRST=1`) measures the first launch alone, in a fraction of the time, for more rounds.
+ */
+async function compareBuilds(distA: string, distB: string, firstOnly: boolean): Promise<void> {
+  const [a, b] = [await startSandbox(distA), await startSandbox(distB)]
+  const browser = await launchBrowser()
   try {
-    // The yardsticks show what the sandbox would show.
-    const home = (await (await fetch(`${base}/api2.0/homePageData`)).json()) as { data?: HomeProduct[] }
-    products = Array.isArray(home.data) ? home.data : []
-    const banners = (await (await fetch(`${base}/api2.0/banner?type=1`)).json()) as { data?: { imgInfo?: { imagePath: string }[] } }
-    banner = banners.data?.imgInfo?.[0]?.imagePath ?? ''
+    for (const build of [a, b]) {
+      await launchBytes(browser, build.base, false)
+      await vanillaRound(browser, build.base)
+    }
+    await staticRound(browser, a.base)
+    const rounds: { a: AppRound; b: AppRound; static: StaticRound }[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      const result: Partial<(typeof rounds)[number]> = {}
+      await interleaved(round, [
+        async () => void (result.a = await appRound(browser, a.base, firstOnly)),
+        async () => void (result.b = await appRound(browser, b.base, firstOnly)),
+        async () => void (result.static = await staticRound(browser, a.base, firstOnly)),
+      ])
+      rounds.push(result as (typeof rounds)[number])
+      process.stdout.write('.')
+    }
+    process.stdout.write('\n')
+    const measures: [string, (app: AppRound) => number, ((r: (typeof rounds)[number]) => number) | null][] = [
+      ['first card', (app) => app.card, (r) => r.static.card],
+      ['  painted', (app) => app.cardPainted, (r) => r.static.cardPainted],
+      ['repeat launch', (app) => app.repeat, (r) => r.static.repeat],
+      ['  painted', (app) => app.repeatPainted, (r) => r.static.repeatPainted],
+      ['tap → detail, 1st', (app) => app.taps[0]!, null],
+      ['tap → detail, 2nd', (app) => app.taps[1]!, null],
+    ]
+    const table = [['measure, ms', 'A', 'B', 'B / A', 'A / static', 'B / static']]
+    for (const [name, pick, yard] of firstOnly ? measures.slice(0, 2) : measures) {
+      const of = (f: (r: (typeof rounds)[number]) => number): number => median(rounds.map(f))
+      table.push([
+        name,
+        of((r) => pick(r.a)).toFixed(1),
+        of((r) => pick(r.b)).toFixed(1),
+        of((r) => pick(r.b) / pick(r.a)).toFixed(3),
+        yard ? of((r) => pick(r.a) / yard(r)).toFixed(2) : '',
+        yard ? of((r) => pick(r.b) / yard(r)).toFixed(2) : '',
+      ])
+    }
+    console.log(`A ${distA}\nB ${distB}\nCPU slowed ${CPU_SLOWDOWN}x, ${ROUNDS} interleaved rounds, medians (ratios: median of the paired ratios)`)
+    printTable(table)
+  } finally {
+    await browser.close()
+    await a.close()
+    await b.close()
+  }
+}
+
+async function main(): Promise<void> {
+  const sandbox = await startSandbox(join(repoRoot, 'dist'))
+  const { base, control } = sandbox
+  const browser = await launchBrowser()
+  try {
 
     // The first pass of each warms the server and the browser's process start, and counts the bytes.
     const bytes = await launchBytes(browser, base, false)
@@ -316,16 +436,15 @@ async function main(): Promise<void> {
     await staticRound(browser, base)
     await vanillaRound(browser, base)
 
-    const rounds: { app: AppRound; static: { card: number; repeat: number }; vanilla: number[] }[] = []
+    const rounds: { app: AppRound; static: StaticRound; vanilla: number[] }[] = []
     for (let round = 0; round < ROUNDS; round++) {
       // Interleaved, in an order that turns each round, so that drift of the machine falls on all three.
       const result: Partial<(typeof rounds)[number]> = {}
-      const runs = [
+      await interleaved(round, [
         async () => void (result.app = await appRound(browser, base)),
         async () => void (result.static = await staticRound(browser, base)),
         async () => void (result.vanilla = await vanillaRound(browser, base)),
-      ]
-      for (let i = 0; i < runs.length; i++) await runs[(round + i) % runs.length]!()
+      ])
       rounds.push(result as (typeof rounds)[number])
       process.stdout.write('.')
     }
@@ -340,6 +459,7 @@ async function main(): Promise<void> {
     const tap1 = ratio((r) => [r.app.taps[0]!, r.vanilla[0]!])
     const tap2 = ratio((r) => [r.app.taps[1]!, r.vanilla[1]!])
     const repeat = ratio((r) => [r.app.repeat, r.static.repeat])
+    const cardPainted = ratio((r) => [r.app.cardPainted, r.static.cardPainted])
     const repeatCode = rounds.map((r) => r.app.repeatCode).sort((a, b) => a.bytes - b.bytes)[Math.floor(rounds.length / 2)]!
     const worker = rounds.every((r) => r.app.worker)
     const heapRatio = heap.atEnd.used / heap.at10.used
@@ -352,6 +472,7 @@ async function main(): Promise<void> {
       ['launch code, gzip kB (files)', `${kB(bytes.gzip)} (${bytes.files})`, `wire ${kB(bytes.wire)}`, '', `≤ 45 kB: ${within(bytes.gzip, 45_000)}`],
       ['  with an optional update offered', `${kB(withUpdate.gzip)} (${withUpdate.files})`, `wire ${kB(withUpdate.wire)}`, '', ''],
       ['first card, ms (static page)', ms(card.app), ms(card.yard), card.ratio.toFixed(2), `≤ 2.0: ${within(card.ratio, 2)}`],
+      ['  painted, ms (static page)', ms(cardPainted.app), ms(cardPainted.yard), cardPainted.ratio.toFixed(2), ''],
       ['tap → detail, 1st, ms (vanilla)', ms(tap1.app), ms(tap1.yard), tap1.ratio.toFixed(2), `≤ 1.3: ${within(tap1.ratio, 1.3)}`],
       ['tap → detail, 2nd, ms (vanilla)', ms(tap2.app), ms(tap2.yard), tap2.ratio.toFixed(2), `≤ 1.3: ${within(tap2.ratio, 1.3)}`],
       ['repeat launch, first card, ms', ms(repeat.app), ms(repeat.yard), repeat.ratio.toFixed(2), ''],
@@ -370,14 +491,14 @@ async function main(): Promise<void> {
         `≤ 1.1: ${within(heapRatio, 1.1)}`,
       ],
     ]
-    const widths = table[0]!.map((_, column) => Math.max(...table.map((row) => row[column]!.length)))
     console.log(`CPU slowed ${CPU_SLOWDOWN}x, ${ROUNDS} interleaved rounds, medians (ratios: median of the paired ratios)`)
-    for (const row of table) console.log(row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ').trimEnd())
+    printTable(table)
   } finally {
     await browser.close()
-    await server.close()
-    rmSync(dir, { recursive: true, force: true })
+    await sandbox.close()
   }
 }
 
-await main()
+const ab = process.env.BENCH_AB?.split(',')
+if (ab && ab.length === 2) await compareBuilds(resolve(ab[0]!), resolve(ab[1]!), process.env.BENCH_AB_FIRST === '1')
+else await main()

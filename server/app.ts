@@ -75,6 +75,8 @@ function clientCaching(res: { setHeader(name: string, value: string): unknown },
       ? 'no-store'
       : 'no-cache'
   res.setHeader('cache-control', rule)
+  // A file sent in its prepared compressed form depends on Accept-Encoding as much as one compressed afresh.
+  res.setHeader('vary', 'accept-encoding')
 }
 
 export interface ServerOptions {
@@ -173,7 +175,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   })
 
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', cacheControl: false, setHeaders: clientCaching })
+  // The build writes its scripts and style sheets compressed too (`.br`, `.gz`): they are sent as they are.
+  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', cacheControl: false, setHeaders: clientCaching, preCompressed: true })
 
   return app
 }

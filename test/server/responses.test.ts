@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { metaPolicyOf } from '../../server/security-headers'
@@ -22,6 +23,10 @@ beforeAll(async () => {
   )
   // Large enough to be worth compressing.
   writeFileSync(join(dist, 'assets', 'index.js'), 'console.log(1)\n'.repeat(200))
+  // A script the build also wrote compressed; the compressed forms say so, to show which one was sent.
+  writeFileSync(join(dist, 'assets', 'chunk.js'), 'console.log("plain")\n'.repeat(200))
+  writeFileSync(join(dist, 'assets', 'chunk.js.br'), brotliCompressSync('console.log("prepared br")\n'.repeat(200)))
+  writeFileSync(join(dist, 'assets', 'chunk.js.gz'), gzipSync('console.log("prepared gzip")\n'.repeat(200)))
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})\n')
   app = await sandboxIn(folder.dir, { staticDir: dist })
   // A fault of our own, whose message quotes the request.
@@ -57,6 +62,18 @@ describe('caching and compression', () => {
       const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } })
       expect([url, res.headers['content-encoding']]).toEqual([url, encoding])
     }
+  })
+
+  it.each([
+    ['br, gzip', 'br', (body: Buffer) => brotliDecompressSync(body), 'prepared br'],
+    ['gzip', 'gzip', (body: Buffer) => gunzipSync(body), 'prepared gzip'],
+    ['identity', undefined, (body: Buffer) => body, 'plain'],
+  ] as const)('with Accept-Encoding %j a script the build compressed comes as its %s file', async (accepted, encoding, decode, text) => {
+    const res = await app.inject({ method: 'GET', url: '/assets/chunk.js', headers: { 'accept-encoding': accepted } })
+    expect([res.statusCode, res.headers['content-encoding'], res.headers['content-type']]).toEqual([200, encoding, 'application/javascript; charset=utf-8'])
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(decode(res.rawPayload).toString()).toContain(`console.log("${text}")`)
   })
 })
 
