@@ -210,6 +210,7 @@ describe('entries', () => {
   it('cards and passwords open fresh each time; without the marker every entry goes to the login and "登录" shows', async () => {
     const { app, s } = await manager()
     s.openBankCards()
+    await settle()
     s.openBankCards()
     s.openPasswords()
     expect(app.windows.opened.filter((o) => o.id === 'bankcard' || o.id === 'pwdmanager').map((o) => [o.id, o.options.fresh])).toEqual([

@@ -5,7 +5,7 @@ import { formatTemplate, openDetail } from '../src/major/common'
 import { checkedPhone } from '../src/major/phone'
 import { statusConvert } from '../src/major/convert'
 import { cutTwoDecimals, maturityValue, percentOf } from '../src/major/money'
-import { createApp, someScreen } from './harness'
+import { createApp, settle, someScreen } from './harness'
 import { createDigest } from '../src/runtime/digest/web'
 
 describe('formatNum', () => {
@@ -115,6 +115,7 @@ describe('openDetail', () => {
     const app = createApp()
     const screen = await someScreen(app)
     openDetail(screen, 7)
+    await settle()
     openDetail(screen, 7)
     const details = app.windows.list().filter((win) => win.id === 'goodsdetail')
     expect(details.map((win) => win.params)).toEqual([{ pid: 7 }, { pid: 7 }])

@@ -195,6 +195,22 @@ describe('return after login', () => {
     expect(app.loads.get('goodsdetail')).toBe(1)
   })
 
+  // The account tab stays open under the screens above it; its figures are those of the user who was signed in.
+  it.each([
+    ['after a logout', {}, 2],
+    ['as another user', { user_id: '8', password: 'true' }, 2],
+    ['as the same user again', { user_id: '7', password: 'true' }, 1],
+  ])('signed in %s, the account tab left open loads its figures again only when they were not this user\'s', async (_name, before, loads) => {
+    const app = await launched(before)
+    app.windows.open('myacount', { placement: 'tab' })
+    await settle()
+    await app.open('acuntmanager')
+    await app.open('login', { pageId: 'acuntmanager' })
+    await signIn(app)
+    await settle()
+    expect(app.loads.get('myacount')).toBe(loads)
+  })
+
   it('acts on the record of the latest opening, also one given while the answer was on its way', async () => {
     const app = await launched()
     let answer: (value: FakeAnswer) => void = () => {}

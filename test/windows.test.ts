@@ -101,8 +101,8 @@ describe('window manager', () => {
     expect(ids(windows.list())).toEqual(['myacount', 'invest_home'])
     expect(unmounts).toHaveLength(2 * 49)
     // Two visible instances stay: nothing that can still be seen is closed.
-    windows.open('goodsdetail')
-    windows.open('goodsdetail')
+    windows.open('goodsdetail', { params: { pid: 1 } })
+    windows.open('goodsdetail', { params: { pid: 2 } })
     await settle()
     expect(windows.list().filter((win) => win.id === 'goodsdetail')).toHaveLength(2)
     // Hiding the older of the two closes it, as it can never be found again.
@@ -227,6 +227,23 @@ describe('window manager', () => {
       await settle()
       windows.open('login', { fresh: false, params: { pageId: 'myacount' } })
       expect([win.openings, windows.open('login').openings]).toEqual([3, 1])
+    })
+
+    it('hands a second tap the instance the first one is still bringing up, and only that one', async () => {
+      const { windows, loads } = platform()
+      const first = windows.open('affiche')
+      expect(windows.open('affiche')).toBe(first)
+      // Another record, another placement or one left to show itself is another opening.
+      const other = [
+        windows.open('affiche', { params: { p: 2 } }),
+        windows.open('affiche', { placement: 'tab' }),
+        windows.open('affiche', { show: false }),
+      ]
+      expect(other.filter((win) => win === first)).toEqual([])
+      await settle()
+      // Once up, it covers the row that opened it: a later tap is a new opening.
+      expect(windows.open('affiche')).not.toBe(first)
+      expect(loads.filter((load) => load === `affiche#${first.uid}`)).toHaveLength(1)
     })
 
     it('opens a fresh instance where asked when the newest one is placed elsewhere', async () => {

@@ -75,7 +75,10 @@ export default defineController((screen: Screen<LoginParams>) => {
       return
     }
     screen.toast('登录成功，马上开始理财吧！')
+    const before = screen.store.get('user_id')
     keepSession(screen, outcome.data)
+    // The account tab left open under the screens above shows the figures of whoever was signed in before.
+    if (screen.params.pageId !== 'myacount' && screen.store.get('user_id') !== before) screen.fire('myacount', 'reLode')
     filled = phone.value = screen.store.get('telephone') ?? phone.value
     goBack()
   }

@@ -159,6 +159,10 @@ class Manager<Mount> implements WindowsPlugin {
         return open
       }
     }
+    // A second tap while the first one's screen is still coming up is the same opening, not a second screen
+    // over it that the back key would then have to close as well.
+    const coming = show && this.comingUp(id, placement, params)
+    if (coming) return coming
     // A hidden instance can never be found again once a newer one exists.
     for (const old of this.windows.filter((w) => w.id === id && !w.visible && !w.pendingShow)) this.close(old)
     const uid = this.nextUid++
@@ -318,6 +322,13 @@ class Manager<Mount> implements WindowsPlugin {
     // state set up. One that reloads the screen holds the rest again for the new content.
     if (!current()) return
     for (const { event, payload } of win.held.splice(0)) win.fire(event, payload)
+  }
+
+  /** The newest instance of the id, with this placement and record, that is loading to be shown and not yet up. */
+  private comingUp(id: string, placement: Placement, params: Params): Window<Mount> | null {
+    const win = this.newest(id)
+    if (!win || win.closed || win.visible || win.pendingShow === null || win.placement !== placement) return null
+    return JSON.stringify(win.params) === JSON.stringify(params) ? win : null
   }
 
   private newest(id: string): Window<Mount> | null {
