@@ -168,6 +168,30 @@ describe('adding a card', () => {
     expect([s.bankName.value, s.address.value, s.cardNum.value]).toEqual(['招商银行', '广东省深圳市', '6214830012345678'])
   })
 
+  const ADD = '/addBankCard'
+  const LIST = '/bindBankCardList'
+  it.each([
+    // The list after the toast is the card list's own, opened as a binding ends.
+    ['lists the card: it goes on as bound', ok([...LISTED, { id: 13, bankName: '招商银行', cardNo: '6214****4321' }]), [ADD, LIST, LIST], ['该银行卡已绑定']],
+    ['does not list it: it is sent again', ok(LISTED), [ADD, LIST, ADD, LIST], ['添加成功']],
+    ['does not come: nothing goes', { network: 'offline' } as FakeAnswer, [ADD, LIST], []],
+  ])('a binding whose answer was lost is not sent again before the card list is asked; the list %s', async (_case, list, paths, toasts) => {
+    let answer: FakeAnswer = { network: 'offline' }
+    const { app, s } = await openAdd(undefined, () => answer)
+    s.chooseBank(s.banks.value[0]!)
+    s.cardNum.value = '6214830087654321'
+    await s.confirm()
+    app.ui.overlays.forEach((overlay) => overlay.answer(1))
+    answer = ok(null, '添加成功')
+    app.http.on('/bindBankCardList', list)
+    void s.confirm()
+    void s.confirm()
+    await settle()
+    expect(app.http.requests.map((r) => r.path).filter((path) => path === ADD || path === LIST)).toEqual(paths)
+    expect(app.ui.toasts).toEqual(toasts)
+    expect(app.visibleIds().at(-1)).toBe(toasts.length > 0 ? 'bankcard' : 'addbankcard')
+  })
+
   it('from the card list: the add path hides and a fresh list opens; a burst of taps binds once', async () => {
     const first = await openAdd()
     const list = await first.app.open('bankcard')

@@ -13,6 +13,13 @@ export interface Choice {
 
 const SESSION = { session: true } as const
 
+export const CARD_BOUND_ALREADY = '该银行卡已绑定'
+
+/** A card number as the card lists show it: the first four digits and the last four. */
+function listedAs(number: string): string {
+  return `${number.slice(0, 4)}****${number.slice(-4)}`
+}
+
 /** The entries of a catalogue answer, by its own keys; anything but a list gives none. */
 function choicesOf(data: unknown, value: string, name: string): Choice[] {
   return (Array.isArray(data) ? data : []).filter(isRecord).map((entry) => ({ value: text(entry[value]), name: text(entry[name]) }))
@@ -39,6 +46,8 @@ export default defineController((screen: Screen<ParamsOf<'addbankcard'>>) => {
   let proviceId = ''
   let cityId = ''
   const cardNum = ref('')
+  /** A bank and number whose binding's answer was lost: it may be bound, so the list is asked before it goes again. */
+  let unknown: { bankName: string; number: string } | null = null
 
   // A card number stays in no screen that is out of sight.
   screen.onHide(() => (cardNum.value = ''))
@@ -88,17 +97,38 @@ export default defineController((screen: Screen<ParamsOf<'addbankcard'>>) => {
   /** "确认添加": the number's rule first; the bank and region are the server's to check. */
   async function confirm(): Promise<void> {
     if (!isCardNumber(cardNum.value)) return screen.toast(CARD_NUMBER_WRONG)
+    const card = { bankName: bankName.value, number: cardNum.value }
+    if (unknown && unknown.bankName === card.bankName && unknown.number === card.number) {
+      const listed = await boundAlready(card)
+      if (listed === null) return
+      if (listed) return bound(CARD_BOUND_ALREADY)
+    }
+    unknown = null
     const outcome = await request(
       screen,
       '/addBankCard',
-      { proviceId, cityId, bankId, cardNum: cardNum.value },
+      { proviceId, cityId, bankId, cardNum: card.number },
       { ...SESSION, critical: true },
     )
+    if (outcome.ok === false && outcome.reason === 'network') unknown = card
     if (nothingToHandle(outcome) || !outcome.ok) return
+    bound(outcome.msg)
+  }
+
+  /** Whether the user's bound cards list this one; null when the list did not come. */
+  async function boundAlready(card: { bankName: string; number: string }): Promise<boolean | null> {
+    const outcome = await request<unknown>(screen, '/bindBankCardList', {}, { ...SESSION, waiting: true, critical: true })
+    if (!outcome.ok) return null
+    const cards = Array.isArray(outcome.data) ? outcome.data.filter(isRecord) : []
+    return cards.some((entry) => text(entry.bankName) === card.bankName && text(entry.cardNo) === listedAs(card.number))
+  }
+
+  function bound(msg: string): void {
+    unknown = null
     address.value = ''
     cardNum.value = ''
     screen.hideScreens(['addbankcard', 'bankcard', 'checkedtradepwd'])
-    if (outcome.msg) screen.toast(outcome.msg)
+    if (msg) screen.toast(msg)
     if (screen.params.pageId === 'withdraw') {
       // The withdrawal loads its configuration again and lists the new card.
       screen.fire('withdraw', 'reLode')
