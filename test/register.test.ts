@@ -73,6 +73,13 @@ describe('registration checks', () => {
 })
 
 describe('registration answer', () => {
+  it('hidden unregistered, it keeps the number but no typed password or code', async () => {
+    const { app, s } = await registerScreen()
+    fill(s, {})
+    app.windows.find('register')?.hide()
+    expect(s.form).toEqual({ phone: '13900000009', code: '', password: '', repeat: '' })
+  })
+
   it('on success logs in by itself with the digest and, without waiting for it, opens the login for the account tab', async () => {
     let answer: (value: FakeAnswer) => void = () => {}
     const { app, s } = await registerScreen((a) => a.http.on('/login', () => new Promise((resolve) => (answer = resolve))))
