@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { accountGate, GATES, type AccountStatus } from '../major/account-gate'
 import { wholeYuanField } from '../major/amount-text'
-import { asText as text, onNetChange } from '../major/common'
+import { asText as text, isRecord, onNetChange } from '../major/common'
 import { figuresGuard } from '../major/lost-answer'
 import { decimalOf, lessThan, termEarnings } from '../major/money'
 import { nothingToHandle, ORDER_UNKNOWN, request, sessionVariants } from '../major/request'
@@ -46,7 +46,7 @@ export default defineController((screen: Screen<ParamsOf<'mycrash'>>) => {
       MONEY,
     )
     if (!outcome.ok) return
-    const data = typeof outcome.data === 'object' && outcome.data !== null ? outcome.data : {}
+    const data = isRecord(outcome.data) ? outcome.data : {}
     // Figures that are no numbers leave the screen unusable rather than passing every check.
     if ([data.availableCash, data.annualized_return, data.product_close_days, data.unit_price].some((value) => decimalOf(value) === null)) return
     funds.value = text(data.availableCash)
@@ -63,7 +63,7 @@ export default defineController((screen: Screen<ParamsOf<'mycrash'>>) => {
     onNetChange(screen)
     const outcome = await request<AccountStatus | null>(screen, '/accountInfo', {}, MONEY)
     if (!outcome.ok) return
-    const status = typeof outcome.data === 'object' && outcome.data !== null ? outcome.data : {}
+    const status = isRecord(outcome.data) ? outcome.data : {}
     if (!gate.pass(GATES.mycrash, status)) return
     await loadPurchase(true)
   })

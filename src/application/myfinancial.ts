@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { grantRow, investedRow, rowsOf, type GrantItem, type GrantRow, type InvestedRow } from '../major/bonus-rows'
-import { asText, onNetChange } from '../major/common'
+import { asText, isRecord, onNetChange } from '../major/common'
 import { request } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
 
@@ -46,7 +46,7 @@ export default defineController((screen: Screen<ParamsOf<'myfinancial'>>) => {
     if (tab.kind === 'invested') panelShown.value = true
     const outcome = await request<Record<string, unknown> | null>(screen, '/userVirtualCash', { type: index }, { session: true, waiting: true })
     if (mine !== latest || !outcome.ok) return
-    const data = typeof outcome.data === 'object' && outcome.data !== null ? outcome.data : {}
+    const data = isRecord(outcome.data) ? outcome.data : {}
     // The total belongs to the tab asked for: never the figure of the tab before under this heading.
     total.value = asText(data[tab.total])
     const rows = tab.kind === 'grant' ? rowsOf(data.info, (item: GrantItem | null) => grantRow(item, tab.description)) : rowsOf(data.info, investedRow)

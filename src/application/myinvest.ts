@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { accountGate, GATES, type AccountStatus } from '../major/account-gate'
 import { agreementAddress } from '../major/agreement'
 import { formatNum, wholeYuanField } from '../major/amount-text'
-import { asText as text, onNetChange, PRODUCT_DETAILS, productDetailsQuery } from '../major/common'
+import { asText as text, isRecord, onNetChange, PRODUCT_DETAILS, productDetailsQuery } from '../major/common'
 import { lessThan, maturityValue } from '../major/money'
 import { figuresGuard } from '../major/lost-answer'
 import { firstSubProduct, type ProductRecord } from '../major/product-record'
@@ -60,7 +60,7 @@ export default defineController((screen: Screen<ParamsOf<'myinvest'>>) => {
   async function loadStatus(): Promise<void> {
     const outcome = await request<AccountStatus>(screen, '/accountInfo', {}, MONEY)
     if (!outcome.ok) return
-    status = typeof outcome.data === 'object' && outcome.data !== null ? outcome.data : {}
+    status = isRecord(outcome.data) ? outcome.data : {}
     gate.pass(GATES.myinvest, status)
   }
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { asText, onNetChange } from '../major/common'
+import { asText, isRecord, onNetChange } from '../major/common'
 import { request } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
 
@@ -27,7 +27,7 @@ export default defineController((screen) => {
     onNetChange(screen)
     const outcome = await request<Summary | null>(screen, '/myInvestInfo', {}, { session: true })
     if (!outcome.ok) return
-    const data: Summary = typeof outcome.data === 'object' && outcome.data !== null ? outcome.data : {}
+    const data: Summary = isRecord(outcome.data) ? outcome.data : {}
     for (const key of Object.keys(figures) as (keyof Summary)[]) figures[key] = asText(data[key])
   })
 

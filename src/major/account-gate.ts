@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { openBy, type Opening, type Screen, type ScreenId } from './screen'
+import { stateCode as code } from './format'
 
 /** The account status record of `/accountInfo`, as far as the money screens read it. */
 export interface AccountStatus {
@@ -28,8 +29,6 @@ export interface Gate {
   /** Whether the operation goes on once no row has stopped it; by default it does. */
   proceeds?: (status: AccountStatus) => boolean
 }
-
-const code = (value: unknown): number => (value === null || value === undefined || value === '' ? NaN : Number(value))
 
 const holds: Record<GateCondition, (status: AccountStatus) => boolean> = {
   realNameMissing: (status) => code(status.isSetRealName) === 0,

@@ -1,6 +1,9 @@
 /** An answer's object (a record, a list entry): anything else, null included, is not one. */
 export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 
+/** A state code of the server as a number: absent or empty is NaN, so it matches no state. */
+export const stateCode = (value: unknown): number => (value == null || value === '' ? NaN : Number(value))
+
 /** A field of the server as text: absent (null or undefined) is the empty text. */
 export function asText(value: unknown): string {
   return value == null ? '' : String(value)

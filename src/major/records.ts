@@ -1,4 +1,4 @@
-import { asText } from './format'
+import { asText, stateCode as code } from './format'
 import { cutTwoDecimals } from './money'
 
 /** What both record lists tell when the user has never invested. */
@@ -27,8 +27,6 @@ export interface OrderItem {
   investMoney?: unknown
   investTime?: unknown
 }
-
-const code = (value: unknown): number => (value == null || value === '' ? NaN : Number(value))
 
 /** The earning state of an investment: 2 "收益中", 3 "已收益", any other "待计算收益". */
 export function investmentStateText(value: unknown): string {
