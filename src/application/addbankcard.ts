@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { CARD_NUMBER_WRONG, isCardNumber } from '../major/card-number'
+import { CARD_NUMBER_WRONG, cardRowsOf, isCardNumber, listedCardNumber } from '../major/card-number'
 import { asText as text, isRecord, onNetChange } from '../major/common'
 import { popoverOf } from '../major/popover'
 import { closeUnlessSending, nothingToHandle, request } from '../major/request'
@@ -14,11 +14,6 @@ export interface Choice {
 const SESSION = { session: true } as const
 
 export const CARD_BOUND_ALREADY = '该银行卡已绑定'
-
-/** A card number as the card lists show it: the first four digits and the last four. */
-function listedAs(number: string): string {
-  return `${number.slice(0, 4)}****${number.slice(-4)}`
-}
 
 /** The entries of a catalogue answer, by its own keys; anything but a list gives none. */
 function choicesOf(data: unknown, value: string, name: string): Choice[] {
@@ -119,8 +114,7 @@ export default defineController((screen: Screen<ParamsOf<'addbankcard'>>) => {
   async function boundAlready(card: { bankName: string; number: string }): Promise<boolean | null> {
     const outcome = await request<unknown>(screen, '/bindBankCardList', {}, { ...SESSION, waiting: true, critical: true })
     if (!outcome.ok) return null
-    const cards = Array.isArray(outcome.data) ? outcome.data.filter(isRecord) : []
-    return cards.some((entry) => text(entry.bankName) === card.bankName && text(entry.cardNo) === listedAs(card.number))
+    return cardRowsOf(outcome.data).some((entry) => entry.bankName === card.bankName && entry.cardNo === listedCardNumber(card.number))
   }
 
   function bound(msg: string): void {

@@ -1,15 +1,11 @@
 import { ref } from 'vue'
-import { asText as text, isRecord, onNetChange } from '../major/common'
+import { cardRowsOf, type CardRow } from '../major/card-number'
+import { onNetChange } from '../major/common'
 import { closeUnlessSending, request } from '../major/request'
 import { popoverOf } from '../major/popover'
 import { defineController, reloadOnReLode } from '../major/screen'
 
-/** A bound card as the list shows it; `id` goes back to the server unchanged. */
-export interface CardRow {
-  id: string
-  bankName: string
-  cardNo: string
-}
+export type { CardRow }
 
 const LIST = { session: true, waiting: true, guard: true } as const
 
@@ -29,10 +25,7 @@ export default defineController((screen) => {
     if (!outcome.ok) return
     cards.value = []
     if (outcome.data === null) return screen.toast('您还未添加银行卡')
-    if (!Array.isArray(outcome.data)) return
-    cards.value = outcome.data
-      .filter(isRecord)
-      .map((card) => ({ id: text(card.id), bankName: text(card.bankName), cardNo: text(card.cardNo) }))
+    cards.value = cardRowsOf(outcome.data)
   }
 
   screen.onReady(async () => {
