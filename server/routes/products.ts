@@ -73,7 +73,7 @@ export function pagingOf(query: unknown): Paged {
 }
 
 /** The two-element page answer: the page's rows (null when there are none at all) and the page count. */
-function page<T>(rows: T[], pagesize: number, p: number): [T[] | null, { totalPages: number }] {
+export function page<T>(rows: T[], pagesize: number, p: number): [T[] | null, { totalPages: number }] {
   const totalPages = Math.ceil(rows.length / pagesize)
   return [rows.length === 0 ? null : rows.slice((p - 1) * pagesize, p * pagesize), { totalPages }]
 }
