@@ -1,5 +1,5 @@
 import type { Db } from './db'
-import { yuanOfFen, yuanOfLi } from './money'
+import { fractionOfBp, yuanOfFen, yuanOfLi } from './money'
 
 /**
  * The one ledger of bonus funds: the account's figures, the tabs and the investments all read it here, so
@@ -101,8 +101,7 @@ export function bonusInvestments(db: Db, userId: number): InvestedItem[] {
     buy_cash_total: yuanOfFen(row.amountFen),
     unit_price: yuanOfFen(row.unitPriceFen),
     item_name: row.itemName,
-    // Basis points to a fraction of one: 800 -> 0.08, exact in decimal.
-    annualized_return: Number((row.returnBp / 10000).toFixed(4)),
+    annualized_return: fractionOfBp(row.returnBp),
     close_time_begin: row.closeTimeBegin,
     close_time_end: row.closeTimeEnd,
     userEaring: yuanOfLi(row.earnedLi),

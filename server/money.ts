@@ -6,6 +6,12 @@ export const yuanOfLi = (li: number): number => li / 1000
 export const percentText = (bp: number): string => `${bp / 100}%`
 
 /**
+ * Basis points as a fraction of one: 850 -> 0.085. One division of integers gives the double nearest the
+ * decimal, as the literal would (0.095, not 0.09500000000000001).
+ */
+export const fractionOfBp = (bp: number): number => bp / 10000
+
+/**
  * Fen of a yuan amount written plainly ("1000", "12.5", "0.01"), read digit by digit so that no binary
  * fraction creeps in; null for anything else, for more than two decimals, or beyond a safe integer.
  */

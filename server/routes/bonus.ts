@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { bonusInvestments, bonusTotals, drawIntoInvestment, grantsIn } from '../bonus-funds'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
-import { yuanOfFen, yuanOfLi } from '../money'
+import { fractionOfBp, yuanOfFen, yuanOfLi } from '../money'
 import { queryInt } from '../query'
 import { requireSession } from '../session'
 import { localDateTime } from '../time'
@@ -110,7 +110,7 @@ export default async function bonusRoutes(app: FastifyInstance): Promise<void> {
     if (target.line !== BONUS_LINE) return fail(BONUS.notBonusProduct)
     return ok('获取成功', {
       availableCash: yuanOfFen(bonusTotals(app.db, request.userId, now()).availableFen),
-      annualized_return: Number((target.returnBp / 10000).toFixed(4)),
+      annualized_return: fractionOfBp(target.returnBp),
       product_close_days: target.closeDays,
       unit_price: yuanOfFen(target.unitPriceFen),
     })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { BANKS, bankById, PROVINCES, provinceById } from '../bank-catalogue'
-import { isCardNo, maskCardNo } from '../cards'
+import { boundCards, isCardNo } from '../cards'
 import { fail, ok } from '../envelope'
 import { queryInt, queryText } from '../query'
 import { requireSession } from '../session'
@@ -21,10 +21,8 @@ const ID_MAX = 2_000_000_000
 export default async function cardRoutes(app: FastifyInstance): Promise<void> {
   // The user's bound cards, numbers masked; null when there is none.
   app.get('/bindBankCardList', { preHandler: requireSession }, async (request) => {
-    const cards = app.db
-      .prepare('SELECT id, bankName, cardNo FROM bank_cards WHERE userId = ? AND bound = 1 ORDER BY id')
-      .all(request.userId) as { id: number; bankName: string; cardNo: string }[]
-    return ok('获取成功', cards.length === 0 ? null : cards.map((card) => ({ ...card, cardNo: maskCardNo(card.cardNo) })))
+    const cards = boundCards(app.db, request.userId)
+    return ok('获取成功', cards.length === 0 ? null : cards)
   })
 
   // Unbinding keeps the row (records and payment orders may name it), no longer bound nor signed.

@@ -5,7 +5,7 @@ import { yuanOfFen, yuanOfLi } from '../money'
 import { queryInt } from '../query'
 import { requireSession } from '../session'
 import { localDateTime } from '../time'
-import { pagingOf, productStatus } from './products'
+import { page, pagingOf, productStatus } from './products'
 
 /** Earning states of a holding, as the investment list codes them. */
 const EARNING = { pending: 1, earning: 2, earned: 3 } as const
@@ -52,10 +52,8 @@ function orderState(row: { state: number; repaid: number | null } & Pick<Holding
 
 /** A page of a user's records: `info` null only when there are none at all, [] past the last page. */
 function pageOf<T>(rows: T[], pagesize: number, p: number) {
-  return {
-    page: { totalPages: Math.ceil(rows.length / pagesize) },
-    info: rows.length === 0 ? null : rows.slice((p - 1) * pagesize, p * pagesize),
-  }
+  const [info, totalPages] = page(rows, pagesize, p)
+  return { page: totalPages, info }
 }
 
 export default async function holdingRoutes(app: FastifyInstance): Promise<void> {

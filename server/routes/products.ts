@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
-import { percentText, yuanOfFen } from '../money'
+import { fractionOfBp, percentText, yuanOfFen } from '../money'
 import { queryInt, queryText } from '../query'
 import { localDateTime } from '../time'
 
@@ -73,7 +73,7 @@ export function pagingOf(query: unknown): Paged {
 }
 
 /** The two-element page answer: the page's rows (null when there are none at all) and the page count. */
-function page<T>(rows: T[], pagesize: number, p: number): [T[] | null, { totalPages: number }] {
+export function page<T>(rows: T[], pagesize: number, p: number): [T[] | null, { totalPages: number }] {
   const totalPages = Math.ceil(rows.length / pagesize)
   return [rows.length === 0 ? null : rows.slice((p - 1) * pagesize, p * pagesize), { totalPages }]
 }
@@ -133,8 +133,7 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
     if (statusText !== '' && status === null) return fail('产品状态参数错误')
     const at = now()
     const rows = lineProducts(app.db, line)
-      // Basis points over 10000 gives the same double as the decimal literal (0.095, not 0.09500000000000001).
-      .map((row) => listSummary(row, at, row.returnBp / 10000))
+      .map((row) => listSummary(row, at, fractionOfBp(row.returnBp)))
       .filter((summary) => status === null || summary.productStatus === status)
     return ok('获取成功', page(rows, paging.pagesize, paging.p))
   })

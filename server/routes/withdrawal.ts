@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { maskCardNo } from '../cards'
+import { boundCards } from '../cards'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { fenOfYuanText, yuanOfFen } from '../money'
@@ -79,15 +79,12 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
     const { userId } = request
     const balanceFen = app.db.prepare('SELECT balanceFen FROM users WHERE id = ?').pluck().get(userId) as number | undefined
     if (balanceFen === undefined) return fail(USER_MISSING)
-    const cards = app.db
-      .prepare('SELECT id, bankName, cardNo FROM bank_cards WHERE userId = ? AND bound = 1 ORDER BY id')
-      .all(userId) as Card[]
+    const cards = boundCards(app.db, userId)
     return ok('获取成功', {
       withdrawalAmount: yuanOfFen(balanceFen),
       withdrawalFee: Number(settings.feeRate),
       amountFee: yuanOfFen(quotaLeftFen(app.db, userId, localDateTime(app.clock()), settings.freeQuotaFen)),
-      bankList:
-        cards.length === 0 ? null : cards.map((card) => ({ bankId: card.id, bankName: card.bankName, cardNo: maskCardNo(card.cardNo) })),
+      bankList: cards.length === 0 ? null : cards.map((card) => ({ bankId: card.id, bankName: card.bankName, cardNo: card.cardNo })),
     })
   })
 
