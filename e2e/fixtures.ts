@@ -134,6 +134,13 @@ export async function demoSession(page: Page): Promise<Record<string, string>> {
   return { user_id: String(user_id), appkey: String(appkey), password: 'true', telephone: String(telephone), username: String(username) }
 }
 
+/** The last SMS code the sandbox sent to a number. */
+export async function smsCodeTo(page: Page, telephone: string): Promise<string> {
+  const response = await page.request.get('/sandbox/sms', { params: { telephone } })
+  expect(response.ok()).toBe(true)
+  return ((await response.json()) as { code: string }).code
+}
+
 /** Starts the app on a device that has finished the guide, optionally signed in to the demo account. */
 export async function launchReturning(page: Page, options: { loggedIn?: boolean; awaitSplash?: boolean } = {}): Promise<void> {
   const store = { lauchFlag: 'true', ...(options.loggedIn ? await demoSession(page) : {}) }
