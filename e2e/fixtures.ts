@@ -134,6 +134,15 @@ export async function demoSession(page: Page): Promise<Record<string, string>> {
   return { user_id: String(user_id), appkey: String(appkey), password: 'true', telephone: String(telephone), username: String(username) }
 }
 
+/** The data the sandbox answers to the signed-in user, asked with the session the app stored; the answer must be a success. */
+export async function askAsSignedIn<T>(page: Page, path: string): Promise<T> {
+  const session = await page.evaluate(() => ({ user_id: localStorage.getItem('user_id') ?? '', appkey: localStorage.getItem('appkey') ?? '' }))
+  const response = await page.request.get(path, { params: session })
+  const { status, data } = (await response.json()) as { status: number; data: T }
+  expect(status).toBe(1)
+  return data
+}
+
 /** The last SMS code the sandbox sent to a number. */
 export async function smsCodeTo(page: Page, telephone: string): Promise<string> {
   const response = await page.request.get('/sandbox/sms', { params: { telephone } })
