@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test'
-import { DEMO, expect, expectAccessible, frameTitle, launchReturning, screen, smsCodeTo, tab, test, toasts } from './fixtures'
+import { DEMO, expect, expectAccessible, field, frameTitle, launchReturning, screen, smsCodeTo, tab, test, toasts } from './fixtures'
 
 // The orange of the selected tab's label, in the shade that reads on white.
 const ORANGE = 'rgb(177, 88, 0)'
 
-const field = (page: Page, id: string, name: string) => screen(page, id).locator(`input[name="${name}"]`)
 const figure = (page: Page, name: string) => screen(page, 'myacount').locator(`[data-figure="${name}"]`)
 
 async function signIn(page: Page, phone: string | null, password: string): Promise<void> {

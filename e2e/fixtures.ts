@@ -175,6 +175,9 @@ export function screen(page: Page, id: string): Locator {
   return page.locator(`xpath=${shown}[not(@data-uid < ${shown}/@data-uid)]`)
 }
 
+/** A screen's input by its name. */
+export const field = (page: Page, id: string, name: string): Locator => screen(page, id).locator(`input[name="${name}"]`)
+
 export function tab(page: Page, id: string): Locator {
   return page.locator(`.tab[data-tab="${id}"]`)
 }

@@ -1,8 +1,5 @@
-import type { Page } from '@playwright/test'
-import { DEMO, expect, expectAccessible, frameTitle, launchReturning, screen, smsCodeTo, tab, test, toasts } from './fixtures'
+import { DEMO, expect, expectAccessible, field, frameTitle, launchReturning, screen, smsCodeTo, tab, test, toasts } from './fixtures'
 import { expectNoSecrets, recordSecrets } from './secrets'
-
-const field = (page: Page, id: string, name: string) => screen(page, id).locator(`input[name="${name}"]`)
 
 test('"忘记密码？找回密码" resets the password with the SMS code, and the new password logs in to the home tab', async ({ page }) => {
   const recorder = recordSecrets(page)
