@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test'
-import { DEMO, expect, expectAccessible, frameTitle, launchReturning, screen, tab, test, toasts } from './fixtures'
+import { DEMO, expect, expectAccessible, field, frameTitle, launchReturning, screen, smsCodeTo, tab, test, toasts } from './fixtures'
 
 // The orange of the selected tab's label, in the shade that reads on white.
 const ORANGE = 'rgb(177, 88, 0)'
 
-const field = (page: Page, id: string, name: string) => screen(page, id).locator(`input[name="${name}"]`)
 const figure = (page: Page, name: string) => screen(page, 'myacount').locator(`[data-figure="${name}"]`)
 
 async function signIn(page: Page, phone: string | null, password: string): Promise<void> {
@@ -25,7 +24,7 @@ async function expectAccountTab(page: Page, figures: { total: string; balance: s
   await expect(figure(page, 'earnings')).toHaveText(figures.earnings)
 }
 
-test('a new user registers with an SMS code, logs in and sees the account tab', async ({ page, sandbox }) => {
+test('a new user registers with an SMS code, logs in and sees the account tab', async ({ page }) => {
   const phone = '13911112222'
   await launchReturning(page)
   await tab(page, 'myacount').click()
@@ -38,8 +37,7 @@ test('a new user registers with an SMS code, logs in and sees the account tab', 
   await expect(register.locator('.code-button')).toBeDisabled()
   await expect(register.locator('.code-button')).toHaveText(/^\(5\ds\)重新发送$/)
   await expectAccessible(page)
-  const { code } = (await (await fetch(`${sandbox.url}/sandbox/sms?telephone=${phone}`)).json()) as { code: string }
-  await field(page, 'register', 'code').fill(String(code))
+  await field(page, 'register', 'code').fill(await smsCodeTo(page, phone))
   await field(page, 'register', 'password').fill('secret88')
   await field(page, 'register', 'repeat').fill('secret88')
   await register.getByRole('button', { name: '注册', exact: true }).click()

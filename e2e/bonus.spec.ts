@@ -1,16 +1,13 @@
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, launchReturning, screen, tab, test, toasts } from './fixtures'
+import { askAsSignedIn, expect, expectAccessible, launchReturning, screen, tab, test, toasts } from './fixtures'
 import { expectNoSecrets, recordSecrets } from './secrets'
 
 const TRADE_PASSWORD = '123456'
 
 /** The bonus funds the sandbox holds for the signed-in user, asked with the session the app stored. */
 async function serverBonus(page: Page): Promise<{ availableCash: number; hadUse: number }> {
-  const session = await page.evaluate(() => ({ user_id: localStorage.getItem('user_id') ?? '', appkey: localStorage.getItem('appkey') ?? '' }))
-  const response = await page.request.get('/api2.0/accountAssets', { params: session })
-  const { status, data } = (await response.json()) as { status: number; data: { virtaLCash: { availableCash: number; hadUse: number } } }
-  expect(status).toBe(1)
-  return data.virtaLCash
+  type Assets = { virtaLCash: { availableCash: number; hadUse: number } }
+  return (await askAsSignedIn<Assets>(page, '/api2.0/accountAssets')).virtaLCash
 }
 
 test('the demo invests activated bonus funds with its trade password, then follows its holdings and orders', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, launchReturning, screen, tab, test, toasts } from './fixtures'
+import { expect, expectAccessible, launchReturning, screen, smsCodeTo, tab, test, toasts } from './fixtures'
 import { buyFromDetail, openPurchase, order, serverBalance } from './purchase-road'
 import { expectNoSecrets, recordSecrets } from './secrets'
 
@@ -21,11 +21,6 @@ async function jpeg(page: Page): Promise<Buffer> {
     return canvas.toDataURL('image/jpeg')
   })
   return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64')
-}
-
-async function smsCode(sandboxUrl: string, phone: string): Promise<string> {
-  const response = await fetch(`${sandboxUrl}/sandbox/sms?telephone=${phone}`)
-  return String(((await response.json()) as { code: string }).code)
 }
 
 async function pickFromGallery(page: Page, side: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
@@ -53,7 +48,7 @@ test('a new user registers, sets a trade password, is verified and buys, and no 
   await register.getByLabel('手机号', { exact: true }).fill(phone)
   await register.getByRole('button', { name: '获取验证码' }).click()
   await expect(register.locator('.code-button')).toBeDisabled()
-  await register.getByLabel('验证码', { exact: true }).fill(await smsCode(sandbox.url, phone))
+  await register.getByLabel('验证码', { exact: true }).fill(await smsCodeTo(page, phone))
   await register.getByLabel('密码', { exact: true }).fill(LOGIN_PASSWORD)
   await register.getByLabel('确认密码', { exact: true }).fill(LOGIN_PASSWORD)
   await expectAccessible(page)
@@ -82,7 +77,7 @@ test('a new user registers, sets a trade password, is verified and buys, and no 
   sandbox.advanceClock(61_000)
   await passwo.getByRole('button', { name: '获取验证码' }).click()
   await expect(toasts(page)).toContainText(['验证码已发送'])
-  await passwo.getByLabel('验证码', { exact: true }).fill(await smsCode(sandbox.url, phone))
+  await passwo.getByLabel('验证码', { exact: true }).fill(await smsCodeTo(page, phone))
   await passwo.getByRole('button', { name: '确定', exact: true }).click()
   await expect(toasts(page)).toContainText(['交易密码设置成功'])
 

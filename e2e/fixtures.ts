@@ -134,6 +134,22 @@ export async function demoSession(page: Page): Promise<Record<string, string>> {
   return { user_id: String(user_id), appkey: String(appkey), password: 'true', telephone: String(telephone), username: String(username) }
 }
 
+/** The data the sandbox answers to the signed-in user, asked with the session the app stored; the answer must be a success. */
+export async function askAsSignedIn<T>(page: Page, path: string): Promise<T> {
+  const session = await page.evaluate(() => ({ user_id: localStorage.getItem('user_id') ?? '', appkey: localStorage.getItem('appkey') ?? '' }))
+  const response = await page.request.get(path, { params: session })
+  const { status, data } = (await response.json()) as { status: number; data: T }
+  expect(status).toBe(1)
+  return data
+}
+
+/** The last SMS code the sandbox sent to a number. */
+export async function smsCodeTo(page: Page, telephone: string): Promise<string> {
+  const response = await page.request.get('/sandbox/sms', { params: { telephone } })
+  expect(response.ok()).toBe(true)
+  return ((await response.json()) as { code: string }).code
+}
+
 /** Starts the app on a device that has finished the guide, optionally signed in to the demo account. */
 export async function launchReturning(page: Page, options: { loggedIn?: boolean; awaitSplash?: boolean } = {}): Promise<void> {
   const store = { lauchFlag: 'true', ...(options.loggedIn ? await demoSession(page) : {}) }
@@ -158,6 +174,9 @@ export function screen(page: Page, id: string): Locator {
   // XPath compares a number with a node set as "with any of them": no shown instance has a higher uid.
   return page.locator(`xpath=${shown}[not(@data-uid < ${shown}/@data-uid)]`)
 }
+
+/** A screen's input by its name. */
+export const field = (page: Page, id: string, name: string): Locator => screen(page, id).locator(`input[name="${name}"]`)
 
 export function tab(page: Page, id: string): Locator {
   return page.locator(`.tab[data-tab="${id}"]`)

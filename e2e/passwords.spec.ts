@@ -1,13 +1,5 @@
-import type { Page } from '@playwright/test'
-import { DEMO, expect, expectAccessible, frameTitle, launchReturning, screen, tab, test, toasts } from './fixtures'
+import { DEMO, expect, expectAccessible, field, frameTitle, launchReturning, screen, smsCodeTo, tab, test, toasts } from './fixtures'
 import { expectNoSecrets, recordSecrets } from './secrets'
-
-const field = (page: Page, id: string, name: string) => screen(page, id).locator(`input[name="${name}"]`)
-
-async function sentCode(page: Page, telephone: string): Promise<string> {
-  const response = await page.request.get('/sandbox/sms', { params: { telephone } })
-  return String(((await response.json()) as { code: string }).code)
-}
 
 test('"忘记密码？找回密码" resets the password with the SMS code, and the new password logs in to the home tab', async ({ page }) => {
   const recorder = recordSecrets(page)
@@ -22,7 +14,7 @@ test('"忘记密码？找回密码" resets the password with the SMS code, and t
   await recovery.getByRole('button', { name: '获取验证码' }).click()
   await expect(toasts(page)).toHaveText('验证码已发送')
   await expect(recovery.locator('.code-button')).toHaveText(/^\(5\ds\)重新发送$/)
-  const code = await sentCode(page, DEMO.telephone)
+  const code = await smsCodeTo(page, DEMO.telephone)
   await field(page, 'forgetpwd', 'code').fill(code)
   await field(page, 'forgetpwd', 'password').fill(renewed)
   await field(page, 'forgetpwd', 'repeat').fill(renewed)

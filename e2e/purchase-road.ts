@@ -1,13 +1,9 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectAccessible, screen } from './fixtures'
+import { askAsSignedIn, expect, expectAccessible, screen } from './fixtures'
 
 /** The balance the sandbox holds for the signed-in user, asked with the session the app stored. */
 export async function serverBalance(page: Page): Promise<number> {
-  const session = await page.evaluate(() => ({ user_id: localStorage.getItem('user_id') ?? '', appkey: localStorage.getItem('appkey') ?? '' }))
-  const response = await page.request.get('/api2.0/availableMoney', { params: session })
-  const { status, data } = (await response.json()) as { status: number; data: { availableMoney: number } }
-  expect(status).toBe(1)
-  return data.availableMoney
+  return (await askAsSignedIn<{ availableMoney: number }>(page, '/api2.0/availableMoney')).availableMoney
 }
 
 /** From the home tab's card of the product, through its detail, to its purchase screen. */

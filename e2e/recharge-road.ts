@@ -1,13 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, expectAccessible, screen, tab } from './fixtures'
 
-/** The last SMS code the sandbox sent to a number. */
-export async function smsCodeTo(page: Page, telephone: string): Promise<string> {
-  const response = await page.request.get('/sandbox/sms', { params: { telephone } })
-  expect(response.ok()).toBe(true)
-  return ((await response.json()) as { code: string }).code
-}
-
 /** From the account tab's "充值" through the amount and the payment method to the payment screen. */
 export async function toPayment(page: Page, amount: string): Promise<Locator> {
   await tab(page, 'myacount').click()

@@ -1,6 +1,6 @@
-import { breakRoute, expect, expectAccessible, launchReturning, screen, test, toasts } from './fixtures'
+import { breakRoute, expect, expectAccessible, launchReturning, screen, smsCodeTo, test, toasts } from './fixtures'
 import { serverBalance } from './purchase-road'
-import { smsCodeTo, toPayment } from './recharge-road'
+import { toPayment } from './recharge-road'
 import { expectNoSecrets, recordSecrets } from './secrets'
 
 const DEMO_PHONE = '13800138000'

@@ -187,15 +187,21 @@ async function purchaseScreen(app: App, win: ScreenWindow): Promise<ScreenWindow
   return win.visible && !win.closed ? win : openPurchase(app)
 }
 
-/** The money screen's button opens the pop-over; "确定" tapped twice sends one order, and the result screen opens. */
-async function ordersOnce(app: App, win: ScreenWindow, order: { path: string; amount: string; result: string }): Promise<void> {
+/** The money screen's amount and its button; the trade password typed in the pop-over, not yet confirmed. */
+async function orderTyped(app: App, win: ScreenWindow, amount: string): Promise<Purchase> {
   const s = app.state<Purchase>(win)
-  const sent = app.http.sent(order.path).length
-  s.amount.value = order.amount
+  s.amount.value = amount
   s.invest()
   await settle()
-  expect(s.prompt.shown.value).toBe(true)
   s.prompt.password.value = '123456'
+  return s
+}
+
+/** The money screen's button opens the pop-over; "确定" tapped twice sends one order, and the result screen opens. */
+async function ordersOnce(app: App, win: ScreenWindow, order: { path: string; amount: string; result: string }): Promise<void> {
+  const sent = app.http.sent(order.path).length
+  const s = await orderTyped(app, win, order.amount)
+  expect(s.prompt.shown.value).toBe(true)
   s.prompt.confirm()
   s.prompt.confirm()
   await settle()
@@ -268,11 +274,7 @@ const purchaseRows: Row[] = [
     script: PURCHASE,
     async act(app) {
       const win = await openPurchase(app)
-      const s = app.state<Purchase>(win)
-      s.amount.value = '1000'
-      s.invest()
-      await settle()
-      s.prompt.password.value = '123456'
+      const s = await orderTyped(app, win, '1000')
       s.prompt.confirm()
       return win
     },
@@ -707,11 +709,7 @@ const bonusRows: Row[] = [
     script: CRASH,
     async act(app) {
       const win = await openCrash(app)
-      const s = app.state<Crash>(win)
-      s.amount.value = '300'
-      s.invest()
-      await settle()
-      s.prompt.password.value = '123456'
+      const s = await orderTyped(app, win, '300')
       s.prompt.confirm()
       return win
     },

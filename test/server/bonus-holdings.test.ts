@@ -1,23 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { md5Hex } from '../../server/passwords'
-import { DEMO_TRADE, demoUserId, getJson, login, newAccount, useSandbox } from './helpers'
+import { demoUserId, firstItemOf, getJson, login, newAccount, sendOrder, useSandbox, type Order } from './helpers'
 
 let app: FastifyInstance
 useSandbox((started) => (app = started), { reset: true })
 
-const itemOf = (pid: number) => app.db.prepare('SELECT id FROM product_items WHERE productId = ? ORDER BY sort, id LIMIT 1').pluck().get(pid) as number
-
-function invest(session: string, order: { pid?: number; buytotal?: string; payment?: string; piid?: number } = {}) {
-  const pid = order.pid ?? 46
-  const params = new URLSearchParams({
-    pid: String(pid),
-    piid: String(order.piid ?? itemOf(pid)),
-    buytotal: order.buytotal ?? '100',
-    payment: order.payment ?? DEMO_TRADE,
-  })
-  return getJson(app, `/api2.0/VirtualBuyIng?${session}&${params}`)
-}
+const itemOf = (pid: number) => firstItemOf(app, pid)
+const invest = (session: string, order: Order = {}) => sendOrder(app, 'VirtualBuyIng', session, order, { pid: 46, buytotal: '100' })
 
 const tab = async (session: string, type: number) => (await getJson(app, `/api2.0/userVirtualCash?${session}&type=${type}`)).data
 const virtaLCash = async (session: string) => (await getJson(app, `/api2.0/accountAssets?${session}`)).data.virtaLCash
@@ -167,8 +157,7 @@ describe('holdings and orders', () => {
     const other = await newAccount(app, '13900139003')
     expect((await records(other, 'inverstRecord', 'p=1')).data).toEqual({ page: { totalPages: 0 }, info: null })
     expect((await records(other, 'myInvestRecord', 'p=1&type=0')).data.info).toBeNull()
-    const params = new URLSearchParams({ pid: '5', piid: String(itemOf(5)), buytotal: '3000', payment: DEMO_TRADE })
-    expect((await getJson(app, `/api2.0/probuying?${demo}&${params}`)).status).toBe(1)
+    expect((await sendOrder(app, 'probuying', demo, {}, { pid: 5, buytotal: '3000' })).status).toBe(1)
     const newest = (await records(demo, 'inverstRecord', 'p=1')).data.info[0]
     expect(newest).toMatchObject({ productName: '柏舟益-第4期', investStatus: 1, investMoney: 3000, pid: 5, id: itemOf(5) })
     // The agreement of that order, opened by another user, names no amount of the demo's.

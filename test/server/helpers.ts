@@ -81,6 +81,30 @@ export async function login(app: FastifyInstance, telephone = '13800138000', pas
 
 export const DEMO_TRADE = md5Hex('123456')
 
+/** The first sub-product of a product, the one its detail screen offers. */
+export function firstItemOf(app: FastifyInstance, pid: number): number {
+  return app.db.prepare('SELECT id FROM product_items WHERE productId = ? ORDER BY sort, id LIMIT 1').pluck().get(pid) as number
+}
+
+export interface Order {
+  pid?: number
+  piid?: number
+  buytotal?: string
+  payment?: string
+}
+
+/** Sends an order to an order route: the product's first sub-product unless one is named, paid with the demo's trade password. */
+export function sendOrder(app: FastifyInstance, route: string, session: string, order: Order, defaults: { pid: number; buytotal: string }) {
+  const pid = order.pid ?? defaults.pid
+  const params = new URLSearchParams({
+    pid: String(pid),
+    piid: String(order.piid ?? firstItemOf(app, pid)),
+    buytotal: order.buytotal ?? defaults.buytotal,
+    payment: order.payment ?? DEMO_TRADE,
+  })
+  return getJson(app, `/api2.0/${route}?${session}&${params}`)
+}
+
 /** Creates an account (login password "secret88") with the given state and answers its session parameters. */
 export async function newAccount(
   app: FastifyInstance,

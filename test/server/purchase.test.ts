@@ -1,34 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { md5Hex } from '../../server/passwords'
-import { DEMO_TRADE, demoUserId, getJson, login, newAccount, post, useSandbox } from './helpers'
+import { demoUserId, firstItemOf, getJson, login, newAccount, post, sendOrder, useSandbox, type Order } from './helpers'
 
 let app: FastifyInstance
 useSandbox((started) => (app = started), { reset: true })
 
 const DEMO = '13800138000'
-const itemOf = (pid: number) =>
-  app.db.prepare('SELECT id FROM product_items WHERE productId = ? ORDER BY sort, id LIMIT 1').pluck().get(pid) as number
+const itemOf = (pid: number) => firstItemOf(app, pid)
 const setItem = (pid: number, column: 'limitCashBuyFen' | 'unitPriceFen', fen: number) =>
   app.db.prepare(`UPDATE product_items SET ${column} = ? WHERE id = ?`).run(fen, itemOf(pid))
 
-interface Order {
-  pid?: number
-  piid?: number
-  buytotal?: string
-  payment?: string
-}
-
-function buy(session: string, order: Order) {
-  const pid = order.pid ?? 1
-  const params = new URLSearchParams({
-    pid: String(pid),
-    piid: String(order.piid ?? itemOf(pid)),
-    buytotal: order.buytotal ?? '1000',
-    payment: order.payment ?? DEMO_TRADE,
-  })
-  return getJson(app, `/api2.0/probuying?${session}&${params}`)
-}
+const buy = (session: string, order: Order) => sendOrder(app, 'probuying', session, order, { pid: 1, buytotal: '1000' })
 
 /** What an order may change: the user's balance, what every sub-product can still sell, holdings and orders. */
 function ledger(telephone = DEMO) {
