@@ -180,8 +180,8 @@ describe('invest tab: carousel', () => {
     s().openCurrent()
     await settle()
     expect(opened(app, 'goodsdetail')).toEqual([
-      { params: { pid: 13 }, fresh: true },
-      { params: { pid: 13 }, fresh: true },
+      { params: { pid: 13 }, fresh: true, holdFor: expect.any(Promise) },
+      { params: { pid: 13 }, fresh: true, holdFor: expect.any(Promise) },
     ])
     s().invest()
     await settle()
@@ -230,7 +230,7 @@ describe('invest tab: line list', () => {
     expect([odd?.status, odd?.progress]).toEqual(['', 100])
     s().openCard(card as ProductCard)
     await settle()
-    expect(opened(app, 'goodsdetail')).toEqual([{ params: { pid: 7 }, fresh: true }])
+    expect(opened(app, 'goodsdetail')).toEqual([{ params: { pid: 7 }, fresh: true, holdFor: expect.any(Promise) }])
   })
 
   it('takes no second pull while a page loads, and the screen waits for it', async () => {

@@ -3,7 +3,8 @@ import type { Ref } from 'vue'
 import type { FakeAnswer } from '../src/runtime/http/fake'
 import type { Fact } from '../src/application/money'
 import { openDetail as tapCard } from '../src/major/common'
-import { createApp, fail, ok, settle, someScreen } from './harness'
+import { HOLD_LIMIT_MS } from '../src/runtime/windows/manager'
+import { createApp, fail, ok, settle, someScreen, wait } from './harness'
 
 interface Detail {
   loaded: Ref<boolean>
@@ -186,7 +187,8 @@ describe('sent at the tap', () => {
     // Out before the detail's code has run: the answer travels while the screen loads.
     const sent = app.http.sent('/productDetails')
     expect(sent.map((r) => r.params)).toEqual([{ pid: '31' }])
-    await settle()
+    // A slow answer holds the screen back no longer than the limit.
+    await wait(HOLD_LIMIT_MS)
     return { app, sent }
   }
 
@@ -215,7 +217,7 @@ describe('sent at the tap', () => {
   it('is taken by the detail it was sent for only: a second tap on the same card while the first is on its way asks again', async () => {
     const { app } = await tapped(() => new Promise(() => {}))
     tapCard(app.screen('withdrawsuccsse'), 31)
-    await settle()
+    await wait(HOLD_LIMIT_MS)
     expect(app.http.sent('/productDetails')).toHaveLength(2)
     expect(app.windows.list().filter((w) => w.id === 'goodsdetail')).toHaveLength(2)
   })

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { BackPlugin, ScreenLoader, ScreenWindow } from '../src/runtime'
 import { createFakePlatform } from '../src/runtime/fake'
+import { HOLD_LIMIT_MS } from '../src/runtime/windows/manager'
 import type { FakeUi } from '../src/runtime/ui/fake'
 import { settle } from './harness'
 
@@ -271,6 +272,29 @@ describe('window manager', () => {
       expect([tab.visible, windows.find('invest_home')]).toEqual([true, other])
       tab.hide()
       expect(tab.closed).toBe(true)
+    })
+  })
+
+  describe('a window held for its read', () => {
+    it('fills once the read is in, or at the limit when it is slow; one closed meanwhile is never filled', async () => {
+      vi.useFakeTimers()
+      try {
+        const { windows, loads } = platform()
+        let answer: (value: unknown) => void = () => {}
+        const quick = windows.open('goodsdetail', { params: { pid: 1 }, holdFor: new Promise((done) => (answer = done)) })
+        const slow = windows.open('goodsdetail', { params: { pid: 2 }, holdFor: new Promise(() => {}) })
+        const closed = windows.open('goodsdetail', { params: { pid: 3 }, holdFor: new Promise(() => {}), waiting: true })
+        closed.close()
+        await vi.advanceTimersByTimeAsync(HOLD_LIMIT_MS - 1)
+        expect(loads).toEqual([])
+        answer(null)
+        await vi.advanceTimersByTimeAsync(0)
+        expect([loads, quick.visible]).toEqual([[`goodsdetail#${quick.uid}`], true])
+        await vi.advanceTimersByTimeAsync(1)
+        expect([loads, slow.visible]).toEqual([[`goodsdetail#${quick.uid}`, `goodsdetail#${slow.uid}`], true])
+      } finally {
+        vi.useRealTimers()
+      }
     })
   })
 

@@ -17,10 +17,11 @@ export const productDetailsQuery = (pid: unknown): HttpParams => ({ pid: asText(
 
 /**
  * Opens a new detail screen for the product, even when one is open already. Its request goes out now, while
- * the screen loads: the screen takes that answer.
+ * the screen loads: the screen takes that answer, and is drawn once it is in (or soon, if it is slow), so that a
+ * quick answer shows the detail filled in its first frame.
  */
 export function openDetail(screen: Screen<object>, pid: unknown): void {
   if (!screen.alive) return
-  sendAhead(PRODUCT_DETAILS, productDetailsQuery(pid))
-  screen.open('goodsdetail', { params: { pid }, fresh: true })
+  const answer = sendAhead(PRODUCT_DETAILS, productDetailsQuery(pid))
+  screen.open('goodsdetail', { params: { pid }, fresh: true, holdFor: answer })
 }

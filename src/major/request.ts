@@ -176,17 +176,20 @@ const aheadKey = (path: string, query: HttpParams): string => `${path}?${encodeQ
  * on its way while the screen's code loads. That screen's own `request` with the same path and parameters
  * takes the answer instead of sending again, and handles it as its own: the one request procedure is
  * unchanged, and the request belongs to that screen from then on. Only for reads without session parameters;
- * one not taken within the request time-out is given up.
+ * one not taken within the request time-out is given up. Settles once the answer is in (never rejects).
  */
-export function sendAhead(path: string, params: HttpParams): void {
+export function sendAhead(path: string, params: HttpParams): Promise<unknown> {
   const key = aheadKey(path, params)
-  if (ahead.has(key)) return
+  const sent = ahead.get(key)
+  if (sent) return sent.result
   const abort = new AbortController()
   const expiry = setTimeout(() => {
     ahead.delete(key)
     abort.abort()
   }, settings.httpTimeout)
-  ahead.set(key, { result: send(path, params, abort.signal), abort, expiry })
+  const result = send(path, params, abort.signal)
+  ahead.set(key, { result, abort, expiry })
+  return result
 }
 
 /** The answer sent ahead for this request, now the screen's: it is aborted when the screen's content ends. */

@@ -26,6 +26,11 @@ export interface OpenOptions extends ShowOptions {
   show?: boolean
   /** Show the window manager's waiting indicator until the screen has loaded. */
   waiting?: boolean
+  /**
+   * Fills the window only once this has settled, or after `HOLD_LIMIT_MS` at the most: a screen whose read went
+   * out at the tap then draws once, filled, when the answer is quick, and still comes up soon when it is not.
+   */
+  holdFor?: Promise<unknown>
 }
 
 export type EventListener = (payload: unknown) => void

@@ -14,6 +14,12 @@ import type {
   WindowsPlugin,
 } from './definitions'
 
+/**
+ * The longest a window waits for what it was told to hold for (`holdFor`): below a tenth of a second a screen still
+ * feels to come up at the tap.
+ */
+export const HOLD_LIMIT_MS = 100
+
 /** Where windows are drawn: the page in a browser, a record in tests. */
 export interface Surface<Mount> {
   /** `parent` is set for tab-area windows, which are drawn inside the launch screen. */
@@ -176,7 +182,9 @@ class Manager<Mount> implements WindowsPlugin {
     if (show) win.stack = this.nextStack++
     this.launchWindow ??= win
     this.windows.push(win)
-    void this.load(win, waiting ? this.hooks.waiting() : null)
+    const closeWaiting = waiting ? this.hooks.waiting() : null
+    if (options.holdFor) void this.loadAfter(options.holdFor, win, closeWaiting)
+    else void this.load(win, closeWaiting)
     return win
   }
 
@@ -284,6 +292,18 @@ class Manager<Mount> implements WindowsPlugin {
     win.forgetContent()
     // A window still loading to be shown keeps its pending show for the new load.
     void this.load(win, null)
+  }
+
+  private async loadAfter(hold: Promise<unknown>, win: Window<Mount>, waiting: (() => void) | null): Promise<void> {
+    let limit: ReturnType<typeof setTimeout> | undefined
+    await Promise.race([hold.catch(() => {}), new Promise((done) => (limit = setTimeout(done, HOLD_LIMIT_MS)))])
+    clearTimeout(limit)
+    // Closed meanwhile, or already filled by a reload.
+    if (win.closed || win.generation > 0) {
+      waiting?.()
+      return
+    }
+    await this.load(win, waiting)
   }
 
   private async load(win: Window<Mount>, waiting: (() => void) | null): Promise<void> {
