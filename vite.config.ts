@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { parseOrigins } from './src/major/origins'
 import { VitePWA } from 'vite-plugin-pwa'
+import { createHash } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -114,6 +115,36 @@ function compileHints(): Plugin {
 }
 
 /**
+ * The launch's style sheet inside the page, allowed by its hash: a linked one holds the first layout back until
+ * it has come, and that layout (the splash, with the first use of the Chinese font) then runs while the entry
+ * has long been parsed, instead of during its download. The link stays, disabled, so it is never fetched: screens
+ * loaded later, whose style sheets Vite lists with it, find it there and do not load it once more.
+ */
+function inlinedLaunchStyles(): Plugin {
+  return {
+    name: 'inlined-launch-styles',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html']
+        if (page?.type !== 'asset') return
+        let html = String(page.source)
+        const link = /<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/.exec(html)
+        const sheet = link && bundle[link[1]!]
+        if (!link || sheet?.type !== 'asset') throw new Error('inlined-launch-styles: no launch style sheet in index.html')
+        const css = String(sheet.source)
+        if (/<\/style/i.test(css)) throw new Error('inlined-launch-styles: the style sheet cannot stand in a style element')
+        const hash = createHash('sha256').update(css).digest('base64')
+        html = html.replace(link[0], `<style>${css}</style>\n    <link rel="stylesheet" crossorigin href="./${link[1]}" disabled>`)
+        if (!html.includes("style-src 'self'")) throw new Error('inlined-launch-styles: no style-src in the policy')
+        page.source = html.replace("style-src 'self'", `style-src 'self' 'sha256-${hash}'`)
+      },
+    },
+  }
+}
+
+/**
  * Each script and style sheet also as brotli and gzip files beside it, compressed once at the strongest level:
  * the server sends them as they are instead of compressing every download afresh (some 25 ms for the entry),
  * and the launch's files come 12% smaller than the server's own quick brotli makes them.
@@ -147,6 +178,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicy(env.VITE_BASE_URL ?? '/api2.0', env.VITE_CHILD_VIEW_ORIGINS),
       installableApp(),
       compileHints(),
+      inlinedLaunchStyles(),
       precompressed(),
     ],
     // Every component is written with the Composition API; Vue leaves the Options API out of the build.

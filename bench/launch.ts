@@ -242,14 +242,17 @@ interface LaunchBytes {
   files: number
 }
 
-/** The scripts and style sheets asked for until the first card (and the update dialog, when one is offered). */
+/**
+ * The page, scripts and style sheets asked for until the first card (and the update dialog, when one is offered):
+ * the page counts, as it carries the launch's styles.
+ */
 async function launchBytes(browser: Browser, base: string, dialog: boolean): Promise<LaunchBytes> {
   const context = await newContext(browser, true)
   try {
     const { page, marks } = await slowPage(context)
     const requests: Request[] = []
     page.on('request', (request) => {
-      if (['script', 'stylesheet', 'font'].includes(request.resourceType())) requests.push(request)
+      if (['document', 'script', 'stylesheet', 'font'].includes(request.resourceType())) requests.push(request)
     })
     await page.goto(`${base}/`)
     const card = await marks.next('home-cards')
@@ -469,7 +472,7 @@ async function main(): Promise<void> {
     const within = (value: number, budget: number): string => (value <= budget ? 'within' : 'OVER')
     const table: [string, string, string, string, string][] = [
       ['measure', 'app', 'yardstick', 'ratio', 'budget'],
-      ['launch code, gzip kB (files)', `${kB(bytes.gzip)} (${bytes.files})`, `wire ${kB(bytes.wire)}`, '', `≤ 45 kB: ${within(bytes.gzip, 45_000)}`],
+      ['launch page and code, gzip kB (files)', `${kB(bytes.gzip)} (${bytes.files})`, `wire ${kB(bytes.wire)}`, '', `≤ 45 kB: ${within(bytes.gzip, 45_000)}`],
       ['  with an optional update offered', `${kB(withUpdate.gzip)} (${withUpdate.files})`, `wire ${kB(withUpdate.wire)}`, '', ''],
       ['first card, ms (static page)', ms(card.app), ms(card.yard), card.ratio.toFixed(2), `≤ 2.0: ${within(card.ratio, 2)}`],
       ['  painted, ms (static page)', ms(cardPainted.app), ms(cardPainted.yard), cardPainted.ratio.toFixed(2), ''],

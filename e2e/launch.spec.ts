@@ -70,11 +70,21 @@ test('the page carries a strict Content-Security-Policy and breaks none of it', 
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) violations.push(message.text())
   })
+  const sheets: string[] = []
+  page.on('request', (request) => void (request.resourceType() === 'stylesheet' && sheets.push(new URL(request.url()).pathname)))
   await page.goto('/')
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
   expect(policy).toContain("object-src 'none'")
   expect(policy).toContain("base-uri 'none'")
   expect(policy).not.toContain('unsafe-eval')
+  expect(policy).not.toContain('unsafe-inline')
   await expect(screen(page, 'guide').locator('.guide-picture')).toHaveCount(3)
   expect(violations).toEqual([])
+  // The launch's styles stand in the page, allowed by their hash; their file is never fetched, not even for
+  // the screens loaded since, which list it among theirs.
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
+  await expect(screen(page, 'guide')).toHaveCSS('position', 'absolute')
+  const launchSheet = await page.locator('link[rel="stylesheet"][disabled]').getAttribute('href')
+  expect(sheets.length).toBeGreaterThan(0)
+  expect(sheets).not.toContain(new URL(launchSheet ?? '', page.url()).pathname)
 })
