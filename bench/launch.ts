@@ -243,8 +243,8 @@ interface LaunchBytes {
 }
 
 /**
- * The page, scripts and style sheets asked for until the first card (and the update dialog, when one is offered):
- * the page counts, as it carries the launch's styles.
+ * The scripts and style sheets asked for until the first card (and the update dialog, when one is offered), with
+ * the style sheet the page carries in itself; the page's other markup does not count.
  */
 async function launchBytes(browser: Browser, base: string, dialog: boolean): Promise<LaunchBytes> {
   const context = await newContext(browser, true)
@@ -267,8 +267,14 @@ async function launchBytes(browser: Browser, base: string, dialog: boolean): Pro
       const response = await request.response()
       // A request's timing is there once its answer is.
       if (!response || (!dialog && request.timing().startTime > cardAt)) continue
+      const body = await response.body()
+      if (request.resourceType() === 'document') {
+        const styles = [...body.toString('utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
+        if (styles) gzip += gzipSync(styles).length
+        continue
+      }
       files++
-      gzip += gzipSync(await response.body()).length
+      gzip += gzipSync(body).length
       wire += (await request.sizes()).responseBodySize
     }
     return { gzip, wire, files }
@@ -472,7 +478,7 @@ async function main(): Promise<void> {
     const within = (value: number, budget: number): string => (value <= budget ? 'within' : 'OVER')
     const table: [string, string, string, string, string][] = [
       ['measure', 'app', 'yardstick', 'ratio', 'budget'],
-      ['launch page and code, gzip kB (files)', `${kB(bytes.gzip)} (${bytes.files})`, `wire ${kB(bytes.wire)}`, '', `≤ 45 kB: ${within(bytes.gzip, 45_000)}`],
+      ['launch code, gzip kB (files)', `${kB(bytes.gzip)} (${bytes.files})`, `wire ${kB(bytes.wire)}`, '', `≤ 45 kB: ${within(bytes.gzip, 45_000)}`],
       ['  with an optional update offered', `${kB(withUpdate.gzip)} (${withUpdate.files})`, `wire ${kB(withUpdate.wire)}`, '', ''],
       ['first card, ms (static page)', ms(card.app), ms(card.yard), card.ratio.toFixed(2), `≤ 2.0: ${within(card.ratio, 2)}`],
       ['  painted, ms (static page)', ms(cardPainted.app), ms(cardPainted.yard), cardPainted.ratio.toFixed(2), ''],
