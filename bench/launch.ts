@@ -3,7 +3,7 @@
 // - the first card against a static page of the same first view without script;
 // - the repeat launch of a returning device, from its caches, against the static page's repeat load;
 // - on that launch, tap → detail filled against a vanilla page doing the same request and render, first and
-//   second tap;
+//   second tap (and the median of the second to fifth);
 // - the heap over 100 detail open/close cycles (cycle 100 against cycle 10).
 // The app is timed by its own User Timing marks (`home-cards`, `detail-filled`); the page only forwards them.
 // It prints one table, with the budgets beside the figures, and fails nothing.
@@ -147,6 +147,17 @@ async function tapToDetail(page: Page, marks: Marks, card: string, closed: strin
   return filled - tap
 }
 
+/**
+ * TAPS taps one after the other. The second is the one the budget names; a single second tap scatters by a
+ * quarter between rounds, so the later ones are timed too and their median reported beside it.
+ */
+const TAPS = 5
+async function tapSeries(tap: () => Promise<number>): Promise<number[]> {
+  const taps: number[] = []
+  for (let i = 0; i < TAPS; i++) taps.push(await tap())
+  return taps
+}
+
 /** Waits until a service worker, if the page registered one, controls the next launch. */
 async function serviceWorkerReady(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
@@ -188,10 +199,7 @@ async function appRound(browser: Browser, base: string, firstOnly = false): Prom
     const repeatCode = code()
     await page.locator('#splash').waitFor({ state: 'detached' })
     await page.waitForTimeout(SETTLE_MS)
-    const taps = [
-      await tapToDetail(page, marks, CARD, 'section.win[data-screen="goodsdetail"]'),
-      await tapToDetail(page, marks, CARD, 'section.win[data-screen="goodsdetail"]'),
-    ]
+    const taps = await tapSeries(() => tapToDetail(page, marks, CARD, 'section.win[data-screen="goodsdetail"]'))
     return { card, cardPainted, taps, repeat, repeatPainted, repeatCode, worker }
   } finally {
     await context.close()
@@ -230,7 +238,7 @@ async function vanillaRound(browser: Browser, base: string): Promise<number[]> {
     const { page, marks } = await slowPage(context)
     await page.goto(`${base}/bench/vanilla-detail.html`, { waitUntil: 'load' })
     await page.waitForTimeout(SETTLE_MS)
-    return [await tapToDetail(page, marks, '.card', '#detail'), await tapToDetail(page, marks, '.card', '#detail')]
+    return await tapSeries(() => tapToDetail(page, marks, '.card', '#detail'))
   } finally {
     await context.close()
   }
@@ -409,6 +417,7 @@ async function compareBuilds(distA: string, distB: string, firstOnly: boolean): 
       ['  painted', (app) => app.repeatPainted, (r) => r.static.repeatPainted],
       ['tap → detail, 1st', (app) => app.taps[0]!, null],
       ['tap → detail, 2nd', (app) => app.taps[1]!, null],
+      [`  2nd to ${TAPS}th, median`, (app) => median(app.taps.slice(1)), null],
     ]
     const table = [['measure, ms', 'A', 'B', 'B / A', 'A / static', 'B / static']]
     for (const [name, pick, yard] of firstOnly ? measures.slice(0, 2) : measures) {
@@ -467,6 +476,7 @@ async function main(): Promise<void> {
     const card = ratio((r) => [r.app.card, r.static.card])
     const tap1 = ratio((r) => [r.app.taps[0]!, r.vanilla[0]!])
     const tap2 = ratio((r) => [r.app.taps[1]!, r.vanilla[1]!])
+    const later = ratio((r) => [median(r.app.taps.slice(1)), median(r.vanilla.slice(1))])
     const repeat = ratio((r) => [r.app.repeat, r.static.repeat])
     const cardPainted = ratio((r) => [r.app.cardPainted, r.static.cardPainted])
     const repeatCode = rounds.map((r) => r.app.repeatCode).sort((a, b) => a.bytes - b.bytes)[Math.floor(rounds.length / 2)]!
@@ -484,6 +494,7 @@ async function main(): Promise<void> {
       ['  painted, ms (static page)', ms(cardPainted.app), ms(cardPainted.yard), cardPainted.ratio.toFixed(2), ''],
       ['tap → detail, 1st, ms (vanilla)', ms(tap1.app), ms(tap1.yard), tap1.ratio.toFixed(2), `≤ 1.3: ${within(tap1.ratio, 1.3)}`],
       ['tap → detail, 2nd, ms (vanilla)', ms(tap2.app), ms(tap2.yard), tap2.ratio.toFixed(2), `≤ 1.3: ${within(tap2.ratio, 1.3)}`],
+      [`  2nd to ${TAPS}th, median of each round`, ms(later.app), ms(later.yard), later.ratio.toFixed(2), `≤ 1.3: ${within(later.ratio, 1.3)}`],
       ['repeat launch, first card, ms', ms(repeat.app), ms(repeat.yard), repeat.ratio.toFixed(2), ''],
       [
         '  code from the network, kB (files)',
