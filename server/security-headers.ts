@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { readFileSync, statSync, type Stats } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
@@ -46,17 +46,37 @@ export interface Policies {
   document: string
 }
 
+/**
+ * The page's policy names its inline style sheet by hash, so it changes with every build: it is read again
+ * whenever index.html has been replaced, or a build made under the running server would have its page blocked.
+ */
 export function policiesFor(staticDir: string | undefined): Policies {
-  let page: string | null = null
-  if (staticDir) {
+  const file = staticDir ? join(staticDir, 'index.html') : null
+  let version: string | null = null
+  let app = ''
+  const appPolicy = (): string => {
+    let stats: Stats | undefined
     try {
-      page = metaPolicyOf(readFileSync(join(staticDir, 'index.html'), 'utf8'))
+      stats = file ? statSync(file) : undefined
     } catch {
       // no built client
     }
+    const seen = stats ? `${stats.ino}:${stats.size}:${stats.mtimeMs}` : ''
+    if (seen === version) return app
+    let page: string | null = null
+    try {
+      page = file && stats ? metaPolicyOf(readFileSync(file, 'utf8')) : null
+    } catch {
+      // removed meanwhile
+    }
+    version = seen
+    app = `${withoutFrameAncestors(page ?? NO_CLIENT_POLICY)}; frame-ancestors 'none'`
+    return app
   }
   return {
-    app: `${withoutFrameAncestors(page ?? NO_CLIENT_POLICY)}; frame-ancestors 'none'`,
+    get app() {
+      return appPolicy()
+    },
     document: `${DOCUMENT_POLICY}; frame-ancestors 'self'`,
   }
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
@@ -104,6 +104,29 @@ describe('security headers', () => {
       expect(csp).not.toMatch(/script-src/)
     } else {
       expect(csp).toBe(policy)
+    }
+  })
+
+  it('follow the page when a new build replaces it under the running server', async () => {
+    // The page's policy allows its own style block by hash: a header kept from the old page would block it.
+    const built = tempFolder()
+    const dist = join(built.dir, 'dist')
+    const page = (policy: string) => `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${policy}" /></head>`
+    const before = "default-src 'self'; style-src 'self' 'sha256-old'"
+    const after = "default-src 'self'; style-src 'self' 'sha256-new'"
+    mkdirSync(dist)
+    writeFileSync(join(dist, 'index.html'), page(before))
+    const running = await sandboxIn(built.dir, { staticDir: dist })
+    try {
+      const headerOf = async (url: string) => String((await running.inject({ url })).headers['content-security-policy'])
+      expect(await headerOf('/')).toBe(`${before}; frame-ancestors 'none'`)
+      writeFileSync(join(dist, 'index.html'), page(after))
+      // A build within the same clock tick as the first write still counts as new.
+      utimesSync(join(dist, 'index.html'), new Date(), new Date(Date.now() + 5_000))
+      for (const url of ['/', '/api2.0/homePageData']) expect(await headerOf(url)).toBe(`${after}; frame-ancestors 'none'`)
+    } finally {
+      await running.close()
+      built.remove()
     }
   })
 
