@@ -138,6 +138,10 @@ function inlinedLaunchStyles(): Plugin {
         if (!link || sheet?.type !== 'asset') throw new Error('inlined-launch-styles: no launch style sheet in index.html')
         const css = String(sheet.source)
         if (/<\/style/i.test(css)) throw new Error('inlined-launch-styles: the style sheet cannot stand in a style element')
+        // Its addresses are written relative to its own folder; read from the page they would miss their files.
+        const addresses = [...css.matchAll(/url\(\s*['"]?([^'")\s]*)|@import\s*['"]([^'"]*)/gi)].map((m) => m[1] ?? m[2] ?? '')
+        const relative = addresses.filter((address) => !/^(?:[a-z][a-z\d+.-]*:|\/|#)/i.test(address))
+        if (relative.length > 0) throw new Error(`inlined-launch-styles: the style sheet names files beside it: ${relative.join(', ')}`)
         const hash = createHash('sha256').update(css).digest('base64')
         html = html.replace(link[0], `<style>${css}</style>\n    <link rel="stylesheet" crossorigin href="./${link[1]}" disabled>`)
         if (!html.includes("style-src 'self'")) throw new Error('inlined-launch-styles: no style-src in the policy')
