@@ -109,8 +109,16 @@ function compileHints(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !chunk.isEntry) continue
           chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
-          // The source map, when there is one, moves down by the line.
-          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
+          // The source map, when there is one, moves down by the line. The bundler has written its file out as
+          // an asset of the bundle by now, and that file is what the browser reads.
+          const mapFile = bundle[`${chunk.fileName}.map`]
+          if (mapFile?.type === 'asset') {
+            const map = JSON.parse(String(mapFile.source)) as { mappings: string }
+            map.mappings = ';' + map.mappings
+            mapFile.source = JSON.stringify(map)
+          } else if (chunk.map) {
+            chunk.map.mappings = ';' + chunk.map.mappings
+          }
         }
       },
     },

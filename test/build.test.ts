@@ -3,19 +3,25 @@ import { describe, expect, it } from 'vitest'
 import type { Plugin, PluginOption } from 'vite'
 import viteConfig from '../vite.config'
 
-/** The build step that carries the launch's style sheet inside index.html, run on a bundle of two files. */
-async function inlineInto(css: string): Promise<string> {
+/** The last step a plugin of the build takes on the bundle, by the plugin's name. */
+async function bundleStep(name: string): Promise<(bundle: Record<string, unknown>) => void> {
   const config = await viteConfig({ mode: 'production', command: 'build', isSsrBuild: false, isPreview: false })
   const plugins = (config.plugins ?? []).flat(3) as PluginOption[]
-  const plugin = plugins.find((p): p is Plugin => !!p && typeof p === 'object' && 'name' in p && p.name === 'inlined-launch-styles')
+  const plugin = plugins.find((p): p is Plugin => !!p && typeof p === 'object' && 'name' in p && p.name === name)
   const hook = plugin?.generateBundle as { handler: (options: unknown, bundle: Record<string, unknown>) => void }
+  return (bundle) => hook.handler({}, bundle)
+}
+
+/** The build step that carries the launch's style sheet inside index.html, run on a bundle of two files. */
+async function inlineInto(css: string): Promise<string> {
+  const step = await bundleStep('inlined-launch-styles')
   const page = {
     type: 'asset',
     source:
       `<head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; style-src 'self'" />` +
       `<link rel="stylesheet" crossorigin href="./assets/launch.css"></head>`,
   }
-  hook.handler({}, { 'index.html': page, 'assets/launch.css': { type: 'asset', source: css } })
+  step({ 'index.html': page, 'assets/launch.css': { type: 'asset', source: css } })
   return page.source
 }
 
@@ -37,5 +43,18 @@ describe('the launch style sheet inside the page', () => {
     ['imports another', '@import "./more.css";.a{color:red}'],
   ])('fails the build when it %s', async (_case, css) => {
     await expect(inlineInto(css)).rejects.toThrow(/inlined-launch-styles/)
+  })
+})
+
+describe('the compile hint on the entry', () => {
+  it('comes first, and the source map the browser reads moves down by its line', async () => {
+    const step = await bundleStep('compile-hints')
+    const entry = { type: 'chunk', isEntry: true, fileName: 'assets/index.js', code: 'const a=1\n', map: { mappings: 'AAAA' } }
+    const mapFile = { type: 'asset', fileName: 'assets/index.js.map', source: JSON.stringify({ version: 3, mappings: 'AAAA' }) }
+    const lazy = { type: 'chunk', isEntry: false, fileName: 'assets/x.js', code: 'const b=2\n', map: null }
+    step({ 'assets/index.js': entry, 'assets/index.js.map': mapFile, 'assets/x.js': lazy })
+    expect(entry.code).toBe('//# allFunctionsCalledOnLoad\nconst a=1\n')
+    expect(JSON.parse(mapFile.source)).toEqual({ version: 3, mappings: ';AAAA' })
+    expect(lazy.code).toBe('const b=2\n')
   })
 })
