@@ -296,6 +296,23 @@ describe('window manager', () => {
         vi.useRealTimers()
       }
     })
+
+    it('a second opening that reuses the window leaves the read it was given handled, even when it fails', async () => {
+      const unhandled: unknown[] = []
+      const heard = (reason: unknown) => void unhandled.push(reason)
+      process.on('unhandledRejection', heard)
+      try {
+        const { windows } = platform()
+        const first = windows.open('goodsdetail', { params: { pid: 1 }, holdFor: new Promise(() => {}) })
+        const again = windows.open('goodsdetail', { params: { pid: 1 }, holdFor: Promise.reject(new Error('offline')) })
+        const reused = windows.open('goodsdetail', { params: { pid: 1 }, fresh: false, holdFor: Promise.reject(new Error('offline')) })
+        await settle()
+        expect([again, reused]).toEqual([first, first])
+        expect(unhandled).toEqual([])
+      } finally {
+        process.off('unhandledRejection', heard)
+      }
+    })
   })
 
   describe('a screen whose code cannot be loaded', () => {

@@ -154,6 +154,8 @@ class Manager<Mount> implements WindowsPlugin {
     const { placement = 'full', fresh = true, show = true, waiting = false } = options
     const params = options.params ?? {}
     const showOptions: ShowOptions = { animation: options.animation, duration: options.duration }
+    // Only its settling counts, and an opening that reuses a window does not wait for it at all.
+    const hold = options.holdFor?.catch(() => {})
     if (!fresh) {
       const open = this.newest(id)
       // An instance placed elsewhere is not reused: a fresh one opens where asked and supersedes it.
@@ -183,7 +185,7 @@ class Manager<Mount> implements WindowsPlugin {
     this.launchWindow ??= win
     this.windows.push(win)
     const closeWaiting = waiting ? this.hooks.waiting() : null
-    if (options.holdFor) void this.loadAfter(options.holdFor, win, closeWaiting)
+    if (hold) void this.loadAfter(hold, win, closeWaiting)
     else void this.load(win, closeWaiting)
     return win
   }
@@ -296,7 +298,7 @@ class Manager<Mount> implements WindowsPlugin {
 
   private async loadAfter(hold: Promise<unknown>, win: Window<Mount>, waiting: (() => void) | null): Promise<void> {
     let limit: ReturnType<typeof setTimeout> | undefined
-    await Promise.race([hold.catch(() => {}), new Promise((done) => (limit = setTimeout(done, HOLD_LIMIT_MS)))])
+    await Promise.race([hold, new Promise((done) => (limit = setTimeout(done, HOLD_LIMIT_MS)))])
     clearTimeout(limit)
     // Closed meanwhile, or already filled by a reload.
     if (win.closed || win.generation > 0) {
