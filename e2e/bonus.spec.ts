@@ -84,7 +84,7 @@ test('the demo invests activated bonus funds with its trade password, then follo
   await expect(holdings.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
   await expect(holdings.locator('.row-card')).toHaveCount(10)
   await expectAccessible(page)
-  await holdings.locator('.rows-scroll').evaluate((list) => list.scrollTo(0, list.scrollHeight))
+  await holdings.locator('.column-body').evaluate((list) => list.scrollTo(0, list.scrollHeight))
   await expect(holdings.locator('.row-card')).toHaveCount(11)
   for (const [caption, count] of [['已收益', 3], ['待收益', 2], ['收益中', 6]] as const) {
     await holdings.getByRole('tab', { name: caption }).click()
@@ -104,7 +104,7 @@ test('the demo invests activated bonus funds with its trade password, then follo
   await expect(agreement.frameLocator('iframe').locator('body')).toContainText('青岚盈-第21期')
   await expect(agreement.frameLocator('iframe').locator('body')).toContainText('45000元')
   await page.keyboard.press('Escape')
-  await orders.locator('.rows-scroll').evaluate((list) => list.scrollTo(0, list.scrollHeight))
+  await orders.locator('.column-body').evaluate((list) => list.scrollTo(0, list.scrollHeight))
   await expect(orders.locator('.row-card')).toHaveCount(13)
   await expect(orders.locator('.row-card', { hasText: '已收益' }).getByRole('button', { name: '查看《产品交易协议》' })).toHaveCount(1)
   await expect(orders.locator('.row-card', { hasText: '已回款' })).toHaveCount(2)
