@@ -93,7 +93,10 @@ test('an update check the server never answers lets start-up finish after the ti
   })
   await launchReturning(page, { awaitSplash: false })
   await expect(page.locator('section.win[data-screen="index_main"]')).toHaveCount(0)
+  // The frame is laid out with its first tab, not before.
+  await expect(page.locator('section.win[data-screen="index"]')).toHaveAttribute('hidden', '')
   await expect(screen(page, 'index_main')).toBeVisible({ timeout: 25_000 })
+  await expect(page.locator('section.win[data-screen="index"]')).toBeVisible()
   await expect(page.locator('#splash')).toHaveCount(0, { timeout: 5_000 })
   await expect(page.locator('.overlay')).toHaveCount(0)
 })

@@ -3,6 +3,9 @@ import { expect, expectAccessible, frameTitle, screen, swipeLeft, tab, test } fr
 test('first launch: splash, the guide page by page, "立即体验", and no guide on the next launch', async ({ page }) => {
   await page.goto('/')
   await expect(page.locator('#splash')).toBeVisible()
+  // Its texts are a picture, named for screen readers.
+  const texts = page.getByRole('img', { name: 'Corvela 稳健理财 · 安心收益' })
+  await expect.poll(() => texts.evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth)).toBe(540)
   await expectAccessible(page)
   const guide = screen(page, 'guide')
   await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })

@@ -16,8 +16,10 @@ function keepForNextLaunch(): void {
 const root = document.getElementById('app')
 if (root) {
   const platform = createWebPlatform({ root, loader: loadScreen, fetchCode: fetchScreenCode, version: settings.appVersion, launched: keepForNextLaunch })
+  // Hidden until its update check has answered: the splash covers it meanwhile, and the frame is then laid out
+  // once, together with its first tab, instead of once empty and again when the tab comes.
   startPlatform(platform).then(
-    () => windows.open('index'),
+    () => windows.open('index', { show: false }),
     (error: unknown) => console.error('the platform could not start', error),
   )
 }

@@ -26,6 +26,7 @@ export default defineController((screen) => {
     const blocked = screen.block()
     await upDate1(screen, version)
     blocked.close()
+    screen.show()
     if (returning) {
       openHome()
       return
