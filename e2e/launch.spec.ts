@@ -46,6 +46,24 @@ test('first launch: splash, the guide page by page, "立即体验", and no guide
   await expect(page.locator('section.win[data-screen="guide"]')).toHaveCount(0)
 })
 
+test('the splash is painted with its texts in the page\'s first paint, not empty first', async ({ page }) => {
+  await page.goto('/')
+  const painted = await page.evaluate(
+    () =>
+      new Promise<{ first: number; texts: number; element: string }>((done) => {
+        const [first] = performance.getEntriesByType('paint')
+        // The first largest content is the splash's picture of its texts (the guide, painted under the splash
+        // later, may follow); when it was painted is its render time.
+        new PerformanceObserver((list) => {
+          const [texts] = list.getEntries() as (PerformanceEntry & { renderTime: number; element: Element | null })[]
+          done({ first: first?.startTime ?? -1, texts: texts?.renderTime ?? -1, element: texts?.element?.closest('#splash') ? 'splash' : '' })
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+      }),
+  )
+  expect(painted.element).toBe('splash')
+  expect(painted.texts).toBe(painted.first)
+})
+
 test('a guide without pictures still lets the user on, and shows again next time', async ({ page }) => {
   await page.route('**/api2.0/banner?*', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 1, msg: '', data: { imgInfo: [] } }) }),
