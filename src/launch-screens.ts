@@ -2,6 +2,7 @@ import launchController from './application/index'
 import homeController from './application/index_main'
 import LaunchLayout from './page/index.vue'
 import HomeLayout from './page/web/user/index_main.vue'
+import type { OpenOptions } from './runtime'
 import type { ScreenEntry } from './screens'
 import type { ScreenParams } from './major/navigation'
 
@@ -19,3 +20,10 @@ export const launchScreens: { index: ScreenEntry<ScreenParams['index']>; index_m
   index: { title: 'Corvela', controller: bundled(launchController), layout: bundled(LaunchLayout) },
   index_main: { title: 'Corvela', controller: bundled(homeController), layout: bundled(HomeLayout) },
 }
+
+/**
+ * How the launch screen opens: hidden until its update check has answered, when it shows itself. The splash
+ * covers it meanwhile, and the frame is then laid out once, together with its first tab, instead of once empty
+ * and again when the tab comes.
+ */
+export const LAUNCH_OPENING: OpenOptions = { show: false }

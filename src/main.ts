@@ -3,6 +3,7 @@ import { startPlatform, windows } from './runtime'
 import { createWebPlatform } from './runtime/web'
 import { settings } from './major/config'
 import { fetchScreenCode, loadScreen } from './host'
+import { LAUNCH_OPENING } from './launch-screens'
 
 /**
  * The service worker keeps the built files for the next launch, with or without a network. Registered once the
@@ -16,10 +17,8 @@ function keepForNextLaunch(): void {
 const root = document.getElementById('app')
 if (root) {
   const platform = createWebPlatform({ root, loader: loadScreen, fetchCode: fetchScreenCode, version: settings.appVersion, launched: keepForNextLaunch })
-  // Hidden until its update check has answered: the splash covers it meanwhile, and the frame is then laid out
-  // once, together with its first tab, instead of once empty and again when the tab comes.
   startPlatform(platform).then(
-    () => windows.open('index', { show: false }),
+    () => windows.open('index', LAUNCH_OPENING),
     (error: unknown) => console.error('the platform could not start', error),
   )
 }

@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../src/runtime/fake'
 import type { Screen } from '../src/major/screen'
 import { runController } from '../src/host'
 import { screens } from '../src/screens'
+import { LAUNCH_OPENING } from '../src/launch-screens'
 
 /** Hands control to pending promise callbacks and module loads, with the clock stopped. */
 export async function settle(): Promise<void> {
@@ -109,13 +110,15 @@ export function scriptLaunch(app: App): void {
 }
 
 /**
- * Opens the launch screen on a quiet server and lets it get ready; `script` answers differently where a test
- * needs it. The store holds `lauchFlag` unless the test's store says otherwise.
+ * Opens the launch screen on a quiet server, as the app does, and lets it get ready; `script` answers differently
+ * where a test needs it. The store holds `lauchFlag` unless the test's store says otherwise.
  */
 export async function launchApp(store: Record<string, string> = { lauchFlag: 'true' }, script?: (app: App) => void): Promise<App> {
   const app = createApp(store)
   scriptLaunch(app)
   script?.(app)
-  await app.open('index')
+  // As the app opens it: hidden, until it shows itself.
+  app.windows.open('index', LAUNCH_OPENING)
+  await settle()
   return app
 }

@@ -100,13 +100,15 @@ describe('start-up', () => {
       a.http.on('/isUpdate', () => new Promise((resolve) => (answer = resolve))),
     )
     expect(app.windows.find('index_main')).toBeNull()
+    // Hidden meanwhile: it is shown together with its first tab.
+    expect(app.windows.launch()?.visible).toBe(false)
     expect(app.ui.blocked).toEqual([app.windows.launch()])
     // The home tab's list is on its way meanwhile: the home tab, once created, takes that answer.
     expect(app.http.requests.map((r) => r.path)).toEqual(['/isUpdate', '/homePageData'])
     answer(ok({ isUpdate: 0 }))
     await settle()
     expect(app.ui.blocked).toEqual([])
-    expect(app.windows.find('index_main')?.visible).toBe(true)
+    expect(app.visibleIds()).toEqual(['index', 'index_main'])
     expect(app.http.sent('/homePageData')).toHaveLength(1)
   })
 
