@@ -14,10 +14,15 @@ export interface RunningController {
   stop(): void
 }
 
+type Registry = typeof import('./screens')
+// Kept once loaded: asking `import()` again for a module already there still waits for a task of its own.
+let registry: Registry | null = null
+
 /** The registry entry of an id; null for an id the app does not know. */
 async function entryOf(id: string): Promise<ScreenEntry | null> {
   if (Object.hasOwn(launchScreens, id)) return launchScreens[id as keyof typeof launchScreens] as ScreenEntry
-  return (await import('./screens')).entryOf(id)
+  registry ??= await import('./screens')
+  return registry.entryOf(id)
 }
 
 // A screen's code once loaded: opening it again waits for no module load, so a tap builds the screen at once.
