@@ -84,11 +84,15 @@ class Marks {
   }
 }
 
-function median(values: number[]): number {
+/** The value at fraction `at` (0 to 1) of the sorted values, between its two neighbours where it falls between. */
+function quantile(values: number[], at: number): number {
   const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
+  const place = (sorted.length - 1) * at
+  const below = sorted[Math.floor(place)]!
+  return below + (sorted[Math.ceil(place)]! - below) * (place - Math.floor(place))
 }
+
+const median = (values: number[]): number => quantile(values, 0.5)
 
 async function newContext(browser: Browser, returning: boolean): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -471,7 +475,10 @@ async function main(): Promise<void> {
 
     const ratio = (pick: (r: (typeof rounds)[number]) => [number, number]) => {
       const pairs = rounds.map(pick)
-      return { app: median(pairs.map((p) => p[0])), yard: median(pairs.map((p) => p[1])), ratio: median(pairs.map((p) => p[0] / p[1])) }
+      const ratios = pairs.map((p) => p[0] / p[1])
+      // The middle half of the rounds' ratios beside their median: how far one run can be trusted.
+      const spread = `${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}`
+      return { app: median(pairs.map((p) => p[0])), yard: median(pairs.map((p) => p[1])), ratio: median(ratios), spread }
     }
     const card = ratio((r) => [r.app.card, r.static.card])
     const tap1 = ratio((r) => [r.app.taps[0]!, r.vanilla[0]!])
@@ -490,12 +497,12 @@ async function main(): Promise<void> {
       ['measure', 'app', 'yardstick', 'ratio', 'budget'],
       ['launch code, gzip kB (files)', `${kB(bytes.gzip)} (${bytes.files})`, `wire ${kB(bytes.wire)}`, '', `≤ 45 kB: ${within(bytes.gzip, 45_000)}`],
       ['  with an optional update offered', `${kB(withUpdate.gzip)} (${withUpdate.files})`, `wire ${kB(withUpdate.wire)}`, '', ''],
-      ['first card, ms (static page)', ms(card.app), ms(card.yard), card.ratio.toFixed(2), `≤ 2.0: ${within(card.ratio, 2)}`],
-      ['  painted, ms (static page)', ms(cardPainted.app), ms(cardPainted.yard), cardPainted.ratio.toFixed(2), ''],
-      ['tap → detail, 1st, ms (vanilla)', ms(tap1.app), ms(tap1.yard), tap1.ratio.toFixed(2), `≤ 1.3: ${within(tap1.ratio, 1.3)}`],
-      ['tap → detail, 2nd, ms (vanilla)', ms(tap2.app), ms(tap2.yard), tap2.ratio.toFixed(2), `≤ 1.3: ${within(tap2.ratio, 1.3)}`],
-      [`  2nd to ${TAPS}th, median of each round`, ms(later.app), ms(later.yard), later.ratio.toFixed(2), `≤ 1.3: ${within(later.ratio, 1.3)}`],
-      ['repeat launch, first card, ms', ms(repeat.app), ms(repeat.yard), repeat.ratio.toFixed(2), ''],
+      ['first card, ms (static page)', ms(card.app), ms(card.yard), `${card.ratio.toFixed(2)} (${card.spread})`, `≤ 2.0: ${within(card.ratio, 2)}`],
+      ['  painted, ms (static page)', ms(cardPainted.app), ms(cardPainted.yard), `${cardPainted.ratio.toFixed(2)} (${cardPainted.spread})`, ''],
+      ['tap → detail, 1st, ms (vanilla)', ms(tap1.app), ms(tap1.yard), `${tap1.ratio.toFixed(2)} (${tap1.spread})`, `≤ 1.3: ${within(tap1.ratio, 1.3)}`],
+      ['tap → detail, 2nd, ms (vanilla)', ms(tap2.app), ms(tap2.yard), `${tap2.ratio.toFixed(2)} (${tap2.spread})`, `≤ 1.3: ${within(tap2.ratio, 1.3)}`],
+      [`  2nd to ${TAPS}th, median of each round`, ms(later.app), ms(later.yard), `${later.ratio.toFixed(2)} (${later.spread})`, `≤ 1.3: ${within(later.ratio, 1.3)}`],
+      ['repeat launch, first card, ms', ms(repeat.app), ms(repeat.yard), `${repeat.ratio.toFixed(2)} (${repeat.spread})`, ''],
       [
         '  code from the network, kB (files)',
         `${kB(repeatCode.bytes)} (${repeatCode.files})`,
@@ -511,7 +518,7 @@ async function main(): Promise<void> {
         `≤ 1.1: ${within(heapRatio, 1.1)}`,
       ],
     ]
-    console.log(`CPU slowed ${CPU_SLOWDOWN}x, ${ROUNDS} interleaved rounds, medians (ratios: median of the paired ratios)`)
+    console.log(`CPU slowed ${CPU_SLOWDOWN}x, ${ROUNDS} interleaved rounds, medians (ratios: median of the paired ratios, and their middle half)`)
     printTable(table)
   } finally {
     await browser.close()
