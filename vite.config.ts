@@ -127,9 +127,9 @@ function compileHints(): Plugin {
 
 /**
  * The launch's style sheet inside the page, allowed by its hash: a linked one holds the first layout back until
- * it has come, and that layout (the splash, with the first use of the Chinese font) then runs while the entry
- * has long been parsed, instead of during its download. The link stays, disabled, so it is never fetched: screens
- * loaded later, whose style sheets Vite lists with it, find it there and do not load it once more.
+ * it has come, and that layout (the splash) then runs while the entry has long been parsed, instead of during
+ * its download. The link stays, disabled, so it is never fetched: screens loaded later, whose style sheets Vite
+ * lists with it, find it there and do not load it once more.
  */
 function inlinedLaunchStyles(): Plugin {
   return {
