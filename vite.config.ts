@@ -3,8 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { parseOrigins } from './src/major/origins'
 import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 /**
@@ -91,6 +91,50 @@ function installableApp(): Plugin[] {
       skipWaiting: false,
     },
   })
+}
+
+/**
+ * The worker's routes, run when it installs: the server's answers go from the page straight to the network.
+ * The worker's fetch handler would only pass them on, and waking it and running it for each answer costs a
+ * tap a few milliseconds on a slow phone. A browser without such routes passes them through the handler.
+ */
+function workerRoutes(apiBase: string): string {
+  return `self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return
+  try {
+    const api = new URL(${JSON.stringify(apiBase)}, self.location.href)
+    const pathname = api.pathname.replace(/[\\\\:*?+(){}]/g, '\\\\$&') + '/*'
+    const urlPattern = new URLPattern({ protocol: api.protocol.slice(0, -1), hostname: api.hostname, port: api.port, pathname })
+    event.waitUntil(event.addRoutes([{ condition: { urlPattern }, source: 'network' }]).catch((error) => console.warn('no worker routes', error)))
+  } catch (error) {
+    console.warn('no worker routes', error)
+  }
+})
+`
+}
+
+/**
+ * Writes the routes at the head of the generated worker. A script it imported instead would be fetched from
+ * the worker's own store at each of its starts, on the path of every launch from the cache.
+ */
+function serverAnswersPastTheWorker(apiBase: string): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'server-answers-past-the-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      // After the worker has been generated.
+      order: 'post',
+      sequential: true,
+      handler() {
+        const worker = join(outDir, 'sw.js')
+        writeFileSync(worker, workerRoutes(apiBase) + readFileSync(worker, 'utf8'))
+      },
+    },
+  }
 }
 
 /**
@@ -185,13 +229,16 @@ function precompressed(): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd())
+  // As the app reads it (`getUrlParam`).
+  const apiBase = (env.VITE_BASE_URL || '/api2.0').replace(/\/+$/, '')
   return {
     base: './',
     plugins: [
       vue({ template: { transformAssetUrls: false } }),
       inlinedIconFontOnly(),
-      contentSecurityPolicy(env.VITE_BASE_URL ?? '/api2.0', env.VITE_CHILD_VIEW_ORIGINS),
+      contentSecurityPolicy(apiBase, env.VITE_CHILD_VIEW_ORIGINS),
       installableApp(),
+      serverAnswersPastTheWorker(apiBase),
       compileHints(),
       inlinedLaunchStyles(),
       precompressed(),

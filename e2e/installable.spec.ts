@@ -43,6 +43,15 @@ test('a returning device launches from its cache: no code from the network, and 
   expect(fromNetwork).toEqual([])
   expect(api.length).toBeGreaterThan(0)
   expect(api.every((cached) => !cached)).toBe(true)
+  // They do not even pass through the worker: the browser sends them to the network by the worker's routes.
+  const routes = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/api2.0/'))
+      .map((entry) => (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType),
+  )
+  expect(routes.length).toBeGreaterThan(0)
+  expect(routes.every((source) => source === 'network')).toBe(true)
   const cached = await cachedUrls(page)
   expect(cached.some((url) => /\/assets\/index-[\w-]+\.js/.test(url))).toBe(true)
   expect(cached.filter((url) => url.includes('/api2.0/') || url.includes('/sandbox/'))).toEqual([])
