@@ -129,7 +129,8 @@ function serverAnswersPastTheWorker(apiBase: string): Plugin {
       // After the worker has been generated.
       order: 'post',
       sequential: true,
-      handler() {
+      handler(error) {
+        if (error) return
         const worker = join(outDir, 'sw.js')
         writeFileSync(worker, workerRoutes(apiBase) + readFileSync(worker, 'utf8'))
       },
