@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { apiBase } from './src/major/api-base'
 import { parseOrigins } from './src/major/origins'
 import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
@@ -98,11 +99,11 @@ function installableApp(): Plugin[] {
  * The worker's fetch handler would only pass them on, and waking it and running it for each answer costs a
  * tap a few milliseconds on a slow phone. A browser without such routes passes them through the handler.
  */
-function workerRoutes(apiBase: string): string {
+function workerRoutes(server: string): string {
   return `self.addEventListener('install', (event) => {
   if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return
   try {
-    const api = new URL(${JSON.stringify(apiBase)}, self.location.href)
+    const api = new URL(${JSON.stringify(server)}, self.location.href)
     const pathname = api.pathname.replace(/[\\\\:*?+(){}]/g, '\\\\$&') + '/*'
     const urlPattern = new URLPattern({ protocol: api.protocol.slice(0, -1), hostname: api.hostname, port: api.port, pathname })
     event.waitUntil(event.addRoutes([{ condition: { urlPattern }, source: 'network' }]).catch((error) => console.warn('no worker routes', error)))
@@ -117,7 +118,7 @@ function workerRoutes(apiBase: string): string {
  * Writes the routes at the head of the generated worker. A script it imported instead would be fetched from
  * the worker's own store at each of its starts, on the path of every launch from the cache.
  */
-function serverAnswersPastTheWorker(apiBase: string): Plugin {
+function serverAnswersPastTheWorker(server: string): Plugin {
   let outDir = 'dist'
   return {
     name: 'server-answers-past-the-worker',
@@ -132,7 +133,7 @@ function serverAnswersPastTheWorker(apiBase: string): Plugin {
       handler(error) {
         if (error) return
         const worker = join(outDir, 'sw.js')
-        writeFileSync(worker, workerRoutes(apiBase) + readFileSync(worker, 'utf8'))
+        writeFileSync(worker, workerRoutes(server) + readFileSync(worker, 'utf8'))
       },
     },
   }
@@ -230,16 +231,15 @@ function precompressed(): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd())
-  // As the app reads it (`getUrlParam`).
-  const apiBase = (env.VITE_BASE_URL || '/api2.0').replace(/\/+$/, '')
+  const server = apiBase(env.VITE_BASE_URL)
   return {
     base: './',
     plugins: [
       vue({ template: { transformAssetUrls: false } }),
       inlinedIconFontOnly(),
-      contentSecurityPolicy(apiBase, env.VITE_CHILD_VIEW_ORIGINS),
+      contentSecurityPolicy(server, env.VITE_CHILD_VIEW_ORIGINS),
       installableApp(),
-      serverAnswersPastTheWorker(apiBase),
+      serverAnswersPastTheWorker(server),
       compileHints(),
       inlinedLaunchStyles(),
       precompressed(),

@@ -1,4 +1,6 @@
 // Settings come from the build's environment (.env), so a build can point at another server without code changes.
+import { apiBase } from './api-base'
+
 const env = import.meta.env
 
 function text(value: string | undefined, fallback: string): string {
@@ -7,7 +9,7 @@ function text(value: string | undefined, fallback: string): string {
 
 /** The server's base URL, with the `/api2.0` prefix and no trailing slash. */
 export function getUrlParam(): string {
-  return text(env.VITE_BASE_URL, '/api2.0').replace(/\/+$/, '')
+  return apiBase(env.VITE_BASE_URL)
 }
 
 export const settings = {
