@@ -9,52 +9,7 @@ import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { repoRoot } from '../server/settings'
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
-
-/** The source-map `mappings` of each generated line: [column, source index] of each segment that names a source. */
-function decodeMappings(mappings: string): [number, number][][] {
-  const lines: [number, number][][] = []
-  let source = 0
-  for (const line of mappings.split(';')) {
-    const segments: [number, number][] = []
-    let column = 0
-    for (const segment of line.split(',')) {
-      if (!segment) continue
-      const fields: number[] = []
-      let value = 0
-      let shift = 0
-      for (const char of segment) {
-        const digit = BASE64.indexOf(char)
-        value += (digit & 31) << shift
-        if (digit & 32) shift += 5
-        else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1)
-          value = 0
-          shift = 0
-        }
-      }
-      column += fields[0]!
-      if (fields.length > 1) {
-        source += fields[1]!
-        segments.push([column, source])
-      } else segments.push([column, -1])
-    }
-    lines.push(segments)
-  }
-  return lines
-}
-
-/** A module's name for the table: our files by path, a package's files by package (and sub-folder for Vant). */
-function moduleName(source: string): string {
-  const path = source.replace(/^(\.\.\/)+/, '').replace(/\?.*$/, '')
-  const match = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(.*)$/.exec(path)
-  if (!match) return path
-  const [, pkg, rest] = match
-  if (pkg === 'vant') return `vant/${rest!.split('/').slice(0, 2).join('/')}`
-  if (pkg!.startsWith('@vue/')) return pkg!
-  return pkg!
-}
+import { decodeMappings, moduleName } from './source-map'
 
 function attribute(code: string, map: { sources: string[]; mappings: string }): Map<string, string> {
   const parts = new Map<string, string[]>()

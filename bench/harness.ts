@@ -1,0 +1,170 @@
+// What the benchmarks share: a sandbox serving a build with the yardstick pages beside it, the browser, a
+// phone-sized context with the CPU slowed down, and the app's own marks forwarded as console lines.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { buildServer } from '../server/app'
+import { findChromium } from '../e2e/chromium'
+import { staticHomePage, type HomeProduct } from './static-home'
+import { VANILLA_DETAIL_SCRIPT, vanillaDetailPage } from './vanilla-detail'
+
+export const CPU_SLOWDOWN = 4
+export const CARD = '[data-screen="index_main"] .card'
+export const DETAIL = 'section.win[data-screen="goodsdetail"]'
+const VIEWPORT = { width: 375, height: 667 }
+/** A user taps a while after the splash has gone; what the app does after its launch gets that long. */
+export const SETTLE_MS = 1000
+
+const MARK = 'bench-mark'
+// Runs in every page before its own code: forwards each User Timing mark, and each tap, as a console line.
+// A string, because the runner's transpiler wraps named functions in helpers that the page does not have.
+// A mark set in an animation frame stands before that frame's style, layout and paint; a timer set then fires
+// once they are done, and marks `<name>-painted`.
+const FORWARD_MARKS = `(() => {
+  const mark = performance.mark.bind(performance)
+  performance.mark = (name, options) => {
+    const entry = mark(name, options)
+    if (name === 'home-cards') setTimeout(() => mark(name + '-painted'))
+    return entry
+  }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) console.debug('${MARK}', entry.name, entry.startTime)
+  }).observe({ type: 'mark' })
+  addEventListener('click', (event) => console.debug('${MARK}', 'tap', event.timeStamp), true)
+})()`
+
+// The static page has no script of its own: the frame in which its first card is there stands for its mark.
+export const MARK_STATIC_CARD = `(() => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('.card')) return
+    observer.disconnect()
+    requestAnimationFrame(() => performance.mark('home-cards'))
+  })
+  observer.observe(document, { childList: true, subtree: true })
+})()`
+
+/** The marks a page forwarded, awaited by name and, for repeated ones, by time. */
+export class Marks {
+  private seen: { name: string; at: number }[] = []
+  private waiters: (() => void)[] = []
+  constructor(page: Page) {
+    page.on('console', (message) => {
+      const [tag, name, at] = message.text().split(' ')
+      if (tag !== MARK || !name) return
+      this.seen.push({ name, at: Number(at) })
+      for (const wake of this.waiters.splice(0)) wake()
+    })
+  }
+  clear(): void {
+    this.seen = []
+  }
+  async next(name: string, after = -1, timeout = 60_000): Promise<number> {
+    const deadline = Date.now() + timeout
+    for (;;) {
+      const found = this.seen.find((mark) => mark.name === name && mark.at > after)
+      if (found) return found.at
+      if (Date.now() > deadline) throw new Error(`no mark ${name}`)
+      await new Promise<void>((wake) => {
+        this.waiters.push(wake)
+        setTimeout(wake, 1000)
+      })
+    }
+  }
+}
+
+/** The value at fraction `at` (0 to 1) of the sorted values, between its two neighbours where it falls between. */
+export function quantile(values: number[], at: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const place = (sorted.length - 1) * at
+  const below = sorted[Math.floor(place)]!
+  return below + (sorted[Math.ceil(place)]! - below) * (place - Math.floor(place))
+}
+
+export const median = (values: number[]): number => quantile(values, 0.5)
+
+export async function newContext(browser: Browser, returning: boolean): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'allow',
+  })
+  // A returning device: the first-launch guide would stand over the home tab.
+  if (returning) await context.addInitScript(() => localStorage.setItem('lauchFlag', 'true'))
+  await context.addInitScript(FORWARD_MARKS)
+  return context
+}
+
+export async function slowPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession; marks: Marks }> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { page, cdp, marks: new Marks(page) }
+}
+
+/** Taps the first card, waits for the detail to be filled, and closes it: milliseconds from tap to filled. */
+export async function tapToDetail(page: Page, marks: Marks, card: string, closed: string): Promise<number> {
+  await page.locator(card).first().tap()
+  const tap = await marks.next('tap')
+  const filled = await marks.next('detail-filled', tap)
+  await page.keyboard.press('Escape')
+  await page.locator(closed).waitFor({ state: 'detached' })
+  // The next tap finds its own marks.
+  marks.clear()
+  return filled - tap
+}
+
+export interface Sandbox {
+  base: string
+  control(path: string): Promise<void>
+  close(): Promise<void>
+}
+
+/** A sandbox serving one build, with the yardstick pages beside it, on a free port. */
+export async function startSandbox(staticDir: string): Promise<Sandbox> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvela-bench-'))
+  const server = await buildServer({ dbFile: join(dir, 'sandbox.sqlite'), staticDir })
+  // A phone's network: every answer of the server's API is held back this long (`BENCH_API_DELAY`, ms).
+  const apiDelay = Number(process.env.BENCH_API_DELAY) || 0
+  if (apiDelay > 0) {
+    server.addHook('onRequest', async (request) => {
+      if (request.url.startsWith('/api2.0/')) await new Promise((done) => setTimeout(done, apiDelay))
+    })
+  }
+  let products: HomeProduct[] = []
+  let banner = ''
+  server.get('/bench/static-home.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(staticHomePage(products, banner)))
+  server.get('/bench/vanilla-detail.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(vanillaDetailPage(products, banner)))
+  server.get('/bench/vanilla-detail.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(VANILLA_DETAIL_SCRIPT))
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
+  // The yardsticks show what the sandbox would show.
+  const home = (await (await fetch(`${base}/api2.0/homePageData`)).json()) as { data?: HomeProduct[] }
+  products = Array.isArray(home.data) ? home.data : []
+  const banners = (await (await fetch(`${base}/api2.0/banner?type=1`)).json()) as { data?: { imgInfo?: { imagePath: string }[] } }
+  banner = banners.data?.imgInfo?.[0]?.imagePath ?? ''
+  return {
+    base,
+    control: async (path) => void (await fetch(base + path, { method: 'POST' })),
+    async close() {
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export function printTable(table: string[][]): void {
+  const widths = table[0]!.map((_, column) => Math.max(...table.map((row) => row[column]!.length)))
+  for (const row of table) console.log(row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ').trimEnd())
+}
