@@ -81,6 +81,11 @@ function placeOf(frame: CallFrame, modules: SourceModules): { where: string; fn:
   if (name === '(idle)') return null
   if (name === '(program)') return { where: "the browser's own work (style, layout, paint, parsing)", fn: name }
   if (name === '(garbage collector)') return { where: 'garbage collection', fn: name }
+  // A chunk's module code outside functions runs as one function at its very start, all modules' top-level
+  // statements together.
+  if (!name && frame.lineNumber === 0 && frame.columnNumber === 0 && frame.url.includes('/assets/')) {
+    return { where: 'top-level code of the chunks', fn: `(top level)  ${frame.url.split('/').pop()}` }
+  }
   const module = frame.url ? modules.at(frame.url, frame.lineNumber, frame.columnNumber) : null
   if (module) return { where: module, fn: `${name || '(anonymous)'}  ${module}` }
   if (!frame.url) return { where: "the browser's functions (fetch, DOM, timers)", fn: `${name}  (browser)` }
