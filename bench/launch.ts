@@ -8,7 +8,7 @@
 // The app is timed by its own User Timing marks (`home-cards`, `detail-filled`); the page only forwards them.
 // It prints one table, with the budgets beside the figures, and fails nothing.
 // `BENCH_AB=<dist A>,<dist B>` compares two builds instead (see compareBuilds).
-import { type Browser, type CDPSession, type Page, type Request } from '@playwright/test'
+import type { Browser, CDPSession, Page, Request } from '@playwright/test'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { repoRoot } from '../server/settings'

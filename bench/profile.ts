@@ -1,11 +1,11 @@
-// Where the main thread's time goes, on the two paths the budgets name: a returning device's first launch up to
-// the first card's mark, and a warm second tap up to the filled detail's mark, with the CPU slowed down four
-// times; and the same for their yardsticks, the static page and the vanilla page. Builds the client unminified, with source maps, into a temporary folder; samples each path with V8's
-// profiler (started and stopped by the page itself, at document start and at the click, and at the mark); and
-// prints, per path, the sampled time by source module (our files, Vue's packages, the browser's own functions,
-// garbage collection, the rest of the browser's work) and the functions with the most time of their own.
-// The profiler slows what it samples, and a build that is not minified parses a little slower: read the shares,
-// not the milliseconds, against `npm run bench`. `npm run bench:profile` (`BENCH_ROUNDS`, default 9).
+// Where the main thread's time goes on the two paths the budgets name, for the app and for its yardstick: a
+// returning device's first launch up to the first card's mark (the static page beside it), and a warm second tap
+// up to the filled detail's mark (the vanilla page beside it), with the CPU slowed down four times. Builds the
+// client unminified, with source maps, into a temporary folder; has the page start V8's profiler at document start
+// or at the click and stop it at the mark; and prints, per path, the sampled time by source module (our files,
+// Vue's packages, the browser's functions, garbage collection, the browser's other work, which takes in the
+// profiler's own) and the functions with the most time of their own. The profiler slows what it samples: read the
+// shares, and take the times from `npm run bench`. `npm run bench:profile` (`BENCH_ROUNDS`, default 9).
 import type { Browser, CDPSession } from '@playwright/test'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
