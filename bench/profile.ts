@@ -62,7 +62,8 @@ class SourceModules {
   }
 
   at(url: string, line: number, column: number): string | null {
-    const path = new URL(url).pathname
+    // Scripts of the browser's own (an extension's, the test driver's) have names, not addresses.
+    const path = URL.canParse(url) ? new URL(url).pathname : ''
     if (!path.startsWith('/assets/')) return null
     const file = this.files.get(path.slice('/assets/'.length))
     if (!file) return '(unmapped)'
@@ -79,7 +80,7 @@ class SourceModules {
 function placeOf(frame: CallFrame, modules: SourceModules): { where: string; fn: string } | null {
   const name = frame.functionName
   if (name === '(idle)') return null
-  if (name === '(program)') return { where: "the browser's own work (style, layout, paint, parsing)", fn: name }
+  if (name === '(program)') return { where: "the browser's other work (parsing, style, layout, paint; the profiler's own)", fn: name }
   if (name === '(garbage collector)') return { where: 'garbage collection', fn: name }
   // A chunk's module code outside functions runs as one function at its very start, all modules' top-level
   // statements together.
