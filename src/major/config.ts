@@ -1,11 +1,7 @@
 // Settings come from the build's environment (.env), so a build can point at another server without code changes.
-import { apiBase } from './api-base'
+import { apiBase, settingText as text } from './api-base'
 
 const env = import.meta.env
-
-function text(value: string | undefined, fallback: string): string {
-  return value === undefined || value === '' ? fallback : value
-}
 
 /** The server's base URL, with the `/api2.0` prefix and no trailing slash. */
 export function getUrlParam(): string {
