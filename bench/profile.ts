@@ -82,12 +82,12 @@ function placeOf(frame: CallFrame, modules: SourceModules): { where: string; fn:
   if (name === '(idle)') return null
   if (name === '(program)') return { where: "the browser's other work (parsing, style, layout, paint; the profiler's own)", fn: name }
   if (name === '(garbage collector)') return { where: 'garbage collection', fn: name }
+  const module = frame.url ? modules.at(frame.url, frame.lineNumber, frame.columnNumber) : null
   // A chunk's module code outside functions runs as one function at its very start, all modules' top-level
   // statements together.
-  if (!name && frame.lineNumber === 0 && frame.columnNumber === 0 && frame.url.includes('/assets/')) {
+  if (module && !name && frame.lineNumber === 0 && frame.columnNumber === 0) {
     return { where: 'top-level code of the chunks', fn: `(top level)  ${frame.url.split('/').pop()}` }
   }
-  const module = frame.url ? modules.at(frame.url, frame.lineNumber, frame.columnNumber) : null
   if (module) return { where: module, fn: `${name || '(anonymous)'}  ${module}` }
   if (!frame.url) return { where: "the browser's functions (fetch, DOM, timers)", fn: `${name}  (browser)` }
   return { where: 'other scripts', fn: `${name || '(anonymous)'}  ${frame.url}` }
