@@ -1,6 +1,6 @@
 import { createApp, effectScope, reactive, type Component } from 'vue'
 import type { LoadedScreen, ScreenWindow } from './runtime'
-import { startScreen, type Controller, type StartedScreen } from './major/screen'
+import { startScreen, type AnyController, type StartedScreen, type ScreenId } from './major/screen'
 import type { ScreenEntry } from './screens'
 import { launchScreens } from './launch-screens'
 import { SCREEN_TITLE, SCREEN_WINDOW } from './page/keys'
@@ -26,7 +26,7 @@ async function entryOf(id: string): Promise<ScreenEntry | null> {
 }
 
 // A screen's code once loaded: opening it again waits for no module load, so a tap builds the screen at once.
-const controllers = new Map<string, Controller<object, unknown>>()
+const controllers = new Map<string, AnyController>()
 const layouts = new Map<string, Component>()
 
 function cached<T>(cache: Map<string, T>, id: string, load: () => Promise<{ default: T }>): T | Promise<T> {
@@ -46,8 +46,10 @@ export async function runController(win: ScreenWindow, withLayout = false): Prom
     cached(controllers, win.id, entry.controller),
     withLayout ? cached(layouts, win.id, entry.layout) : null,
   ])
+  // The registry's type matched each id to its controller; this holds that against a registry cast wrongly.
+  if (!controller.serves(win.id as ScreenId as never)) throw new Error(`screen ${win.id} has another screen's controller`)
   const scope = effectScope()
-  const started = scope.run(() => startScreen(win, controller as Parameters<typeof startScreen>[1]))
+  const started = scope.run(() => startScreen(win, controller as unknown as Parameters<typeof startScreen>[1]))
   if (!started) throw new Error(`screen ${win.id} did not start`)
   return {
     entry,

@@ -1,34 +1,36 @@
 import type { Component } from 'vue'
 import type { Controller } from './major/screen'
-import type { ScreenId, ScreenParams } from './major/navigation'
+import type { ResultState } from './major/result-screen'
+import type { ScreenId } from './major/navigation'
 import { launchScreens } from './launch-screens'
 
-export interface ScreenEntry<P extends object = object> {
+/** The entry of an id, or of any id (`never`): what the host looks up before it knows which. */
+export interface ScreenEntry<I extends ScreenId = never> {
   /** Shown in the screen's title bar where the layout uses it. */
   title: string
-  /** The controller takes the record its id is opened with. */
-  controller: () => Promise<{ default: Controller<P, unknown> }>
+  /** A controller made for this id, taking the record the id is opened with. */
+  controller: () => Promise<{ default: Controller<I, unknown> }>
   layout: () => Promise<{ default: Component }>
 }
 
 /** A result of a money road: picture, text and two buttons, the buttons given by its controller. */
-const result = <P extends object>(title: string, controller: ScreenEntry<P>['controller']): ScreenEntry<P> => ({
+const result = <C extends () => Promise<{ default: Controller<never, ResultState> }>>(title: string, controller: C) => ({
   title,
   controller,
   layout: () => import('./page/web/user/result.vue'),
 })
 
 /** A title bar over a document of the server, given by its address `tag`. */
-const container = (title: string): ScreenEntry<{ tag: string }> => ({
+const container = (title: string) => ({
   title,
   controller: () => import('./application/container'),
   layout: () => import('./page/web/user/container.vue'),
 })
 
-type Registry = { [I in ScreenId]: ScreenEntry<ScreenParams[I]> }
+type Registry = { [I in ScreenId]: ScreenEntry<I> }
 
 /** Every screen id, with its controller and layout, loaded when first opened (the launch's own are bundled). */
-export const screens: Registry = {
+export const screens = {
   index: launchScreens.index,
   guide: {
     title: '',
@@ -260,7 +262,10 @@ export const screens: Registry = {
     controller: () => import('./application/aboutus'),
     layout: () => import('./page/web/user/aboutus.vue'),
   },
-}
+} satisfies Registry
+
+/** What the controller of an id returns, its refs as they are: the state its tests drive. */
+export type ScreenState<I extends ScreenId> = ReturnType<Awaited<ReturnType<(typeof screens)[I]['controller']>>['default']>
 
 /** The registry entry of an id the windows were asked for; null for an id the app does not know. */
 export function entryOf(id: string): ScreenEntry | null {

@@ -3,6 +3,9 @@ import type { Animation, OpenOptions } from '../runtime'
 /** The tab screens of the main frame, in tab-bar order. */
 export type TabId = 'index_main' | 'invest_home' | 'myacount' | 'more_main'
 
+/** A product or sub-product id as the server sent it. */
+export type ProductId = string | number
+
 /** A document of the server shown under a title bar, by its address. */
 interface Document {
   tag: string
@@ -23,14 +26,14 @@ export interface ScreenParams {
   /** `telephone`: the number just registered, before the automatic login has stored it. */
   login: { pageId?: ScreenId; flag?: number | string; telephone?: string }
   register: Record<string, never>
-  goodsdetail: { pid: unknown }
+  goodsdetail: { pid: ProductId }
   webviepage: Document
   breakeven: Document
   registeragreement: Document
   hopepage: { imgUrl: string }
   a_invest_main: Record<string, never>
-  myinvest: { goodId: unknown }
-  mycrash: { pid: unknown; piid: unknown }
+  myinvest: { goodId: ProductId }
+  mycrash: { pid: ProductId; piid: ProductId }
   recharge: { availableMoney?: string }
   withdraw: Record<string, never>
   acuntmanager: Record<string, never>
@@ -83,16 +86,38 @@ export type ScreenId = keyof ScreenParams
 
 export type ParamsOf<I extends ScreenId> = ScreenParams[I]
 
-/** How a screen is opened; the record is required where the screen needs one. */
-export type OpenScreenOptions<I extends ScreenId> = Omit<OpenOptions, 'params' | 'animation'> & {
-  animation?: Animation
-} & (Record<string, never> extends ScreenParams[I] ? { params?: ScreenParams[I] } : { params: ScreenParams[I] })
+/**
+ * The window events, each with its payload (`void`: none). A screen fires them at another screen by id;
+ * `tabChange` goes to the main frame through `selectTab`.
+ */
+export interface ScreenEvents {
+  /** Start again from the opening state: what the screen showed has changed on the server. */
+  reLode: void
+  /** The main frame selects the tab, without showing its screen. */
+  tabChange: { id: TabId }
+  /** The account tab shows the avatar anew. */
+  changePhoto: void
+}
 
-/** Optional when the screen takes no record. */
-export type OpenArgs<I extends ScreenId> =
-  Record<string, never> extends ScreenParams[I]
-    ? [options?: OpenScreenOptions<I>]
-    : [options: OpenScreenOptions<I>]
+export type ScreenEvent = keyof ScreenEvents
+
+/** The payload argument of an event: none where it carries none. */
+export type PayloadArgs<E extends ScreenEvent> = ScreenEvents[E] extends void ? [] : [payload: ScreenEvents[E]]
+
+/** Where a screen may open: a tab screen only in the tab area, every other screen at full height. */
+type PlacementOf<I extends ScreenId> = I extends TabId ? { placement: 'tab' } : { placement?: 'full' }
+
+/** Whether opening the id may leave out its options: a screen with no record and no placement to name. */
+type OptionsOptional<I extends ScreenId> = I extends TabId ? false : Record<string, never> extends ScreenParams[I] ? true : false
+
+/** How a screen is opened; the record is required where the screen needs one. */
+export type OpenScreenOptions<I extends ScreenId> = Omit<OpenOptions, 'params' | 'animation' | 'placement'> & {
+  animation?: Animation
+} & PlacementOf<I> &
+  (Record<string, never> extends ScreenParams[I] ? { params?: ScreenParams[I] } : { params: ScreenParams[I] })
+
+/** Optional when the screen takes no record and has no placement of its own. */
+export type OpenArgs<I extends ScreenId> = OptionsOptional<I> extends true ? [options?: OpenScreenOptions<I>] : [options: OpenScreenOptions<I>]
 
 /** An opening written as data, `[id, options]`: shared tables of reactions name the screens they open. */
 export type Opening = { [I in ScreenId]: readonly [id: I, ...options: OpenArgs<I>] }[ScreenId]

@@ -16,9 +16,9 @@ import {
   type ScreenWindow,
   type WaitingHandle,
 } from '../runtime'
-import type { OpenArgs, Opening, ScreenId, TabId } from './navigation'
+import type { OpenArgs, Opening, ParamsOf, PayloadArgs, ScreenEvent, ScreenEvents, ScreenId, TabId } from './navigation'
 
-export type { Opening, ParamsOf, ScreenId, ScreenParams, TabId } from './navigation'
+export type { Opening, ParamsOf, ProductId, ScreenEvent, ScreenEvents, ScreenId, ScreenParams, TabId } from './navigation'
 export type { WaitingHandle } from '../runtime'
 
 export type WindowView = Pick<ScreenWindow, 'uid' | 'id' | 'placement' | 'visible' | 'showing' | 'closed' | 'reload'>
@@ -57,7 +57,7 @@ export interface Screen<P extends object = Params> {
   /** Runs whenever an opener reuses this screen, after the window has taken the new opening. */
   onReopen(hook: () => void): void
   /** Listens for a window event fired at this screen. */
-  on(event: string, listener: (payload: unknown) => void): void
+  on<E extends ScreenEvent>(event: E, listener: (payload: ScreenEvents[E]) => void): void
   /** Replaces the back key's action (closing the screen). */
   onBack(handler: () => void): void
   /** Starts again from the opening state with the same parameter record. */
@@ -118,7 +118,7 @@ export interface Screen<P extends object = Params> {
   /** The main frame selects the tab (`tabChange` at the launch screen); no screen is shown by it. */
   selectTab(tab: TabId): void
   /** Fires a window event at the newest instance of the id. */
-  fire(id: ScreenId, event: string, payload?: unknown): void
+  fire<E extends ScreenEvent>(id: ScreenId, event: E, ...payload: PayloadArgs<E>): void
   /** An embedded page that fills this screen between the margins; it goes with the content. */
   childView(url: string, area: ChildViewArea, options?: ChildViewOptions): void
 
@@ -141,10 +141,25 @@ export interface Screen<P extends object = Params> {
 
 export type PictureSource = 'camera' | 'gallery'
 
-export type Controller<P extends object, S> = (screen: Screen<P>) => S
+/**
+ * A screen's controller, made for the ids it names: the registry takes it under those ids only, and its screen
+ * comes typed with their parameter record.
+ */
+export interface Controller<I extends ScreenId, S> {
+  (screen: Screen<ParamsOf<I>>): S
+  /** Whether it is made for the id; a property, not a method, so that the registry checks the id strictly. */
+  readonly serves: (id: I) => boolean
+}
 
-export function defineController<P extends object = Params, S = unknown>(setup: Controller<P, S>): Controller<P, S> {
-  return setup
+/** Any controller: what the host holds before it has matched one to a window's id. */
+export type AnyController = Controller<never, unknown>
+
+export function defineController<const I extends ScreenId, S>(
+  ids: I | readonly I[],
+  setup: (screen: Screen<ParamsOf<I>>) => S,
+): Controller<I, S> {
+  const served: readonly ScreenId[] = typeof ids === 'string' ? [ids] : ids
+  return Object.assign((screen: Screen<ParamsOf<I>>) => setup(screen), { serves: (id: I) => served.includes(id) })
 }
 
 export interface StartedScreen<S> {
@@ -161,7 +176,7 @@ function report(id: string, error: unknown): void {
 const NEVER_CLOSED: WaitingHandle = { close: () => {} }
 
 /** Runs a controller for a window: the part of loading a screen that is the same with or without a layout. */
-export function startScreen<S>(win: ScreenWindow, controller: Controller<object, S>): StartedScreen<S> {
+export function startScreen<S>(win: ScreenWindow, controller: (screen: Screen<object>) => S): StartedScreen<S> {
   const readyHooks: (() => void | Promise<void>)[] = []
   const endHooks = new Set<() => void>()
   const timers = new Set<ReturnType<typeof setTimeout>>()
