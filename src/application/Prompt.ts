@@ -4,7 +4,7 @@ import { request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
 
 /** "温馨提示": the withdrawal notice, a line per text of the server; a failed request shows nothing. */
-export default defineController((screen) => {
+export default defineController('Prompt', (screen) => {
   reloadOnReLode(screen)
   const lines = ref<string[]>([])
 

@@ -12,7 +12,7 @@ function asPercent(value: unknown): string {
 }
 
 /** The products that can be bought with bonus funds. */
-export default defineController((screen) => {
+export default defineController('a_invest_main', (screen) => {
   reloadOnReLode(screen)
 
   const list = pagedList(screen, {

@@ -12,7 +12,7 @@ export interface AboutRow {
 }
 
 /** "关于我们": the operator's contact details, the hotline dialled, the web site opened in the system browser. */
-export default defineController((screen) => {
+export default defineController('aboutus', (screen) => {
   const { name, address, website, wechat, wechatQr } = settings.operator
   /** The QR code's overlay; only a tap on it hides it again. */
   const qrShown = ref(false)

@@ -41,7 +41,7 @@ function realNameText(state: unknown): string {
 const OWN = { pageId: 'acuntmanager' } as const
 
 /** "账户管理": avatar, invite codes, the real-name state, the ways to cards and passwords, and logout. */
-export default defineController((screen) => {
+export default defineController('acuntmanager', (screen) => {
   reloadOnReLode(screen)
 
   const username = ref(screen.store.get('username') ?? '')

@@ -3,7 +3,7 @@ import { CARD_NUMBER_WRONG, cardRowsOf, isCardNumber, listedCardNumber } from '.
 import { asText as text, isRecord, onNetChange } from '../major/common'
 import { popoverOf } from '../major/popover'
 import { closeUnlessSending, nothingToHandle, request } from '../major/request'
-import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { defineController, reloadOnReLode } from '../major/screen'
 
 /** An entry of a pop-over or drop-down: what is sent, what is shown. */
 export interface Choice {
@@ -21,7 +21,7 @@ function choicesOf(data: unknown, value: string, name: string): Choice[] {
 }
 
 /** "添加银行卡": the bank, the branch's province and city, and the card number, bound with the server. */
-export default defineController((screen: Screen<ParamsOf<'addbankcard'>>) => {
+export default defineController('addbankcard', (screen) => {
   reloadOnReLode(screen)
 
   const banks = ref<Choice[]>([])

@@ -8,7 +8,7 @@ export interface Notice {
 }
 
 /** "公告": the operator's announcements, fifteen a page, for everyone, signed in or not. */
-export default defineController((screen) => {
+export default defineController('affiche', (screen) => {
   reloadOnReLode(screen)
 
   const list = pagedList<unknown, Notice>(screen, {

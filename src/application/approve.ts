@@ -24,7 +24,7 @@ export interface IdentityTile {
 }
 
 /** "实名认证": the holder's name and identity number, after both sides of the card have been accepted. */
-export default defineController((screen) => {
+export default defineController('approve', (screen) => {
   const form = reactive({ name: '', number: '' })
 
   function tile(side: Side): IdentityTile {

@@ -10,7 +10,7 @@ export type { CardRow }
 const LIST = { session: true, waiting: true, guard: true } as const
 
 /** "银行卡管理": the bound cards, deleting one, and the way to add one. */
-export default defineController((screen) => {
+export default defineController('bankcard', (screen) => {
   reloadOnReLode(screen)
 
   const cards = ref<CardRow[]>([])

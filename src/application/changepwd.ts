@@ -23,7 +23,7 @@ function refusal(form: { old: string; password: string; repeat: string }): { tex
 }
 
 /** "修改登录密码": the signed-in user's login password, replaced once the old one is given. */
-export default defineController((screen) => {
+export default defineController('changepwd', (screen) => {
   const { form, forget } = secretForm(screen, { old: '', password: '', repeat: '' }, ['old', 'password', 'repeat'])
 
   reloadOnReLode(screen)

@@ -1,11 +1,11 @@
 import { ref } from 'vue'
 import { onNetChange } from '../major/common'
 import { closeUnlessSending, nothingToHandle } from '../major/request'
-import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { defineController, reloadOnReLode } from '../major/screen'
 import { verifyTradePassword } from '../major/trade-password'
 
 /** "验证交易密码": the trade password checked before a bank card can be added. */
-export default defineController((screen: Screen<ParamsOf<'checkedtradepwd'>>) => {
+export default defineController('checkedtradepwd', (screen) => {
   const password = ref('')
 
   reloadOnReLode(screen)

@@ -12,7 +12,7 @@ export interface QuickPayBank {
 const LOAD_DELAY_MS = 100
 
 /** "选择发卡银行": the issuing bank of the card to sign. */
-export default defineController((screen) => {
+export default defineController('choosebank', (screen) => {
   reloadOnReLode(screen)
   const banks = ref<QuickPayBank[]>([])
   /** Until an answer comes; a failed load stays loading until the screen is reloaded. */

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { getUrlParam } from '../major/config'
 import { childViewOrigins } from '../major/origins'
-import { defineController, type Screen } from '../major/screen'
+import { defineController } from '../major/screen'
 
 /** Where the embedded page starts below the top; the protection plan sits a little higher. */
 const TOP: Record<string, number> = { breakeven: 40 }
@@ -45,7 +45,7 @@ export function trustOf(url: URL, origin: string, base: URL): 'document' | 'page
  * A screen that shows a document of the server under its title bar. Activity pages may live on the sites the
  * build names: the embedded page is sandboxed away from the app's own origin and storage.
  */
-export default defineController((screen: Screen<{ tag?: unknown }>) => {
+export default defineController(['webviepage', 'breakeven', 'registeragreement', 'buyagreement', 'fqa'], (screen) => {
   /** Why nothing is shown, in the app's own words; empty while the page loads. */
   const message = ref('')
 

@@ -17,7 +17,7 @@ function refusal(form: { code: string; password: string; repeat: string }): { te
 }
 
 /** "忘记密码": a new login password for a phone number that an SMS code proves; nobody need be signed in. */
-export default defineController((screen) => {
+export default defineController('forgetpwd', (screen) => {
   const { form, forget } = secretForm(screen, { phone: '', code: '', password: '', repeat: '' }, ['code', 'password', 'repeat'])
   const codeButton = createCodeButton(screen)
 

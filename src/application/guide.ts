@@ -8,7 +8,7 @@ interface GuideAnswer {
 }
 
 /** The first-launch guide: pages of pictures, the last with "立即体验". */
-export default defineController((screen) => {
+export default defineController('guide', (screen) => {
   const pages = ref<string[]>([])
   const loaded = ref(false)
 

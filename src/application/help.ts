@@ -24,7 +24,7 @@ export const HELP_GROUPS: readonly { heading: string; rows: readonly HelpRow[] }
 ]
 
 /** "帮助中心": each question opens its server document under the help centre's title. */
-export default defineController((screen) => {
+export default defineController('help', (screen) => {
   reloadOnReLode(screen)
   screen.onReady(() => onNetChange(screen))
 

@@ -1,7 +1,7 @@
-import { defineController, type ParamsOf, type Screen } from '../major/screen'
+import { defineController } from '../major/screen'
 
 /** The notice picture of a product that is not sold in the app. */
-export default defineController((screen: Screen<ParamsOf<'hopepage'>>) => {
+export default defineController('hopepage', (screen) => {
   const imgUrl = screen.params.imgUrl
   return { picture: typeof imgUrl === 'string' ? imgUrl : '', close: () => screen.close() }
 })

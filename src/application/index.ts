@@ -6,7 +6,7 @@ import { isLoggedIn } from '../major/session'
 import { TAB_SHOW, TABS, openAccountTab } from '../major/tabs'
 
 /** The main frame: title bar, tab bar, and the tab screens between them. */
-export default defineController((screen) => {
+export default defineController('index', (screen) => {
   const selected = ref(0)
   const title = ref('Corvela')
   const returning = screen.store.get('lauchFlag') !== null

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import { asText, formatTemplate, HOME_PRODUCTS, onNetChange, openDetail } from '../major/common'
+import { asProductId, asText, formatTemplate, HOME_PRODUCTS, onNetChange, openDetail } from '../major/common'
 import { request, sessionVariants } from '../major/request'
-import { defineController, reloadOnReLode } from '../major/screen'
+import { defineController, reloadOnReLode, type ProductId } from '../major/screen'
 import { quitOnDoubleBack, TAB_SHOW } from '../major/tabs'
 
 const SPLASH_DELAY = 2000
@@ -15,7 +15,7 @@ export interface Slide {
 }
 
 export interface Card {
-  pid: unknown
+  pid: ProductId
   title: string
   deadline: string
   yield: string
@@ -42,7 +42,7 @@ export function months(deadline: unknown): string {
 function cardOf(product: HomeProduct): Card {
   const record = { ...product, deadline: months(product.deadline) }
   return {
-    pid: product.pid,
+    pid: asProductId(product.pid),
     title: formatTemplate(record, CARD.title),
     deadline: formatTemplate(record, CARD.deadline),
     yield: formatTemplate(record, CARD.yield),
@@ -56,7 +56,7 @@ function slideOf(entry: { imagePath?: unknown; activitieUrl?: unknown } | null):
 }
 
 /** The home tab: banner carousel, recommended products, and the splash. */
-export default defineController((screen) => {
+export default defineController('index_main', (screen) => {
   reloadOnReLode(screen)
   quitOnDoubleBack(screen)
 

@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
-import { asText, formatTemplate, openDetail } from '../major/common'
+import { asProductId, asText, formatTemplate, openDetail } from '../major/common'
 import { pagedList, productCard, type ProductSummary } from '../major/paged-list'
 import { request } from '../major/request'
-import { defineController, reloadOnReLode } from '../major/screen'
+import { defineController, reloadOnReLode, type ProductId } from '../major/screen'
 import { quitOnDoubleBack } from '../major/tabs'
 
 /** The header buttons: line code and caption. The first shows the carousel, the others a line list. */
@@ -23,13 +23,13 @@ const FIRST_LIST_DELAY = 300
 type CarouselSummary = Record<string, unknown> | null
 
 export interface CarouselItem {
-  pid: unknown
+  pid: ProductId
   title: string
   rate: string
 }
 
 /** The invest tab: a carousel of one line's products and the paged lists of the other lines. */
-export default defineController((screen) => {
+export default defineController('invest_home', (screen) => {
   reloadOnReLode(screen)
   quitOnDoubleBack(screen)
 
@@ -52,7 +52,7 @@ export default defineController((screen) => {
     middle.value = -1
     if (!outcome.ok || !Array.isArray(outcome.data) || outcome.data.length === 0) return
     items.value = outcome.data.map((summary) => ({
-      pid: summary?.pid,
+      pid: asProductId(summary?.pid),
       title: formatTemplate(summary ?? {}, '{item_name}'),
       rate: formatTemplate(summary ?? {}, '{annualized_return}%'),
     }))
@@ -114,7 +114,7 @@ export default defineController((screen) => {
     void list.restart({ type: line.code })
   }
 
-  function openCard(card: { id: unknown }): void {
+  function openCard(card: { id: ProductId }): void {
     openDetail(screen, card.id)
   }
 

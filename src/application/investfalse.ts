@@ -3,7 +3,7 @@ import { defineController } from '../major/screen'
 import { PURCHASE_ROAD } from './investsuccess'
 
 /** "投资失败": the order was refused. */
-export default defineController((screen) =>
+export default defineController('investfalse', (screen) =>
   resultScreen(screen, {
     picture: 'failure',
     text: '很抱歉，投资失败',

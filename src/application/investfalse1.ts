@@ -1,9 +1,9 @@
 import { asText } from '../major/common'
 import { resultScreen } from '../major/result-screen'
-import { defineController, type ParamsOf, type Screen } from '../major/screen'
+import { defineController } from '../major/screen'
 
 /** "投资失败": the balance is lower than the amount. */
-export default defineController((screen: Screen<ParamsOf<'investfalse1'>>) =>
+export default defineController('investfalse1', (screen) =>
   resultScreen(screen, {
     picture: 'failure',
     text: '你的账户余额不足，请充值后完成投资',

@@ -5,7 +5,7 @@ import { NO_INVESTMENTS, orderRow, type OrderRow } from '../major/records'
 import { defineController, reloadOnReLode } from '../major/screen'
 
 /** "投资记录": the orders as the server sends them, with the agreement of those earning or earned. */
-export default defineController((screen) => {
+export default defineController('investmentrecord', (screen) => {
   reloadOnReLode(screen)
   const list = recordList(screen, { path: '/inverstRecord', row: orderRow, waits: false, noList: NO_INVESTMENTS })
   screen.onReady(() => onNetChange(screen))

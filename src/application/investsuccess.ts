@@ -13,7 +13,7 @@ export const PURCHASE_ROAD: readonly ScreenId[] = [
 ]
 
 /** "投资成功". */
-export default defineController((screen) =>
+export default defineController('investsuccess', (screen) =>
   resultScreen(screen, {
     picture: 'success',
     text: '恭喜您，投资成功',

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { onNetChange } from '../major/common'
 import { NOT_REGISTERED } from '../major/request'
-import { defineController, reloadOnReLode, type ParamsOf, type Screen, type ScreenId } from '../major/screen'
+import { defineController, reloadOnReLode, type ParamsOf, type ScreenId } from '../major/screen'
 import { keepSession, sendLogin } from '../major/sign-in'
 import { openAccountTab } from '../major/tabs'
 
@@ -10,7 +10,7 @@ export type LoginParams = ParamsOf<'login'>
 const SIGN_IN: readonly ScreenId[] = ['login', 'register']
 
 /** "用户登录": signs in and takes the user back to where the login was needed. */
-export default defineController((screen: Screen<LoginParams>) => {
+export default defineController('login', (screen) => {
   const phone = ref('')
   const password = ref('')
   /** The number last filled in: the field follows the newest number until the user types another. */

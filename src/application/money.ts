@@ -4,7 +4,7 @@ import { asText as text, onNetChange, PRODUCT_DETAILS, productDetailsQuery } fro
 import { getUrlParam } from '../major/config'
 import { firstSubProduct, type ProductRecord } from '../major/product-record'
 import { request, sessionVariants } from '../major/request'
-import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { defineController, reloadOnReLode } from '../major/screen'
 
 export interface Fact {
   label: string
@@ -25,7 +25,7 @@ export function timeText(at: Date): string {
 const day = (value: unknown): string => text(value).slice(0, 10)
 
 /** The product detail: its facts, the sale window, and the way on to buying it. */
-export default defineController((screen: Screen<ParamsOf<'goodsdetail'>>) => {
+export default defineController('goodsdetail', (screen) => {
   reloadOnReLode(screen)
 
   const loaded = ref(false)
@@ -106,7 +106,7 @@ export default defineController((screen: Screen<ParamsOf<'goodsdetail'>>) => {
       screen.open('hopepage', { params: { imgUrl: preBuyUrl } })
       return
     }
-    screen.open('myinvest', { params: { goodId: screen.params.pid }, fresh: true, waiting: true })
+    screen.open('myinvest', { params: { goodId: screen.params.pid ?? '' }, fresh: true, waiting: true })
   }
 
   return {

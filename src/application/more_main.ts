@@ -16,7 +16,7 @@ export interface MoreRow {
 }
 
 /** "更多": a fixed menu of the account, the notices, about and help, the hotline and, on Android, the update check. */
-export default defineController((screen) => {
+export default defineController('more_main', (screen) => {
   reloadOnReLode(screen)
   quitOnDoubleBack(screen)
 

@@ -30,7 +30,7 @@ const NO_HOLDINGS = '暂无投资'
 const held = (cash: unknown): boolean => cash != null && Number(cash) !== 0
 
 /** "我的账户": the figures of the account at a glance and the way to every account screen. */
-export default defineController((screen) => {
+export default defineController('myacount', (screen) => {
   const avatar = ref(screen.store.get('_userPhoto') || DEFAULT_AVATAR)
   const username = ref(screen.store.get('username') ?? '')
   const figures = reactive({ total: '', balance: '', earnings: '' })

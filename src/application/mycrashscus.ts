@@ -2,7 +2,7 @@ import { resultScreen } from '../major/result-screen'
 import { defineController } from '../major/screen'
 
 /** "投资成功" of bonus funds: the way on is the bonus funds now earning. */
-export default defineController((screen) =>
+export default defineController('mycrashscus', (screen) =>
   resultScreen(screen, {
     picture: 'success',
     text: '恭喜您，又赚一笔',

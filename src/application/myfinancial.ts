@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { grantRow, investedRow, rowsOf, type GrantItem, type GrantRow, type InvestedRow } from '../major/bonus-rows'
 import { asText, isRecord, onNetChange } from '../major/common'
 import { request } from '../major/request'
-import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { defineController, reloadOnReLode } from '../major/screen'
 
 /** The four tabs, by their code sent as `type`. */
 export const BONUS_TABS = [
@@ -21,7 +21,7 @@ function tabOf(types: unknown): number {
 }
 
 /** "我的理财金": the bonus funds by state, one tab at a time, each loaded anew when chosen. */
-export default defineController((screen: Screen<ParamsOf<'myfinancial'>>) => {
+export default defineController('myfinancial', (screen) => {
   reloadOnReLode(screen)
 
   const active = ref(tabOf(screen.params.types))

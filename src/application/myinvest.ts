@@ -7,7 +7,7 @@ import { lessThan, maturityValue } from '../major/money'
 import { figuresGuard } from '../major/lost-answer'
 import { firstSubProduct, type ProductRecord } from '../major/product-record'
 import { nothingToHandle, ORDER_UNKNOWN, request, sessionVariants } from '../major/request'
-import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { defineController, reloadOnReLode } from '../major/screen'
 import { tradePasswordPrompt } from '../major/trade-password'
 
 export { ORDER_UNKNOWN }
@@ -15,7 +15,7 @@ export { ORDER_UNKNOWN }
 const MONEY = { session: true, waiting: true, variant: sessionVariants.money } as const
 
 /** "我要投资": buys the product's first sub-product with the balance. */
-export default defineController((screen: Screen<ParamsOf<'myinvest'>>) => {
+export default defineController('myinvest', (screen) => {
   reloadOnReLode(screen)
 
   const product = ref({ name: '', rate: '', term: '', available: '' })

@@ -19,7 +19,7 @@ export const SUMMARY_ROWS = [
 ] as const
 
 /** "我的投资": the totals of the user's investments and how many are in each earning state. */
-export default defineController((screen) => {
+export default defineController('myinvestment', (screen) => {
   reloadOnReLode(screen)
   const figures = reactive({ totalEarnings: '', totalInvestMoney: '', hasBenefitsProject: '', financingProject: '', earningsProject: '' })
 

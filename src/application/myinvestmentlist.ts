@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { onNetChange } from '../major/common'
 import { recordList } from '../major/record-list'
 import { investmentRow, NO_INVESTMENTS } from '../major/records'
-import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { defineController, reloadOnReLode } from '../major/screen'
 
 /** The tabs in their order, by filter code. */
 export const INVESTMENT_TABS = [
@@ -13,7 +13,7 @@ export const INVESTMENT_TABS = [
 ] as const
 
 /** "我的投资" list: the investments by earning state, page by page. */
-export default defineController((screen: Screen<ParamsOf<'myinvestmentlist'>>) => {
+export default defineController('myinvestmentlist', (screen) => {
   reloadOnReLode(screen)
   const named = INVESTMENT_TABS.findIndex((tab) => String(tab.code) === String(screen.params.status ?? ''))
   const active = ref(named >= 0 ? named : 0)

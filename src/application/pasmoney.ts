@@ -5,7 +5,7 @@ import { request } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
 
 /** "已过期理财金": the grants that lapsed unused. */
-export default defineController((screen) => {
+export default defineController('pasmoney', (screen) => {
   reloadOnReLode(screen)
   const grants = ref<GrantRow[]>([])
 

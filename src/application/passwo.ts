@@ -1,7 +1,7 @@
 import { checkedPhone } from '../major/phone'
 import { createCodeButton } from '../major/code-button'
 import { closeUnlessSending, nothingToHandle } from '../major/request'
-import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { defineController, reloadOnReLode } from '../major/screen'
 import { requestCode, setTradePassword } from '../major/trade-password'
 import { secretForm } from '../major/secret-form'
 
@@ -15,7 +15,7 @@ function refusal(form: { password: string; repeat: string; code: string }, withC
 }
 
 /** "设置交易密码": the first trade password, confirmed by an SMS code sent to the number typed. */
-export default defineController((screen: Screen<ParamsOf<'passwo'>>) => {
+export default defineController('passwo', (screen) => {
   // Nothing typed stays in a screen that is done with.
   const { form, forget } = secretForm(screen, { password: '', repeat: '', phone: '', code: '' }, ['password', 'repeat', 'code'])
   const codeButton = createCodeButton(screen)

@@ -14,7 +14,7 @@ function refusal(form: { old: string; password: string; repeat: string }): strin
 }
 
 /** "修改交易密码": a new trade password for the old one; then a fresh password hub takes over. */
-export default defineController((screen) => {
+export default defineController('passwo_a', (screen) => {
   const secrets = ['old', 'password', 'repeat'] as const
   const { form, forget } = secretForm(screen, { old: '', password: '', repeat: '' }, secrets)
 

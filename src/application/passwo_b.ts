@@ -1,12 +1,12 @@
 import { checkedPhone } from '../major/phone'
 import { createCodeButton } from '../major/code-button'
 import { closeUnlessSending, nothingToHandle } from '../major/request'
-import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { defineController, reloadOnReLode } from '../major/screen'
 import { recoverTradePassword, requestCode } from '../major/trade-password'
 import { secretForm } from '../major/secret-form'
 
 /** "找回交易密码": a new trade password with an SMS code sent to the registered number. */
-export default defineController((screen: Screen<ParamsOf<'passwo_b'>>) => {
+export default defineController('passwo_b', (screen) => {
   const { form, forget } = secretForm(screen, { phone: '', code: '', password: '', repeat: '' }, ['code', 'password', 'repeat'])
   const codeButton = createCodeButton(screen)
 

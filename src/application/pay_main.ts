@@ -3,7 +3,7 @@ import { createCodeButton } from '../major/code-button'
 import { asText, isRecord } from '../major/common'
 import { popoverOf } from '../major/popover'
 import { closeUnlessSending, isSending, nothingToHandle, request, sessionVariants, type RequestOptions } from '../major/request'
-import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { defineController, reloadOnReLode } from '../major/screen'
 import { RECHARGE_MONEY } from './recharge'
 
 export interface SignedCard {
@@ -35,7 +35,7 @@ const OPENING: RequestOptions = { ...MONEY, returnTarget: 'myacount' }
 export const cardLine = (card: SignedCard): string => `${card.bankName} | ${card.bankCardNo} | 储蓄卡`
 
 /** "充值": pays the stored amount from a signed card with the platform's SMS code. */
-export default defineController((screen: Screen<ParamsOf<'pay'>>) => {
+export default defineController('pay', (screen) => {
   reloadOnReLode(screen)
   /** The window, which outlives its reloads. */
   const thisWindow = screen.window

@@ -12,7 +12,7 @@ function tradePasswordState(value: unknown): 0 | 1 | null {
 }
 
 /** "密码管理": the way to the login-password change and to the trade-password screens. */
-export default defineController((screen) => {
+export default defineController('pwdmanager', (screen) => {
   /** `isSetTradePassword` of the account status record; null until it has come, or when it could not. */
   const tradePassword = ref<0 | 1 | null>(null)
   let ready = false

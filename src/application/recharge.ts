@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { asText as text } from '../major/common'
 import { decimalOf } from '../major/money'
 import { request, sessionVariants } from '../major/request'
-import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { defineController, reloadOnReLode } from '../major/screen'
 
 /** The store key under which the amount waits for the payment screen. */
 export const RECHARGE_MONEY = 'rechargeMoney'
@@ -22,7 +22,7 @@ export function rechargeAmountRefusal(typed: string): string | null {
 const readsAsNumber = (value: string): boolean => value === '' || (value.trim() !== '' && !Number.isNaN(Number(value)))
 
 /** "账户充值": the amount of a top-up, kept for the payment screen. */
-export default defineController((screen: Screen<ParamsOf<'recharge'>>) => {
+export default defineController('recharge', (screen) => {
   reloadOnReLode(screen)
 
   const passed = text(screen.params.availableMoney)

@@ -2,7 +2,7 @@ import { resultScreen } from '../major/result-screen'
 import { defineController } from '../major/screen'
 
 /** "充值失败". */
-export default defineController((screen) =>
+export default defineController('rechargefalse', (screen) =>
   resultScreen(screen, {
     picture: 'failure',
     text: '很抱歉，充值失败',

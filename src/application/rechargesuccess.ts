@@ -3,7 +3,7 @@ import { defineController } from '../major/screen'
 import { TAB_SHOW } from '../major/tabs'
 
 /** "充值成功". */
-export default defineController((screen) =>
+export default defineController('rechargesuccess', (screen) =>
   resultScreen(screen, {
     picture: 'success',
     text: '恭喜您，充值成功',

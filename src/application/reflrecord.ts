@@ -18,7 +18,7 @@ const STATES: Record<string, string> = { 2: '处理中', 3: '成功', 4: '失败
 export const stateLabel = (status: unknown): string => STATES[text(status)] ?? '请求中'
 
 /** "提现记录": the user's withdrawals, with a filter by state. */
-export default defineController((screen) => {
+export default defineController('reflrecord', (screen) => {
   reloadOnReLode(screen)
 
   const active = ref(0)

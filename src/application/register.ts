@@ -22,7 +22,7 @@ function refusal(form: { password: string; repeat: string; code: string }): { te
 }
 
 /** "用户注册": a new account from a phone number, an SMS code and a password, then signed in by itself. */
-export default defineController((screen) => {
+export default defineController('register', (screen) => {
   // What was typed in the password and code fields does not stay in a screen that is done with.
   const { form, forget } = secretForm(screen, { phone: '', code: '', password: '', repeat: '' }, ['code', 'password', 'repeat'])
   const agreed = ref(true)

@@ -3,7 +3,7 @@ import { recordList } from '../major/record-list'
 import { defineController, reloadOnReLode } from '../major/screen'
 
 /** "充值记录": the user's top-ups, newest first as the server lists them. */
-export default defineController((screen) => {
+export default defineController('rerecord', (screen) => {
   reloadOnReLode(screen)
 
   const list = recordList(screen, {

@@ -7,7 +7,7 @@ import { defineController } from '../major/screen'
 export const PAY_METHODS = ['盛付通'] as const
 
 /** "账户充值": the payment method, and whether a card is signed for it yet. */
-export default defineController((screen) => {
+export default defineController('shengfutong', (screen) => {
   const method = ref<(typeof PAY_METHODS)[number]>('盛付通')
 
   async function proceed(): Promise<void> {

@@ -5,13 +5,13 @@ import { asText } from '../major/common'
 import { isIdentityNumber } from '../major/identity-number'
 import { checkedPhone } from '../major/phone'
 import { closeUnlessSending, nothingToHandle, request, sessionVariants } from '../major/request'
-import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { defineController, reloadOnReLode } from '../major/screen'
 
 /** After a signing the road goes on to the payment: the signing screens give way once it is up. */
 const GIVE_WAY_MS = 500
 
 /** "签约快捷支付": the card, its holder and the bank's phone for it, confirmed by the platform's code. */
-export default defineController((screen: Screen<ParamsOf<'signcontract'>>) => {
+export default defineController('signcontract', (screen) => {
   reloadOnReLode(screen)
   const bankName = asText(screen.params.bankName)
   const form = reactive({ cardNo: '', realName: '', idNo: '', mobileNo: '', code: '' })

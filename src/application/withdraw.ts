@@ -6,7 +6,7 @@ import { lessThan as less, withdrawalPreview } from '../major/money'
 import { figuresGuard } from '../major/lost-answer'
 import { popoverOf } from '../major/popover'
 import { closeUnlessSending, nothingToHandle, request, sessionExpired, sessionVariants, showIfFailed } from '../major/request'
-import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { defineController, reloadOnReLode } from '../major/screen'
 import { tradePasswordPrompt } from '../major/trade-password'
 
 /** Told when a withdrawal went out and no answer came back: it may have been booked. */
@@ -31,7 +31,7 @@ const MONEY = { session: true, variant: sessionVariants.money } as const
 const MINIMUM = 100
 
 /** "提现": the gates, the amount with its fee, the card, and the trade password that sends it. */
-export default defineController((screen: Screen<ParamsOf<'withdraw'>>) => {
+export default defineController('withdraw', (screen) => {
   reloadOnReLode(screen)
 
   /** What the figures show; the configuration's numbers are kept as they came. */

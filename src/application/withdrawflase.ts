@@ -2,7 +2,7 @@ import { resultScreen } from '../major/result-screen'
 import { defineController } from '../major/screen'
 
 /** "提现失败": the withdrawal was refused. */
-export default defineController((screen) =>
+export default defineController('withdrawflase', (screen) =>
   resultScreen(screen, {
     picture: 'failure',
     text: '很抱歉，提现失败',

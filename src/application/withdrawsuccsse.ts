@@ -2,7 +2,7 @@ import { resultScreen } from '../major/result-screen'
 import { defineController } from '../major/screen'
 
 /** "提现成功". */
-export default defineController((screen) =>
+export default defineController('withdrawsuccsse', (screen) =>
   resultScreen(screen, {
     picture: 'success',
     text: '恭喜您，提现成功',

@@ -1,9 +1,9 @@
 import type { HttpParams } from '../runtime'
 import { asText } from './format'
 import { sendAhead } from './request'
-import type { Screen } from './screen'
+import type { ProductId, Screen } from './screen'
 
-export { asText, formatTemplate, isRecord } from './format'
+export { asProductId, asText, formatTemplate, isRecord } from './format'
 export { timeOut, timeOver } from './network-error'
 export { onNetChange } from './network-watch'
 export { upDate, upDate1, upDate1Ahead } from './update-check'
@@ -20,7 +20,7 @@ export const productDetailsQuery = (pid: unknown): HttpParams => ({ pid: asText(
  * the screen loads: the screen takes that answer, and is drawn once it is in (or soon, if it is slow), so that a
  * quick answer shows the detail filled in its first frame.
  */
-export function openDetail(screen: Screen<object>, pid: unknown): void {
+export function openDetail(screen: Screen<object>, pid: ProductId): void {
   if (!screen.alive) return
   const answer = sendAhead(PRODUCT_DETAILS, productDetailsQuery(pid))
   screen.open('goodsdetail', { params: { pid }, fresh: true, holdFor: answer })

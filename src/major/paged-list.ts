@@ -4,7 +4,8 @@ import { timeOut } from './network-error'
 import { request, type Outcome, type RequestOptions } from './request'
 import type { Screen } from './screen'
 import { statusConvert } from './convert'
-import { formatTemplate } from './format'
+import { asProductId, formatTemplate } from './format'
+import type { ProductId } from './navigation'
 
 export const PAGE_SIZE = 10
 
@@ -69,8 +70,8 @@ export interface ProductSummary {
 
 /** What a card of a product list shows. */
 export interface ProductCard {
-  id: unknown
-  piid: unknown
+  id: ProductId
+  piid: ProductId
   title: string
   /** Per cent of the bar, 0 to 100. */
   progress: number
@@ -85,8 +86,8 @@ export function productCard(summary: ProductSummary, yieldText: (value: unknown)
   const record = (summary ?? {}) as Record<string, unknown>
   const progress = Number(summary?.progress)
   return {
-    id: summary?.id,
-    piid: summary?.piid,
+    id: asProductId(summary?.id),
+    piid: asProductId(summary?.piid),
     title: formatTemplate(record, '{productName}'),
     progress: Number.isFinite(progress) ? Math.min(100, Math.max(0, progress)) : 0,
     status: statusConvert(summary?.productStatus) ?? '',
