@@ -1,26 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Ref, ShallowRef } from 'vue'
-import type { ScreenWindow } from '../src/runtime'
 import type { FakeAnswer } from '../src/runtime/http/fake'
 import { getUrlParam } from '../src/major/config'
-import { createApp, fail, ok, settle, wait, type App } from './harness'
+import { createApp, fail, ok, settle, wait, type App, type ScreenState, type WindowOf } from './harness'
 
-interface Manager {
-  username: Ref<string>
-  avatar: Ref<string>
-  sending: ShallowRef<Blob | null>
-  vistorCode: Ref<string>
-  realName: Ref<string>
-  signedIn: Ref<boolean>
-  menu: { open: boolean; choose(source: 'camera' | 'gallery'): Promise<void> }
-  tapAvatar(): void
-  invite: { panel: Ref<boolean>; code: Ref<string>; ask(): void; send(): Promise<void>; cancel(): void }
-  logoutPanel: { shown: Ref<boolean>; ask(): void; confirm(): Promise<void>; cancel(): void }
-  openRealName(): void
-  openBankCards(): void
-  openPasswords(): void
-  login(): void
-}
+type Manager = ScreenState<'acuntmanager'>
 
 const SESSION = { user_id: '7', appkey: 'key-7', password: 'true', telephone: '13800138000', username: '13800138000', _userPhoto: 'img/avatar.svg' }
 const RECORD = { isSetRealName: 1, isSetTradePassword: 1, hasSpreader: 0, vistorCode: 'K7QX2M', userIco: '/avatar/old.jpg' }
@@ -28,12 +11,12 @@ const record = (fields: Record<string, unknown> = {}): Record<string, unknown> =
 const LOGOUT_KEYS = ['password', 'telephone', 'user_id', 'username', '_userPhoto']
 
 /** Opened as the account tab opens it: hidden, with the waiting indicator, to show itself. */
-async function manager(info: FakeAnswer = record(), store: Record<string, string> = SESSION): Promise<{ app: App; win: ScreenWindow; s: Manager }> {
+async function manager(info: FakeAnswer = record(), store: Record<string, string> = SESSION): Promise<{ app: App; win: WindowOf<'acuntmanager'>; s: Manager }> {
   const app = createApp({ ...store })
   app.http.on('/accountInfo', info)
   const win = app.windows.open('acuntmanager', { show: false, waiting: true })
   await settle()
-  return { app, win, s: app.state<Manager>(win) }
+  return { app, win, s: app.state(win) }
 }
 
 const keys = (app: App): Record<string, string | null> => Object.fromEntries(['appkey', ...LOGOUT_KEYS].map((key) => [key, app.store.get(key)]))
@@ -101,8 +84,8 @@ describe('start', () => {
     app.http.on('/accountInfo', record())
     overlay?.answer(0)
     await settle()
-    expect(app.state<Manager>(win).vistorCode.value).toBe('K7QX2M')
-    expect(s).not.toBe(app.state<Manager>(win))
+    expect(app.state(win).vistorCode.value).toBe('K7QX2M')
+    expect(s).not.toBe(app.state(win))
   })
 
   it('another refusal shows the screen with its text', async () => {
@@ -117,11 +100,11 @@ describe('start', () => {
     app.windows.open('acuntmanager', { fresh: false, show: false, waiting: true })
     await settle()
     expect(app.windows.find('acuntmanager')).toBe(win)
-    expect([win.visible, app.state<Manager>(win).realName.value, app.http.sent('/accountInfo')]).toMatchObject([true, '等待审核', [{}, {}]])
+    expect([win.visible, app.state(win).realName.value, app.http.sent('/accountInfo')]).toMatchObject([true, '等待审核', [{}, {}]])
     app.http.on('/accountInfo', record({ vistorCode: 'NEW222' }))
     app.windows.open('acuntmanager', { fresh: false })
     await settle()
-    expect([win.visible, app.state<Manager>(win).vistorCode.value, app.http.sent('/accountInfo').length, app.loads.get('acuntmanager')]).toEqual([true, 'NEW222', 3, 3])
+    expect([win.visible, app.state(win).vistorCode.value, app.http.sent('/accountInfo').length, app.loads.get('acuntmanager')]).toEqual([true, 'NEW222', 3, 3])
   })
 })
 
@@ -133,7 +116,7 @@ describe('a friend\'s invite code', () => {
     app.http.hold('/accountInfo')
     app.windows.open('acuntmanager', { show: false, waiting: true })
     await settle()
-    const early = app.state<Manager>('acuntmanager')
+    const early = app.state('acuntmanager')
     early.invite.ask()
     expect([filled.app.ui.toasts, app.ui.toasts, filled.s.invite.panel.value, early.invite.panel.value]).toEqual([
       ['已填写过邀请码'],
@@ -165,7 +148,7 @@ describe('a friend\'s invite code', () => {
     await settle()
     expect(app.http.sent('/setVistorCode').map((r) => r.params)).toEqual([{ vistorCode: 'chen88', user_id: '7', appkey: 'key-7' }])
     expect(app.ui.toasts).toEqual(['邀请码填写成功'])
-    const reloaded = app.state<Manager>(win)
+    const reloaded = app.state(win)
     reloaded.invite.ask()
     expect([reloaded.invite.panel.value, app.ui.toasts.at(-1)]).toEqual([false, '已填写过邀请码'])
   })
@@ -203,7 +186,7 @@ describe('entries', () => {
     app.http.hold('/accountInfo')
     app.windows.open('acuntmanager', { show: false, waiting: true })
     await settle()
-    app.state<Manager>('acuntmanager').openRealName()
+    app.state('acuntmanager').openRealName()
     expect(app.windows.find('approve')).not.toBeNull()
   })
 
@@ -234,7 +217,7 @@ describe('entries', () => {
 
 describe('logout', () => {
   /** "注销", then "是": the request goes 500 ms later. */
-  async function logOut(answer: FakeAnswer): Promise<{ app: App; win: ScreenWindow; s: Manager }> {
+  async function logOut(answer: FakeAnswer): Promise<{ app: App; win: WindowOf<'acuntmanager'>; s: Manager }> {
     const opened = await manager()
     opened.app.http.on('/logOut', answer)
     opened.s.logoutPanel.ask()
@@ -305,7 +288,7 @@ describe('the avatar', () => {
     expect([sent?.params, sent?.file?.field, sent?.file?.file.type]).toEqual([{ user_id: '7', appkey: 'key-7' }, 'userico', 'image/jpeg'])
     const address = getUrlParam() + '/avatar/new.jpg'
     expect([s.avatar.value, s.sending.value, app.store.get('_userPhoto'), app.ui.toasts]).toEqual([address, null, address, ['上传成功']])
-    expect(app.state<{ avatar: Ref<string> }>(myacount).avatar.value).toBe(address)
+    expect(app.state(myacount).avatar.value).toBe(address)
     expect(app.ui.waitingCount).toBe(0)
   })
 

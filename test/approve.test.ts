@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { FakeAnswer } from '../src/runtime/http/fake'
-import { createApp, fail, ok, settle, wait, type App } from './harness'
+import { createApp, fail, ok, settle, wait, type App, type ScreenState } from './harness'
 
-interface Tile {
-  picture: File | null
-  accepted: boolean
-  menu: { open: boolean; show(): void; close(): void; choose(source: 'camera' | 'gallery'): Promise<void> }
-}
-interface Approve {
-  form: { name: string; number: string }
-  tiles: { front: Tile; back: Tile }
-  choose(side: 'front' | 'back'): void
-  submit(): Promise<void>
-}
+type Approve = ScreenState<'approve'>
 
 const SESSION = { user_id: '7', appkey: 'key-7', password: 'true', telephone: '13800138000' }
 const picture = (name: string): File => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], name, { type: 'image/jpeg' })
@@ -22,7 +12,7 @@ async function approveScreen(script?: (app: App) => void): Promise<{ app: App; s
   const app = createApp({ ...SESSION })
   script?.(app)
   await app.open('approve')
-  return { app, s: app.state<Approve>('approve') }
+  return { app, s: app.state('approve') }
 }
 
 /** The user picks a picture for a side from the gallery (or the camera), the server answering `answer`. */

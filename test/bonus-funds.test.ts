@@ -1,12 +1,9 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import type { Ref } from 'vue'
-import { grantRow, type GrantRow, type InvestedRow } from '../src/major/bonus-rows'
+import { grantRow } from '../src/major/bonus-rows'
 import { ORDER_UNKNOWN } from '../src/major/request'
-import type { ResultState } from '../src/major/result-screen'
-import type { TradePasswordPrompt } from '../src/major/trade-password'
 import type { FakeAnswer } from '../src/runtime/http/fake'
-import { createApp, fail, ok, settle, wait } from './harness'
+import { createApp, fail, ok, settle, wait, type ScreenState } from './harness'
 
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex')
 
@@ -14,17 +11,7 @@ const SESSION = { user_id: '7', appkey: 'k-7', password: 'true', telephone: '138
 const VERIFIED = { isSetRealName: 1, isSetTradePassword: 1, hasSpreader: 0, vistorCode: 'A1', userIco: '' }
 const PURCHASE = { availableCash: 500, annualized_return: 0.08, product_close_days: 90, unit_price: 100 }
 
-interface Crash {
-  ready: Ref<boolean>
-  funds: Ref<string>
-  placeholder: Ref<string>
-  amount: Ref<string>
-  earnings: Ref<string>
-  prompt: TradePasswordPrompt
-  notice: Ref<boolean>
-  invest(): void
-  acknowledge(): void
-}
+type Crash = ScreenState<'mycrash'>
 
 async function openCrash(script: { status?: FakeAnswer; purchase?: FakeAnswer; order?: FakeAnswer } = {}) {
   const app = createApp(SESSION)
@@ -33,7 +20,7 @@ async function openCrash(script: { status?: FakeAnswer; purchase?: FakeAnswer; o
   app.http.on('/VirtualBuyIng', script.order ?? ok(null, '投资成功'))
   const win = await app.open('mycrash', { pid: 46, piid: 48 })
   // A screen the gate closed has no state left.
-  return { app, win, s: win.closed ? (null as unknown as Crash) : app.state<Crash>(win) }
+  return { app, win, s: win.closed ? (null as unknown as Crash) : app.state(win) }
 }
 
 async function upToPassword(s: Crash, amount: string, password = '123456'): Promise<void> {
@@ -188,25 +175,13 @@ describe('mycrash: the investment', () => {
     await app.open('a_invest_main')
     await app.open('mycrash', { pid: 46, piid: 48 })
     const result = await app.open('mycrashscus')
-    app.state<ResultState>(result).tap(0)
+    app.state(result).tap(0)
     await settle()
     expect(app.windows.find('myfinancial')?.params).toEqual({ types: '2' })
     await wait(1000)
     expect(['a_invest_main', 'mycrash', 'mycrashscus'].map((id) => app.windows.find(id)?.visible ?? false)).toEqual([false, false, false])
   })
 })
-
-interface Financial {
-  active: Ref<number>
-  total: Ref<string>
-  grants: Ref<GrantRow[]>
-  invested: Ref<InvestedRow[]>
-  panelShown: Ref<boolean>
-  choose(index: number): void
-  investFunds(): void
-  openGrant(): void
-  openExpired(): void
-}
 
 const GRANT = { title: '邀请好友奖励', cash: 300, active_condition_desc: '首次充值后激活', desc: '可投资远帆计划产品', create_time: null, lose_time: '2027-02-09 10:00:00' }
 const INVESTED = {
@@ -232,7 +207,7 @@ describe('myfinancial', () => {
       '2': ok({ info: [INVESTED], hadUseTotal: 2000 }),
     })
     const win = await app.open('myfinancial', { types: '1' })
-    const s = app.state<Financial>(win)
+    const s = app.state(win)
     expect(app.http.sent('/userVirtualCash').map((r) => r.params.type)).toEqual(['1'])
     expect([s.active.value, s.total.value]).toEqual([1, '500'])
     expect(s.grants.value).toEqual([{ title: '邀请好友奖励', cash: '300', description: '可投资远帆计划产品', date: '2027-02-09 10:00:00过期' }])
@@ -254,7 +229,7 @@ describe('myfinancial', () => {
       '1': ok({ info: [GRANT], availableCash: 300 }),
       '3': ok({ info: null, userEaringTotal: 0 }),
     })
-    const s = app.state<Financial>(await app.open('myfinancial', { types: '0' }))
+    const s = app.state(await app.open('myfinancial', { types: '0' }))
     expect([s.panelShown.value, app.ui.toasts]).toEqual([false, ['暂时没有']])
     s.choose(3)
     await settle()
@@ -269,7 +244,7 @@ describe('myfinancial', () => {
   it('drops the answer of a tab left before it came', async () => {
     const app = createApp(SESSION)
     const held = app.http.hold('/userVirtualCash')
-    const s = app.state<Financial>(await app.open('myfinancial', { types: '1' }))
+    const s = app.state(await app.open('myfinancial', { types: '1' }))
     s.choose(2)
     await settle()
     // Both answers come now; the first, for tab 1, is stale.
@@ -285,7 +260,7 @@ describe('myfinancial', () => {
       '2': ok({ info: [INVESTED], hadUseTotal: 2000 }),
       '3': { network: 'offline' },
     })
-    const s = app.state<Financial>(await app.open('myfinancial', { types: '2' }))
+    const s = app.state(await app.open('myfinancial', { types: '2' }))
     s.choose(3)
     await settle()
     expect([s.active.value, s.total.value, s.invested.value]).toEqual([3, '', []])
@@ -305,7 +280,7 @@ describe('myfinancial', () => {
     await app.pressBack()
     expect(first.closed).toBe(true)
     const second = await app.open('myfinancial')
-    app.state<Financial>(second).choose(1)
+    app.state(second).choose(1)
     await settle()
     await app.pressBack()
     expect([second.closed, second.visible]).toEqual([false, false])
@@ -316,7 +291,7 @@ describe('myfinancial', () => {
     answerTabs(app, { '0': ok({ info: [GRANT] }), '1': ok({ info: [GRANT] }) })
     app.http.on('/vProductList', ok([[], { totalPages: 0 }]))
     const win = await app.open('myfinancial', { types: '0' })
-    const s = app.state<Financial>(win)
+    const s = app.state(win)
     s.openGrant()
     await settle()
     expect(app.windows.find('a_invest_main')).toBeNull()
@@ -329,7 +304,7 @@ describe('myfinancial', () => {
     expect(win.visible).toBe(false)
   })
 
-  it.each(['myfinancial', 'pasmoney'])('%s: a refused session returns to itself', async (id) => {
+  it.each(['myfinancial', 'pasmoney'] as const)('%s: a refused session returns to itself', async (id) => {
     const app = createApp(SESSION)
     app.http.on('/userVirtualCash', fail('登录过期，请重新登录'))
     app.http.on('/loseVirtualCash', fail('登录过期，请重新登录'))
@@ -344,7 +319,7 @@ describe('pasmoney', () => {
     const app = createApp(SESSION)
     app.http.on('/loseVirtualCash', ok({ info: [{ ...GRANT, title: '春节红包', desc: '未在有效期内使用' }] }))
     const win = await app.open('pasmoney')
-    expect(app.state<{ grants: Ref<GrantRow[]> }>(win).grants.value.map((row) => [row.title, row.description])).toEqual([['春节红包', '未在有效期内使用']])
+    expect(app.state(win).grants.value.map((row) => [row.title, row.description])).toEqual([['春节红包', '未在有效期内使用']])
     app.http.on('/loseVirtualCash', ok({ info: null }))
     win.reload()
     await settle()

@@ -1,37 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { Ref } from 'vue'
-import type { Choice } from '../src/application/addbankcard'
-import type { CardRow } from '../src/application/bankcard'
 import type { FakeAnswer } from '../src/runtime/http/fake'
 import { createApp, fail, ok, settle, wait } from './harness'
 
 const SESSION = { user_id: '7', appkey: 'k-7', password: 'true', telephone: '13800138000', username: 'u' }
-
-interface CardList {
-  cards: Ref<CardRow[]>
-  asking: Ref<CardRow | null>
-  ask(card: CardRow): void
-  remove(): Promise<void>
-  keep(): void
-  add(): void
-}
-
-interface AddCard {
-  banks: Ref<Choice[]>
-  provinces: Ref<Choice[]>
-  cities: Ref<Choice[]>
-  bankMenu: { shown: Ref<boolean>; open(): void }
-  regionMenu: { shown: Ref<boolean>; open(): void }
-  bankName: Ref<string>
-  province: Ref<string>
-  city: Ref<string>
-  address: Ref<string>
-  cardNum: Ref<string>
-  chooseBank(bank: Choice): void
-  chooseProvince(value: string): Promise<void>
-  chooseCity(value: string): void
-  confirm(): Promise<void>
-}
 
 const LISTED = [
   { id: 11, bankName: '中国工商银行', cardNo: '6222****6781' },
@@ -43,7 +14,7 @@ async function openList(list: FakeAnswer = ok(LISTED), del: FakeAnswer = ok(null
   app.http.on('/bindBankCardList', list)
   app.http.on('/delbank', del)
   const win = await app.open('bankcard')
-  return { app, win, s: app.state<CardList>(win) }
+  return { app, win, s: app.state(win) }
 }
 
 describe('the card list', () => {
@@ -114,7 +85,7 @@ async function openAdd(pageId?: 'withdraw', add: FakeAnswer = ok(null, '添加�
   app.http.on('/withdrawCashConfig', ok({ withdrawalAmount: 100, withdrawalFee: 0.005, amountFee: 200, bankList: LISTED }))
   app.http.on('/verifyTradePassWord', ok(null, '验证成功'))
   const win = await app.open('addbankcard', pageId ? { pageId } : {})
-  return { app, win, s: app.state<AddCard>(win) }
+  return { app, win, s: app.state(win) }
 }
 
 describe('adding a card', () => {
@@ -197,7 +168,7 @@ describe('adding a card', () => {
     const list = await first.app.open('bankcard')
     const check = await first.app.open('checkedtradepwd')
     const win = await first.app.open('addbankcard')
-    const s = first.app.state<AddCard>(win)
+    const s = first.app.state(win)
     s.cardNum.value = '6214830012345678'
     void s.confirm()
     void s.confirm()
@@ -215,7 +186,7 @@ describe('adding a card', () => {
     await wait(300)
     const check = await a.open('checkedtradepwd', { pageId: 'withdraw' })
     const adding = await a.open('addbankcard', { pageId: 'withdraw' })
-    const s = a.state<AddCard>(adding)
+    const s = a.state(adding)
     s.cardNum.value = '6214830012345678'
     await s.confirm()
     await wait(300)

@@ -1,39 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Ref } from 'vue'
 import type { FakeAnswer } from '../src/runtime/http/fake'
 import type { ProductCard } from '../src/major/paged-list'
-import { createApp, fail, ok, settle, wait, type App } from './harness'
+import { createApp, fail, ok, settle, wait, type App, type ScreenState } from './harness'
 
-interface List {
-  items: Ref<ProductCard[]>
-  loading: Ref<boolean>
-  finished: Ref<boolean>
-  failed: Ref<boolean>
-  loadingText: string
-  load(): Promise<void>
-}
-interface Invest {
-  active: Ref<number>
-  panel: Ref<'carousel' | 'list'>
-  carousel: {
-    items: Ref<{ pid: unknown; title: string; rate: string }[]>
-    middle: Ref<number>
-    current: Ref<unknown>
-    next(): void
-    previous(): void
-    tap(index: number): void
-  }
-  list: List
-  choose(index: number): void
-  openCurrent(): void
-  invest(): void
-  openCard(card: ProductCard): void
-}
-interface Bonus {
-  list: List
-  openCard(card: ProductCard): void
-  close(): void
-}
+type List = ScreenState<'invest_home'>['list']
 
 const CAROUSEL = ok([
   { pid: 11, item_name: '三个月', annualized_return: 8 },
@@ -58,7 +28,7 @@ async function investTab(store: Record<string, string> = {}, script?: (app: App)
   script?.(app)
   await app.open('invest_home')
   await wait(300)
-  return { app, s: () => app.state<Invest>('invest_home') }
+  return { app, s: () => app.state('invest_home') }
 }
 
 async function bonusList(store: Record<string, string> = {}, script?: (app: App) => void) {
@@ -67,7 +37,7 @@ async function bonusList(store: Record<string, string> = {}, script?: (app: App)
   script?.(app)
   await app.open('a_invest_main')
   await wait(200)
-  return { app, s: () => app.state<Bonus>('a_invest_main') }
+  return { app, s: () => app.state('a_invest_main') }
 }
 
 /** A pull-up at the end of a list; the bonus-fund list sends its request 100 ms after it. */
@@ -113,7 +83,7 @@ describe('invest tab: lines', () => {
     await wait(299)
     expect(app.http.sent('/productList')).toEqual([])
     await wait(1)
-    const s = app.state<Invest>('invest_home')
+    const s = app.state('invest_home')
     expect(app.http.sent('/productList').map((r) => r.params)).toEqual([{ pagesize: '10', type: '2', p: '1' }])
     expect([s.panel.value, s.list.items.value.length]).toEqual(['carousel', 10])
   })
@@ -138,7 +108,7 @@ describe('invest tab: lines', () => {
     app.http.on('/productsToBuy', CAROUSEL)
     app.http.on('/productList', line(3))
     await app.open('invest_home')
-    app.state<Invest>('invest_home').choose(3)
+    app.state('invest_home').choose(3)
     await wait(300)
     expect(app.http.sent('/productList').map((r) => r.params.type)).toEqual(['3'])
   })
@@ -297,7 +267,7 @@ describe('bonus-fund list', () => {
     expect([app.ui.waitingCount, app.http.sent('/vProductList').length]).toEqual([1, 0])
     await wait(100)
     expect(app.http.sent('/vProductList').map((r) => r.params)).toEqual([{ pagesize: '10', type: '-1', status: '1', style: '0', p: '1' }])
-    expect([app.ui.waitingCount, app.state<Bonus>('a_invest_main').list.items.value.length]).toEqual([0, 10])
+    expect([app.ui.waitingCount, app.state('a_invest_main').list.items.value.length]).toEqual([0, 10])
   })
 
   it.each([

@@ -1,19 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { FakeAnswer } from '../src/runtime/http/fake'
-import type { CodeButton } from '../src/major/code-button'
-import { createApp, fail, ok, settle, wait, type App } from './harness'
+import { createApp, fail, ok, settle, wait, type App, type ScreenState } from './harness'
 
-interface Register {
-  form: { phone: string }
-  codeButton: CodeButton
-  askCode(): Promise<void>
-}
+type Register = ScreenState<'register'>
 
 async function register(answer: FakeAnswer = ok(null, '验证码已发送')): Promise<{ app: App; s: () => Register }> {
   const app = createApp()
   app.http.on('/getVerificationCode', answer)
   await app.open('register')
-  return { app, s: () => app.state<Register>('register') }
+  return { app, s: () => app.state('register') }
 }
 
 async function tap(s: Register, phone = '13900000009'): Promise<void> {

@@ -1,18 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { Ref } from 'vue'
 import { NOT_A_PAGE, NOT_ALLOWED } from '../src/application/container'
 import { createApp } from './harness'
 
-async function openContainer(id: string, tag: unknown) {
+type DocumentScreen = 'webviepage' | 'registeragreement' | 'fqa' | 'breakeven'
+
+/** `tag` as any opener may hand it, text or not: the screen checks it. */
+async function openContainer(id: DocumentScreen, tag: unknown) {
   const app = createApp()
-  const win = await app.open(id, { tag })
-  return { app, win, message: () => app.state<{ message: Ref<string> }>(win).message.value }
+  const win = await app.open(id, { tag: tag as string })
+  return { app, win, message: () => app.state(win).message.value }
 }
 
 describe('container screens', () => {
   afterEach(() => vi.unstubAllEnvs())
 
-  it.each([
+  it.each<[DocumentScreen, number]>([
     ['webviepage', 46],
     ['registeragreement', 46],
     ['fqa', 46],

@@ -1,24 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Ref } from 'vue'
 import type { FakeAnswer } from '../src/runtime/http/fake'
 import type { Fact } from '../src/application/money'
+import type { ProductId } from '../src/major/screen'
 import { openDetail as tapCard } from '../src/major/common'
 import { HOLD_LIMIT_MS } from '../src/runtime/windows/manager'
 import { createApp, fail, ok, settle, someScreen, wait } from './harness'
-
-interface Detail {
-  loaded: Ref<boolean>
-  title: Ref<string>
-  left: Ref<Fact[]>
-  right: Ref<Fact[]>
-  hasItem: Ref<boolean>
-  available: Ref<string>
-  picture: Ref<string>
-  buyEnabled: Ref<boolean>
-  buyGreyed: Ref<boolean>
-  openProtectionPlan(): void
-  buy(): void
-}
 
 const NOW = '2026-05-01 10:00:00'
 
@@ -45,12 +31,12 @@ function record(changes: Record<string, unknown> = {}, sub: Record<string, unkno
   }
 }
 
-async function openDetail(answer: FakeAnswer, pid: unknown = 12) {
+async function openDetail(answer: FakeAnswer, pid: ProductId = 12) {
   vi.setSystemTime(new Date(2026, 4, 1, 10, 0, 0))
   const app = createApp()
   app.http.on('/productDetails', answer)
   const win = await app.open('goodsdetail', { pid })
-  return { app, win, detail: () => app.state<Detail>(win) }
+  return { app, win, detail: () => app.state(win) }
 }
 
 const shown = (facts: Fact[]) => facts.map((f) => f.label + f.value)
@@ -133,7 +119,7 @@ describe('"我要投资"', () => {
     await settle()
     expect(app.windows.top()?.id).toBe('hopepage')
     expect(app.windows.find('hopepage')?.params).toEqual({ imgUrl: '/api2.0/img/notice.png' })
-    expect(app.state<{ picture: string }>('hopepage').picture).toBe('/api2.0/img/notice.png')
+    expect(app.state('hopepage').picture).toBe('/api2.0/img/notice.png')
     expect(app.windows.find('myinvest')).toBeNull()
   })
 })
@@ -164,18 +150,18 @@ describe('failures', () => {
     app.ui.openOverlays()[0]?.answer(0)
     await settle()
     expect(app.http.sent('/productDetails').map((r) => r.params.pid)).toEqual(['p-9', 'p-9'])
-    expect(app.state<Detail>('goodsdetail').loaded.value).toBe(true)
+    expect(app.state('goodsdetail').loaded.value).toBe(true)
   })
 })
 
 it('rebuilds on reLode with the same record, judging the window anew', async () => {
   const { app, win } = await openDetail(ok(record({ buy_time_begin: '2026-05-01 10:00:30' })))
-  expect(app.state<Detail>(win).buyEnabled.value).toBe(false)
+  expect(app.state(win).buyEnabled.value).toBe(false)
   vi.setSystemTime(new Date(2026, 4, 1, 10, 1, 0))
   app.windows.fire('goodsdetail', 'reLode')
   await settle()
   expect(app.http.sent('/productDetails').map((r) => r.params.pid)).toEqual(['12', '12'])
-  expect(app.state<Detail>(win).buyEnabled.value).toBe(true)
+  expect(app.state(win).buyEnabled.value).toBe(true)
 })
 
 describe('sent at the tap', () => {
@@ -194,7 +180,7 @@ describe('sent at the tap', () => {
 
   it('the detail handles the answer sent at the tap as its own, with its waiting indicator, and asks nothing more', async () => {
     const { app } = await tapped(ok(record()))
-    const detail = app.state<Detail>('goodsdetail')
+    const detail = app.state('goodsdetail')
     expect([detail.loaded.value, detail.title.value, app.ui.waitingOpened, app.ui.waitingCount]).toEqual([true, '稳盈90天', 1, 0])
     expect(app.http.sent('/productDetails')).toHaveLength(1)
     // A reload is the screen's own request.

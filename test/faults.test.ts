@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Ref } from 'vue'
 import type { ScreenWindow } from '../src/runtime'
 import type { FakeAnswer, RecordedRequest } from '../src/runtime/http/fake'
-import type { ProductCard } from '../src/major/paged-list'
-import type { MoreRow } from '../src/application/more_main'
-import type { ScreenId } from '../src/major/navigation'
+import type { ScreenId, ScreenParams } from '../src/major/navigation'
 import { getUrlParam } from '../src/major/config'
 import { ORDER_UNKNOWN } from '../src/application/myinvest'
 import { PAYMENT_UNKNOWN } from '../src/application/pay_main'
 import { WITHDRAWAL_UNKNOWN } from '../src/application/withdraw'
-import { createApp, ok, scriptLaunch, settle, wait, type App } from './harness'
+import { createApp, ok, scriptLaunch, settle, wait, type App, type ScreenState, type WindowOf } from './harness'
 
 /*
  * The fault table: every endpoint the client calls, with the screen and action that call it, against every
@@ -23,7 +20,7 @@ const SESSION = { lauchFlag: 'true', user_id: '7', appkey: 'key-7', password: 't
 /** What a transport fault (no usable envelope) shows on the row's screen. */
 type NetworkReaction = 'overlay' | 'nothing'
 
-interface Row {
+interface Row<I extends ScreenId = ScreenId> {
   /** The endpoint as the fake server sees it. */
   path: string
   /** The screen and the action that send it. */
@@ -51,33 +48,20 @@ interface Row {
   /** Sound answers of the other endpoints the action reaches. */
   script?: Record<string, FakeAnswer>
   /** Opens the screen and does what sends the request; gives the window whose screen reacts. */
-  act(app: App): Promise<ScreenWindow>
+  act(app: App): Promise<WindowOf<I>>
   /** The screen's next step, done once the server answers soundly again; asserts that it worked. */
-  next(app: App, win: ScreenWindow): Promise<void>
+  next(app: App, win: WindowOf<I>): Promise<void>
 }
+
+/** A row, the window its steps share typed by the screen its action gives. */
+const row = <I extends ScreenId>(fields: Row<I>): Row => fields
 
 // --- what the rows' screens expose -------------------------------------------------------------------------
 
-interface PagedList {
-  items: Ref<ProductCard[]>
-  finished: Ref<boolean>
-  load(): Promise<void>
-}
+type PagedList = ScreenState<'invest_home' | 'a_invest_main'>['list']
 
 /** The last card came with a sound answer (their ids are numbers). */
 const lastCardSound = (list: PagedList): boolean => typeof list.items.value.at(-1)?.id === 'number'
-interface Login {
-  phone: Ref<string>
-  password: Ref<string>
-  login(): Promise<void>
-}
-interface Register {
-  form: { phone: string; code: string; password: string; repeat: string }
-  register(): Promise<void>
-  askCode(): Promise<void>
-}
-
-const value = <T>(app: App, win: ScreenWindow | string, name: string): T => (app.state<Record<string, Ref<T>>>(win)[name] as Ref<T>).value
 
 // --- sound answers -----------------------------------------------------------------------------------------
 
@@ -110,14 +94,14 @@ const ACCEPTED = ok({ user_id: 9, appkey: 'key-9', telephone: '13900000009', use
 
 // --- the rows ----------------------------------------------------------------------------------------------
 
-async function launch(app: App): Promise<ScreenWindow> {
+async function launch(app: App): Promise<WindowOf<'index_main'>> {
   await app.open('index')
   await wait(3000)
   return app.windows.find('index_main')!
 }
 
 /** Opens the screen and gives its first requests, delayed ones too, half a second. */
-function opened(id: string, params?: Record<string, unknown>): (app: App) => Promise<ScreenWindow> {
+function opened<I extends ScreenId>(id: I, params?: ScreenParams[I]): (app: App) => Promise<WindowOf<I>> {
   return async (app) => {
     const win = await app.open(id, params)
     await wait(500)
@@ -131,18 +115,18 @@ async function reloaded(app: App, win: ScreenWindow): Promise<void> {
   await wait(3000)
 }
 
-async function signIn(app: App): Promise<ScreenWindow> {
+async function signIn(app: App): Promise<WindowOf<'login'>> {
   const win = await app.open('login', { pageId: 'goodsdetail' })
-  const login = app.state<Login>(win)
+  const login = app.state(win)
   login.phone.value = '13900000009'
   login.password.value = 'abcdef'
   await login.login()
   return win
 }
 
-async function registered(app: App): Promise<ScreenWindow> {
+async function registered(app: App): Promise<WindowOf<'register'>> {
   const win = await app.open('register')
-  const s = app.state<Register>(win)
+  const s = app.state(win)
   Object.assign(s.form, { phone: '13900000009', code: '123456', password: 'abcdef', repeat: 'abcdef' })
   await s.register()
   return win
@@ -150,46 +134,28 @@ async function registered(app: App): Promise<ScreenWindow> {
 
 // --- the money screens -------------------------------------------------------------------------------------
 
-interface Purchase {
-  product: Ref<{ name: string }>
-  balance: Ref<string>
-  amount: Ref<string>
-  prompt: { shown: Ref<boolean>; password: Ref<string>; confirm(): void }
-  invest(): void
-}
-interface Form {
-  form: Record<string, string>
-  confirm(): Promise<void>
-  askCode(): Promise<void>
-  next(): Promise<void>
-  password: Ref<string>
-}
-interface Approve {
-  form: { name: string; number: string }
-  tiles: Record<'front' | 'back', { accepted: boolean; menu: { choose(source: 'gallery'): Promise<void> } }>
-  choose(side: 'front' | 'back'): void
-  submit(): Promise<void>
-}
-
 const STATUS = ok({ isSetRealName: 1, isSetTradePassword: 1, hasSpreader: 0, vistorCode: 'A1', userIco: '' })
 const BALANCE = ok({ availableMoney: 100000 })
 /** What the purchase screen asks for, soundly answered. */
 const PURCHASE = { '/productDetails': DETAIL, '/accountInfo': STATUS, '/availableMoney': BALANCE, '/probuying': ok(null, '投资成功') }
 
-async function openPurchase(app: App): Promise<ScreenWindow> {
+async function openPurchase(app: App): Promise<WindowOf<'myinvest'>> {
   const win = await app.open('myinvest', { goodId: 5 })
   await wait(500)
   return win
 }
 
 /** The purchase screen the user is on, or a fresh one from the detail where this one has gone. */
-async function purchaseScreen(app: App, win: ScreenWindow): Promise<ScreenWindow> {
+async function purchaseScreen(app: App, win: WindowOf<'myinvest'>): Promise<WindowOf<'myinvest'>> {
   return win.visible && !win.closed ? win : openPurchase(app)
 }
 
+/** The money screens, cash and bonus funds. */
+type OrderScreen = 'myinvest' | 'mycrash'
+
 /** The money screen's amount and its button; the trade password typed in the pop-over, not yet confirmed. */
-async function orderTyped(app: App, win: ScreenWindow, amount: string): Promise<Purchase> {
-  const s = app.state<Purchase>(win)
+async function orderTyped(app: App, win: WindowOf<OrderScreen>, amount: string) {
+  const s = app.state(win)
   s.amount.value = amount
   s.invest()
   await settle()
@@ -198,7 +164,7 @@ async function orderTyped(app: App, win: ScreenWindow, amount: string): Promise<
 }
 
 /** The money screen's button opens the pop-over; "确定" tapped twice sends one order, and the result screen opens. */
-async function ordersOnce(app: App, win: ScreenWindow, order: { path: string; amount: string; result: string }): Promise<void> {
+async function ordersOnce(app: App, win: WindowOf<OrderScreen>, order: { path: string; amount: string; result: string }): Promise<void> {
   const sent = app.http.sent(order.path).length
   const s = await orderTyped(app, win, order.amount)
   expect(s.prompt.shown.value).toBe(true)
@@ -209,10 +175,10 @@ async function ordersOnce(app: App, win: ScreenWindow, order: { path: string; am
   expect(app.windows.find(order.result)?.visible).toBe(true)
 }
 
-const buyOnce = (app: App, win: ScreenWindow) => ordersOnce(app, win, { path: '/probuying', amount: '1000', result: 'investsuccess' })
+const buyOnce = (app: App, win: WindowOf<'myinvest'>) => ordersOnce(app, win, { path: '/probuying', amount: '1000', result: 'investsuccess' })
 
 const purchaseRows: Row[] = [
-  {
+  row({
     path: '/productDetails',
     caller: 'myinvest: the product, as the screen is built',
     good: DETAIL,
@@ -221,11 +187,11 @@ const purchaseRows: Row[] = [
     act: openPurchase,
     async next(app, win) {
       await reloaded(app, win)
-      expect(app.state<Purchase>(win).product.value.name).toBe('柏舟益-第4期')
+      expect(app.state(win).product.value.name).toBe('柏舟益-第4期')
       await buyOnce(app, win)
     },
-  },
-  {
+  }),
+  row({
     path: '/accountInfo',
     caller: 'myinvest: the account state, as the screen is built',
     good: STATUS,
@@ -235,8 +201,8 @@ const purchaseRows: Row[] = [
     act: openPurchase,
     // The state is checked again by the server with the order.
     next: buyOnce,
-  },
-  {
+  }),
+  row({
     path: '/availableMoney',
     caller: 'myinvest: the balance, as the screen is built',
     good: BALANCE,
@@ -247,7 +213,7 @@ const purchaseRows: Row[] = [
     act: openPurchase,
     async next(app, shown) {
       const win = await purchaseScreen(app, shown)
-      const s = app.state<Purchase>(win)
+      const s = app.state(win)
       if (s.balance.value === '') {
         // No balance came: the first tap asks for it again and opens nothing.
         const asked = app.http.sent('/availableMoney').length
@@ -259,11 +225,11 @@ const purchaseRows: Row[] = [
         // An odd figure shows until the screen loads again.
         await reloaded(app, win)
       }
-      expect(app.state<Purchase>(win).balance.value).toBe('100000')
+      expect(app.state(win).balance.value).toBe('100000')
       await buyOnce(app, win)
     },
-  },
-  {
+  }),
+  row({
     path: '/probuying',
     caller: 'myinvest: "确定" in the trade-password pop-over',
     good: ok(null, '投资成功'),
@@ -282,20 +248,20 @@ const purchaseRows: Row[] = [
       // An order that went through hid its screen: the user buys again from the detail.
       await buyOnce(app, await purchaseScreen(app, win))
     },
-  },
+  }),
 ]
 
 const SET = { password: 'pw1', repeat: 'pw1', phone: '13900000009', code: '4321' }
 
 /** The screen the user is on, or, where it succeeded and hid itself, the same screen opened again. */
-async function formScreen(app: App, win: ScreenWindow): Promise<ScreenWindow> {
-  return win.visible && !win.closed ? win : app.open(win.id, win.params)
+async function formScreen<I extends ScreenId>(app: App, win: WindowOf<I>): Promise<WindowOf<I>> {
+  return win.visible && !win.closed ? win : app.open(win.id, win.params as ScreenParams[I])
 }
 
 /** Fills the form and taps "确定"; on the screen's success it sends once and hides itself. */
-async function confirmed(app: App, shown: ScreenWindow, path: string, entries: Record<string, string>): Promise<ScreenWindow> {
+async function confirmed(app: App, shown: WindowOf<'passwo' | 'passwo_a' | 'passwo_b'>, path: string, entries: Record<string, string>): Promise<ScreenWindow> {
   const win = await formScreen(app, shown)
-  const s = app.state<Form>(win)
+  const s = app.state(win)
   const sent = app.http.sent(path).length
   Object.assign(s.form, entries)
   void s.confirm()
@@ -306,9 +272,9 @@ async function confirmed(app: App, shown: ScreenWindow, path: string, entries: R
 }
 
 /** "获取验证码" on a code screen: after the countdown it asks again, and shows the answer. */
-async function codeAgain(app: App, win: ScreenWindow): Promise<void> {
+async function codeAgain(app: App, win: WindowOf<'passwo' | 'passwo_b' | 'forgetpwd' | 'register'>): Promise<void> {
   await wait(60_000)
-  await app.state<Form>(win).askCode()
+  await app.state(win).askCode()
   expect(app.ui.toasts.at(-1)).toBe('验证码已发送')
 }
 
@@ -319,7 +285,7 @@ async function hub(app: App): Promise<void> {
 }
 
 const tradePasswordRows: Row[] = [
-  {
+  row({
     path: '/getVerificationCode',
     caller: 'passwo: "获取验证码" (type 2)',
     only: (params) => params.type === '2',
@@ -327,14 +293,14 @@ const tradePasswordRows: Row[] = [
     network: 'overlay',
     async act(app) {
       const win = await app.open('passwo', { pageId: 'pwdmanager' })
-      const s = app.state<Form>(win)
+      const s = app.state(win)
       Object.assign(s.form, SET)
       await s.askCode()
       return win
     },
     next: codeAgain,
-  },
-  {
+  }),
+  row({
     path: '/setTrdePwd',
     caller: 'passwo: "确定"',
     good: ok(null, '交易密码设置成功'),
@@ -345,7 +311,7 @@ const tradePasswordRows: Row[] = [
     async act(app) {
       await hub(app)
       const win = await app.open('passwo', { pageId: 'pwdmanager' })
-      const s = app.state<Form>(win)
+      const s = app.state(win)
       Object.assign(s.form, SET)
       await s.confirm()
       return win
@@ -354,8 +320,8 @@ const tradePasswordRows: Row[] = [
       await confirmed(app, win, '/setTrdePwd', SET)
       expect([app.ui.toasts.at(-1), app.visibleIds().at(-1)]).toEqual(['交易密码设置成功', 'pwdmanager'])
     },
-  },
-  {
+  }),
+  row({
     path: '/updateTrdePwd',
     caller: 'passwo_a: "确定"',
     good: ok(null, '交易密码修改成功'),
@@ -365,7 +331,7 @@ const tradePasswordRows: Row[] = [
     async act(app) {
       await hub(app)
       const win = await app.open('passwo_a')
-      const s = app.state<Form>(win)
+      const s = app.state(win)
       Object.assign(s.form, { old: 'pw0', password: 'pw1', repeat: 'pw1' })
       await s.confirm()
       return win
@@ -377,8 +343,8 @@ const tradePasswordRows: Row[] = [
       expect(app.windows.find('pwdmanager')).not.toBe(stale)
       expect([app.ui.toasts.at(-1), app.visibleIds().at(-1)]).toEqual(['交易密码修改成功', 'pwdmanager'])
     },
-  },
-  {
+  }),
+  row({
     path: '/getVerificationCode',
     caller: 'passwo_b: "获取验证码" (type 1, the registered number)',
     only: (params) => params.type === '1',
@@ -386,14 +352,14 @@ const tradePasswordRows: Row[] = [
     network: 'overlay',
     async act(app) {
       const win = await app.open('passwo_b', { pageId: 'pwdmanager' })
-      const s = app.state<Form>(win)
+      const s = app.state(win)
       s.form.phone = SESSION.telephone
       await s.askCode()
       return win
     },
     next: codeAgain,
-  },
-  {
+  }),
+  row({
     path: '/modifyTrdePwd',
     caller: 'passwo_b: "确定"',
     good: ok(null, '交易密码重置成功'),
@@ -403,7 +369,7 @@ const tradePasswordRows: Row[] = [
     async act(app) {
       await hub(app)
       const win = await app.open('passwo_b', { pageId: 'pwdmanager' })
-      const s = app.state<Form>(win)
+      const s = app.state(win)
       Object.assign(s.form, { phone: SESSION.telephone, code: '4321', password: 'pw1', repeat: 'pw1' })
       await s.confirm()
       return win
@@ -412,8 +378,8 @@ const tradePasswordRows: Row[] = [
       await confirmed(app, win, '/modifyTrdePwd', { code: '4321', password: 'pw1', repeat: 'pw1' })
       expect([app.ui.toasts.at(-1), app.visibleIds().at(-1)]).toEqual(['交易密码重置成功', 'pwdmanager'])
     },
-  },
-  {
+  }),
+  row({
     path: '/verifyTradePassWord',
     caller: 'checkedtradepwd: "下一步"',
     good: ok(null, '验证成功'),
@@ -423,7 +389,7 @@ const tradePasswordRows: Row[] = [
     script: { '/getProvince': ok([]), '/getBankList': ok([]) },
     async act(app) {
       const win = await app.open('checkedtradepwd', { pageId: 'withdraw' })
-      const s = app.state<Form>(win)
+      const s = app.state(win)
       s.password.value = '123456'
       await s.next()
       return win
@@ -432,7 +398,7 @@ const tradePasswordRows: Row[] = [
       // A card being added already is left; the check goes again.
       app.windows.find('addbankcard')?.close()
       await settle()
-      const s = app.state<Form>(win)
+      const s = app.state(win)
       const sent = app.http.sent('/verifyTradePassWord').length
       s.password.value = '123456'
       void s.next()
@@ -441,21 +407,17 @@ const tradePasswordRows: Row[] = [
       expect(app.http.sent('/verifyTradePassWord')).toHaveLength(sent + 1)
       expect([app.visibleIds().at(-1), app.windows.find('addbankcard')?.params]).toEqual(['addbankcard', { pageId: 'withdraw' }])
     },
-  },
+  }),
 ]
 
 /** The login-password screens' one action, "修改" or "确定修改". */
-interface PasswordForm {
-  form: Record<string, string>
-  change(): Promise<void>
-}
 const RECOVERY = { phone: '13900000009', code: '123456', password: 'fresh-pw9', repeat: 'fresh-pw9' }
 const CHANGE = { old: 'old-pw1', password: 'fresh-pw9', repeat: 'fresh-pw9' }
 
 /** Fills the form and taps twice: one request goes, and the login comes up with the record given. */
-async function changedOnce(app: App, shown: ScreenWindow, path: string, entries: Record<string, string>, login: Record<string, unknown>): Promise<void> {
+async function changedOnce(app: App, shown: WindowOf<'forgetpwd' | 'changepwd'>, path: string, entries: Record<string, string>, login: Record<string, unknown>): Promise<void> {
   const win = await formScreen(app, shown)
-  const s = app.state<PasswordForm>(win)
+  const s = app.state(win)
   const sent = app.http.sent(path).length
   Object.assign(s.form, entries)
   void s.change()
@@ -466,7 +428,7 @@ async function changedOnce(app: App, shown: ScreenWindow, path: string, entries:
 }
 
 const loginPasswordRows: Row[] = [
-  {
+  row({
     path: '/getVerificationCode',
     caller: 'forgetpwd: "获取验证码" (type 1, any number)',
     only: (params) => params.type === '1',
@@ -475,14 +437,14 @@ const loginPasswordRows: Row[] = [
     store: { lauchFlag: 'true' },
     async act(app) {
       const win = await app.open('forgetpwd')
-      const s = app.state<Form>(win)
+      const s = app.state(win)
       s.form.phone = RECOVERY.phone
       await s.askCode()
       return win
     },
     next: codeAgain,
-  },
-  {
+  }),
+  row({
     path: '/forgetPassword',
     caller: 'forgetpwd: "修改"',
     good: ok(null, '密码重置成功'),
@@ -491,7 +453,7 @@ const loginPasswordRows: Row[] = [
     store: { lauchFlag: 'true' },
     async act(app) {
       const win = await app.open('forgetpwd')
-      const s = app.state<PasswordForm>(win)
+      const s = app.state(win)
       Object.assign(s.form, RECOVERY)
       await s.change()
       return win
@@ -500,8 +462,8 @@ const loginPasswordRows: Row[] = [
       await changedOnce(app, win, '/forgetPassword', RECOVERY, { pageId: 'index_main', telephone: RECOVERY.phone })
       expect(app.ui.toasts.at(-1)).toBe('密码重置成功')
     },
-  },
-  {
+  }),
+  row({
     path: '/modifyPassWord',
     caller: 'changepwd: "确定修改"',
     good: ok(null, '密码修改成功，请重新登录'),
@@ -511,7 +473,7 @@ const loginPasswordRows: Row[] = [
     async act(app) {
       await hub(app)
       const win = await app.open('changepwd')
-      const s = app.state<PasswordForm>(win)
+      const s = app.state(win)
       Object.assign(s.form, CHANGE)
       await s.change()
       return win
@@ -520,34 +482,34 @@ const loginPasswordRows: Row[] = [
       await changedOnce(app, win, '/modifyPassWord', CHANGE, { flag: 2 })
       expect(app.ui.toasts.at(-1)).toBe('密码修改成功，请重新登录')
     },
-  },
-  {
+  }),
+  row({
     path: '/accountInfo',
     caller: 'pwdmanager: the account state, as the hub is built and shown again',
     good: ok({ isSetRealName: 1, isSetTradePassword: 0, hasSpreader: 0, vistorCode: 'A1', userIco: '' }),
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'pwdmanager' },
     act: opened('pwdmanager'),
-    async next(app, win) {
+    async next(app, win: WindowOf<'pwdmanager'>) {
       // Back in sight, the hub asks again and leads on.
       win.hide()
       win.show()
       await settle()
-      const s = app.state<{ tradeLabel: Ref<string>; openTradePassword(): void }>(win)
+      const s = app.state(win)
       expect(s.tradeLabel.value).toBe('设置交易密码')
       s.openTradePassword()
       await settle()
       expect([app.visibleIds().at(-1), app.windows.find('passwo')?.params]).toEqual(['passwo', { pageId: 'pwdmanager' }])
     },
-  },
+  }),
 ]
 
 const IDENTITY = { name: '张三', number: '11010519491231002X' }
 const sideAccepted = (des: string): FakeAnswer => ok({ result_des: des, result_code: 1 }, '上传完成')
 
 /** Picks a picture of a side from the gallery: it goes at once. */
-async function pick(app: App, win: ScreenWindow, side: 'front' | 'back'): Promise<void> {
-  const s = app.state<Approve>(win)
+async function pick(app: App, win: WindowOf<'approve'>, side: 'front' | 'back'): Promise<void> {
+  const s = app.state(win)
   app.media.nextPicture = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], `${side}.jpg`, { type: 'image/jpeg' })
   s.choose(side)
   await s.tiles[side].menu.choose('gallery')
@@ -555,18 +517,18 @@ async function pick(app: App, win: ScreenWindow, side: 'front' | 'back'): Promis
 }
 
 /** Both sides uploaded and accepted, name and number typed. */
-async function identityReady(app: App, win: ScreenWindow): Promise<Approve> {
+async function identityReady(app: App, win: WindowOf<'approve'>) {
   app.http.on('/uploadImg', sideAccepted('zm'))
   await pick(app, win, 'front')
   app.http.on('/uploadImg', sideAccepted('fm'))
   await pick(app, win, 'back')
-  const s = app.state<Approve>(win)
+  const s = app.state(win)
   Object.assign(s.form, IDENTITY)
   return s
 }
 
 const realNameRows: Row[] = [
-  {
+  row({
     path: '/uploadImg',
     caller: 'approve: a picture of the front, sent as soon as it is picked',
     good: sideAccepted('zm'),
@@ -581,10 +543,10 @@ const realNameRows: Row[] = [
     },
     async next(app, win) {
       await pick(app, win, 'front')
-      expect([app.state<Approve>(win).tiles.front.accepted, app.ui.toasts.at(-1)]).toEqual([true, '上传成功'])
+      expect([app.state(win).tiles.front.accepted, app.ui.toasts.at(-1)]).toEqual([true, '上传成功'])
     },
-  },
-  {
+  }),
+  row({
     path: '/setRealName',
     caller: 'approve: "确定", both sides accepted',
     good: ok('认证信息已提交，请等待审核'),
@@ -603,7 +565,7 @@ const realNameRows: Row[] = [
     async next(app, shown) {
       // A submission that went through hid the screen; the user starts again, pictures and all.
       const win = await formScreen(app, shown)
-      const s = app.state<Approve>(win)
+      const s = app.state(win)
       if (!s.tiles.back.accepted) await identityReady(app, win)
       const sent = app.http.sent('/setRealName').length
       void s.submit()
@@ -614,31 +576,24 @@ const realNameRows: Row[] = [
       await wait(1000)
       expect(win.visible).toBe(false)
     },
-  },
+  }),
 ]
 
 // --- bonus funds and holdings ------------------------------------------------------------------------------
-
-interface Crash extends Omit<Purchase, 'product' | 'balance'> {
-  ready: Ref<boolean>
-}
-interface RecordList {
-  list: { items: Ref<{ title?: string; product?: string }[]>; finished: Ref<boolean>; load(): Promise<void> }
-}
 
 const BONUS_PURCHASE = ok({ availableCash: 500, annualized_return: 0.08, product_close_days: 90, unit_price: 100 }, '')
 /** What the bonus-fund purchase asks for, soundly answered. */
 const CRASH = { '/accountInfo': STATUS, '/VirtualBuy': BONUS_PURCHASE, '/VirtualBuyIng': ok(null, '投资成功') }
 const openCrash = opened('mycrash', { pid: 46, piid: 48 })
 
-const investOnce = (app: App, win: ScreenWindow) => ordersOnce(app, win, { path: '/VirtualBuyIng', amount: '300', result: 'mycrashscus' })
+const investOnce = (app: App, win: WindowOf<'mycrash'>) => ordersOnce(app, win, { path: '/VirtualBuyIng', amount: '300', result: 'mycrashscus' })
 
 /** A record list after a failed page: the next pull-up, or, where the list ended, the screen opened again. */
-async function recordsAgain(app: App, win: ScreenWindow, sound: (row: { title?: string; product?: string }) => boolean): Promise<void> {
-  let s = app.state<RecordList>(win)
+async function recordsAgain(app: App, win: WindowOf<'myinvestmentlist' | 'investmentrecord'>, sound: (row: { title?: string; product?: string }) => boolean): Promise<void> {
+  let s = app.state(win)
   if (s.list.finished.value) {
     await app.pressBack()
-    s = app.state<RecordList>(await opened(win.id)(app))
+    s = app.state(await opened(win.id)(app))
   } else await s.list.load()
   expect(s.list.items.value.length).toBeGreaterThan(0)
   expect(sound(s.list.items.value.at(-1)!)).toBe(true)
@@ -648,31 +603,31 @@ const RECORDS = (info: Record<string, unknown>) => (params: Record<string, strin
   ok({ page: { totalPages: 2 }, info: Number(params.p) <= 2 ? Array.from({ length: 10 }, () => info) : [] })
 
 const bonusRows: Row[] = [
-  {
+  row({
     path: '/userVirtualCash',
     caller: 'myfinancial: the tab named by types',
     good: ok({ info: [{ title: '邀请好友奖励', cash: 300, desc: '可投资', create_time: null, lose_time: '2027-01-01 10:00:00' }], availableCash: 500 }),
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myfinancial' },
     act: opened('myfinancial', { types: '1' }),
-    async next(app, win) {
+    async next(app, win: WindowOf<'myfinancial'>) {
       await reloaded(app, win)
-      expect(value(app, win, 'total')).toBe('500')
+      expect(app.state(win).total.value).toBe('500')
     },
-  },
-  {
+  }),
+  row({
     path: '/loseVirtualCash',
     caller: 'pasmoney: the expired grants',
     good: ok({ info: [{ title: '春节红包', cash: 100, desc: '未在有效期内使用' }] }),
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'pasmoney' },
     act: opened('pasmoney'),
-    async next(app, win) {
+    async next(app, win: WindowOf<'pasmoney'>) {
       await reloaded(app, win)
-      expect(value<unknown[]>(app, win, 'grants')).toHaveLength(1)
+      expect(app.state(win).grants.value).toHaveLength(1)
     },
-  },
-  {
+  }),
+  row({
     path: '/accountInfo',
     caller: 'mycrash: the account state, as the screen is built',
     good: STATUS,
@@ -681,11 +636,11 @@ const bonusRows: Row[] = [
     script: CRASH,
     act: openCrash,
     async next(app, win) {
-      if (!app.state<Crash>(win).ready.value) await reloaded(app, win)
+      if (!app.state(win).ready.value) await reloaded(app, win)
       await investOnce(app, win)
     },
-  },
-  {
+  }),
+  row({
     path: '/VirtualBuy',
     caller: 'mycrash: the funds and the sub-product, as the screen is built',
     good: BONUS_PURCHASE,
@@ -697,8 +652,8 @@ const bonusRows: Row[] = [
       await reloaded(app, win)
       await investOnce(app, win)
     },
-  },
-  {
+  }),
+  row({
     path: '/VirtualBuyIng',
     caller: 'mycrash: "确定" in the trade-password pop-over',
     good: ok(null, '投资成功'),
@@ -714,53 +669,40 @@ const bonusRows: Row[] = [
       return win
     },
     next: investOnce,
-  },
-  {
+  }),
+  row({
     path: '/myInvestInfo',
     caller: 'myinvestment: the summary',
     good: ok({ totalEarnings: 1250.206, totalInvestMoney: 95000, hasBenefitsProject: 3, financingProject: 2, earningsProject: 6 }),
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myinvestment' },
     act: opened('myinvestment'),
-    async next(app, win) {
+    async next(app, win: WindowOf<'myinvestment'>) {
       await reloaded(app, win)
-      expect(app.state<{ figures: Record<string, string> }>(win).figures.totalInvestMoney).toBe('95000')
+      expect(app.state(win).figures.totalInvestMoney).toBe('95000')
     },
-  },
-  {
+  }),
+  row({
     path: '/myInvestRecord',
     caller: 'myinvestmentlist: the first page (300 ms after it is made), then a pull-up',
     good: RECORDS({ productName: '松川益-第2期', investStatus: 2, investMoney: 8000, yeild: 8.2, makeMoney: 120 }),
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myinvestmentlist' },
     act: opened('myinvestmentlist'),
-    next: (app, win) => recordsAgain(app, win, (row) => row.title === '松川益-第2期'),
-  },
-  {
+    next: (app, win: WindowOf<'myinvestmentlist'>) => recordsAgain(app, win, (row) => row.title === '松川益-第2期'),
+  }),
+  row({
     path: '/inverstRecord',
     caller: 'investmentrecord: the first page (300 ms after it is made), then a pull-up',
     good: RECORDS({ orderNum: '1', investStatus: 5, pid: 12, id: 14, productName: '青岚盈-第22期', investMoney: 5000 }),
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'investmentrecord' },
     act: opened('investmentrecord'),
-    next: (app, win) => recordsAgain(app, win, (row) => row.product === '青岚盈-第22期'),
-  },
+    next: (app, win: WindowOf<'investmentrecord'>) => recordsAgain(app, win, (row) => row.product === '青岚盈-第22期'),
+  }),
 ]
 
 // --- the top-up screens ------------------------------------------------------------------------------------
-
-interface PayScreen {
-  code: Ref<string>
-  cards: Ref<unknown[]>
-  askCode(): Promise<void>
-  confirm(): void
-}
-interface SignScreen {
-  form: Record<string, string>
-  canConfirm: Ref<boolean>
-  askCode(): Promise<void>
-  confirm(): Promise<void>
-}
 
 const PAY_CARDS = ok([{ id: 11, bankName: '中国工商银行', bankCardNo: '6222****6781' }], '')
 const PAY_ORDER = ok({ sessionToken: 'tok-1', merchantOrderNo: 'R1' }, '')
@@ -780,9 +722,9 @@ const SIGNING = {
 const TOPPING_UP = { ...SESSION, rechargeMoney: '100.5' }
 
 /** The payment went through: the success screen is up, from this tap or from an earlier one. */
-async function paid(app: App, win: ScreenWindow): Promise<void> {
+async function paid(app: App, win: WindowOf<'pay'>): Promise<void> {
   if (!app.windows.find('rechargesuccess')) {
-    const s = app.state<PayScreen>(win)
+    const s = app.state(win)
     s.code.value = '123456'
     s.confirm()
     s.confirm()
@@ -791,16 +733,16 @@ async function paid(app: App, win: ScreenWindow): Promise<void> {
   expect(app.windows.find('rechargesuccess')?.visible).toBe(true)
 }
 
-async function signingScreen(app: App): Promise<ScreenWindow> {
+async function signingScreen(app: App): Promise<WindowOf<'signcontract'>> {
   const win = await app.open('signcontract', { code: 'CMB', bankName: '招商银行' })
-  Object.assign(app.state<SignScreen>(win).form, { cardNo: '6214830000001234', realName: '李明远', idNo: '110105199003071239', mobileNo: '13700137000' })
+  Object.assign(app.state(win).form, { cardNo: '6214830000001234', realName: '李明远', idNo: '110105199003071239', mobileNo: '13700137000' })
   return win
 }
 
 /** The signing went through and the payment screen is up, from this tap or from an earlier one. */
-async function signed(app: App, win: ScreenWindow): Promise<void> {
+async function signed(app: App, win: WindowOf<'signcontract'>): Promise<void> {
   if (!app.windows.find('pay')) {
-    const s = app.state<SignScreen>(win)
+    const s = app.state(win)
     const sent = app.http.sent('/signConfirm').length
     s.form.code = '123456'
     void s.confirm()
@@ -812,19 +754,19 @@ async function signed(app: App, win: ScreenWindow): Promise<void> {
 }
 
 const rechargeRows: Row[] = [
-  {
+  row({
     path: '/availableMoney',
     caller: 'recharge: the balance when the opener passes none',
     good: BALANCE,
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'recharge' },
     act: opened('recharge'),
-    async next(app, win) {
+    async next(app, win: WindowOf<'recharge'>) {
       await reloaded(app, win)
-      expect(value(app, win, 'balance')).toBe('100000')
+      expect(app.state(win).balance.value).toBe('100000')
     },
-  },
-  {
+  }),
+  row({
     path: '/checkCode',
     caller: 'shengfutong: "确认充值"',
     good: ok({ is_sign_card: 1 }),
@@ -834,16 +776,16 @@ const rechargeRows: Row[] = [
     script: SIGNING,
     async act(app) {
       const win = await app.open('shengfutong')
-      await app.state<{ proceed(): Promise<void> }>(win).proceed()
+      await app.state(win).proceed()
       return win
     },
     async next(app, win) {
-      await app.state<{ proceed(): Promise<void> }>(win).proceed()
+      await app.state(win).proceed()
       await settle()
       expect(app.visibleIds().at(-1)).toBe('pay')
     },
-  },
-  {
+  }),
+  row({
     path: '/getUserPaySign',
     caller: 'pay: the signed cards, as the screen opens',
     good: PAY_CARDS,
@@ -852,13 +794,13 @@ const rechargeRows: Row[] = [
     store: TOPPING_UP,
     script: PAYMENT,
     act: opened('pay'),
-    async next(app, win) {
+    async next(app, win: WindowOf<'pay'>) {
       await reloaded(app, win)
-      expect(app.state<PayScreen>(win).cards.value).toHaveLength(1)
+      expect(app.state(win).cards.value).toHaveLength(1)
       await paid(app, win)
     },
-  },
-  {
+  }),
+  row({
     path: '/createPaymentOrder',
     caller: 'pay: the order, as the screen opens',
     good: PAY_ORDER,
@@ -867,13 +809,13 @@ const rechargeRows: Row[] = [
     store: TOPPING_UP,
     script: PAYMENT,
     act: opened('pay'),
-    async next(app, win) {
+    async next(app, win: WindowOf<'pay'>) {
       await reloaded(app, win)
       await paid(app, win)
       expect(app.http.sent('/paymentConfirm').at(-1)?.params.sessionToken).toBe('tok-1')
     },
-  },
-  {
+  }),
+  row({
     path: '/paymentPrecheck',
     caller: 'pay: "获取验证码"',
     good: ok(null, '验证码已发送至银行预留手机号'),
@@ -883,17 +825,17 @@ const rechargeRows: Row[] = [
     script: PAYMENT,
     async act(app) {
       const win = await opened('pay')(app)
-      await app.state<PayScreen>(win).askCode()
+      await app.state(win).askCode()
       return win
     },
     async next(app, win) {
       await wait(60_000)
-      await app.state<PayScreen>(win).askCode()
+      await app.state(win).askCode()
       expect(app.ui.toasts.at(-1)).toBe('验证码已发送至银行预留手机号')
       await paid(app, win)
     },
-  },
-  {
+  }),
+  row({
     path: '/paymentConfirm',
     caller: 'pay: "确认付款"',
     good: ok(null, '充值成功'),
@@ -906,7 +848,7 @@ const rechargeRows: Row[] = [
     script: PAYMENT,
     async act(app) {
       const win = await opened('pay')(app)
-      const s = app.state<PayScreen>(win)
+      const s = app.state(win)
       s.code.value = '123456'
       s.confirm()
       return win
@@ -915,23 +857,23 @@ const rechargeRows: Row[] = [
       await paid(app, win)
       expect(app.http.sent('/createPaymentOrder')).toHaveLength(1)
     },
-  },
-  {
+  }),
+  row({
     path: '/getInstList',
     caller: 'choosebank: the banks, as the screen opens',
     good: SIGNING['/getInstList'],
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'choosebank' },
     act: opened('choosebank'),
-    async next(app, win) {
+    async next(app, win: WindowOf<'choosebank'>) {
       await reloaded(app, win)
-      const s = app.state<{ banks: Ref<{ bankCode: string; bankName: string }[]>; choose(bank: unknown): void }>(win)
-      s.choose(s.banks.value[0])
+      const s = app.state(win)
+      s.choose(s.banks.value[0]!)
       await settle()
       expect(app.windows.find('signcontract')?.params).toEqual({ code: 'CMB', bankName: '招商银行' })
     },
-  },
-  {
+  }),
+  row({
     path: '/precheckForSign',
     caller: 'signcontract: "获取验证码"',
     good: SIGNING['/precheckForSign'],
@@ -942,17 +884,17 @@ const rechargeRows: Row[] = [
     script: SIGNING,
     async act(app) {
       const win = await signingScreen(app)
-      await app.state<SignScreen>(win).askCode()
+      await app.state(win).askCode()
       return win
     },
     async next(app, win) {
       await wait(60_000)
-      await app.state<SignScreen>(win).askCode()
-      expect(app.state<SignScreen>(win).canConfirm.value).toBe(true)
+      await app.state(win).askCode()
+      expect(app.state(win).canConfirm.value).toBe(true)
       await signed(app, win)
     },
-  },
-  {
+  }),
+  row({
     path: '/signConfirm',
     caller: 'signcontract: "确认签约"',
     good: SIGNING['/signConfirm'],
@@ -963,41 +905,17 @@ const rechargeRows: Row[] = [
     script: SIGNING,
     async act(app) {
       const win = await signingScreen(app)
-      const s = app.state<SignScreen>(win)
+      const s = app.state(win)
       await s.askCode()
       s.form.code = '123456'
       await s.confirm()
       return win
     },
     next: signed,
-  },
+  }),
 ]
 
 // --- the funds screens -------------------------------------------------------------------------------------
-
-interface CardList {
-  cards: Ref<{ id: string }[]>
-  ask(card: { id: string }): void
-  remove(): Promise<void>
-}
-interface AddCard {
-  banks: Ref<unknown[]>
-  provinces: Ref<unknown[]>
-  cities: Ref<unknown[]>
-  address: Ref<string>
-  cardNum: Ref<string>
-  chooseProvince(value: string): Promise<void>
-  chooseCity(value: string): void
-  confirm(): Promise<void>
-}
-interface Withdrawal {
-  amount: Ref<string>
-  prompt: { shown: Ref<boolean>; password: Ref<string>; confirm(): void }
-  confirm(): void
-}
-interface Records {
-  list: { items: Ref<unknown[]> }
-}
 
 const CARD_LIST = ok([{ id: 11, bankName: '中国工商银行', cardNo: '6222****6781' }, { id: 12, bankName: '招商银行', cardNo: '6214****5678' }])
 const PROVINCES = ok([{ id: 44, name: '广东省' }])
@@ -1017,15 +935,15 @@ const CARDS = {
 const WITHDRAWAL = { '/accountInfo': STATUS, '/withdrawCashConfig': WITHDRAWAL_CONFIG, '/withdrawCash': ok(null, '提现申请已提交'), '/prompt': ok(['须知']) }
 
 /** The withdrawal as the account tab opens it: hidden until it shows itself. */
-async function openWithdrawal(app: App): Promise<ScreenWindow> {
+async function openWithdrawal(app: App): Promise<WindowOf<'withdraw'>> {
   const win = app.windows.open('withdraw', { show: false, waiting: true })
   await wait(500)
   return win
 }
 
 /** The withdrawal of 1000 up to "确定" in the trade-password pop-over. */
-async function withdrawalSent(app: App, win: ScreenWindow): Promise<void> {
-  const s = app.state<Withdrawal>(win)
+async function withdrawalSent(app: App, win: WindowOf<'withdraw'>): Promise<void> {
+  const s = app.state(win)
   s.amount.value = '1000'
   s.confirm()
   await settle()
@@ -1034,26 +952,26 @@ async function withdrawalSent(app: App, win: ScreenWindow): Promise<void> {
 }
 
 /** On a withdrawal that is showing (or a fresh one where it has gone): two taps of "确定" withdraw once. */
-async function withdrawOnce(app: App, shown: ScreenWindow): Promise<void> {
+async function withdrawOnce(app: App, shown: WindowOf<'withdraw'>): Promise<void> {
   const win = shown.visible && !shown.closed ? shown : await openWithdrawal(app)
   const sent = app.http.sent('/withdrawCash').length
   await withdrawalSent(app, win)
-  app.state<Withdrawal>(win).prompt.confirm()
+  app.state(win).prompt.confirm()
   await settle()
   expect(app.http.sent('/withdrawCash')).toHaveLength(sent + 1)
   expect(app.windows.find('withdrawsuccsse')?.visible).toBe(true)
 }
 
 /** A withdrawal that failed to load comes back on its reload and withdraws. */
-async function withdrawalReloaded(app: App, win: ScreenWindow): Promise<void> {
+async function withdrawalReloaded(app: App, win: WindowOf<'withdraw'>): Promise<void> {
   await reloaded(app, win)
   await withdrawOnce(app, win)
 }
 
 /** On the add screen that is showing, or a fresh one: a 16-digit card is bound once and the list opens. */
-async function cardAdded(app: App, shown: ScreenWindow): Promise<void> {
+async function cardAdded(app: App, shown: WindowOf<'addbankcard'>): Promise<void> {
   const win = shown.visible && !shown.closed ? shown : await app.open('addbankcard')
-  const s = app.state<AddCard>(win)
+  const s = app.state(win)
   const sent = app.http.sent('/addBankCard').length
   s.cardNum.value = '6214830012345678'
   void s.confirm()
@@ -1065,16 +983,16 @@ async function cardAdded(app: App, shown: ScreenWindow): Promise<void> {
 
 /** A catalogue that failed comes with the add screen's reload. */
 function catalogueReloaded(field: 'banks' | 'provinces') {
-  return async (app: App, win: ScreenWindow): Promise<void> => {
+  return async (app: App, win: WindowOf<'addbankcard'>): Promise<void> => {
     await reloaded(app, win)
-    expect(app.state<AddCard>(win)[field].value).toHaveLength(1)
+    expect(app.state(win)[field].value).toHaveLength(1)
     await cardAdded(app, win)
   }
 }
 
 /** A card of the list is deleted with one request, however often "是" is tapped. */
-async function cardDeleted(app: App, win: ScreenWindow): Promise<void> {
-  const s = app.state<CardList>(win)
+async function cardDeleted(app: App, win: WindowOf<'bankcard'>): Promise<void> {
+  const s = app.state(win)
   const sent = app.http.sent('/delbank').length
   s.ask(s.cards.value[0]!)
   void s.remove()
@@ -1085,13 +1003,13 @@ async function cardDeleted(app: App, win: ScreenWindow): Promise<void> {
 }
 
 /** A record list that failed shows its rows after a reload. */
-async function recordsReloaded(app: App, win: ScreenWindow): Promise<void> {
+async function recordsReloaded(app: App, win: WindowOf<'rerecord' | 'reflrecord'>): Promise<void> {
   await reloaded(app, win)
-  expect(app.state<Records>(win).list.items.value).toHaveLength(1)
+  expect(app.state(win).list.items.value).toHaveLength(1)
 }
 
 const fundRows: Row[] = [
-  {
+  row({
     path: '/bindBankCardList',
     caller: 'bankcard: the list, as the screen opens',
     good: CARD_LIST,
@@ -1099,12 +1017,12 @@ const fundRows: Row[] = [
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'bankcard' },
     script: CARDS,
     act: opened('bankcard'),
-    async next(app, win) {
+    async next(app, win: WindowOf<'bankcard'>) {
       await reloaded(app, win)
       await cardDeleted(app, win)
     },
-  },
-  {
+  }),
+  row({
     path: '/delbank',
     caller: 'bankcard: "是" in the delete dialog',
     good: ok(null, '删除成功'),
@@ -1116,14 +1034,14 @@ const fundRows: Row[] = [
     script: CARDS,
     async act(app) {
       const win = await opened('bankcard')(app)
-      const s = app.state<CardList>(win)
+      const s = app.state(win)
       s.ask(s.cards.value[0]!)
       await s.remove()
       return win
     },
     next: cardDeleted,
-  },
-  {
+  }),
+  row({
     path: '/getBankList',
     caller: 'addbankcard: the banks, as the screen opens',
     good: BANKS,
@@ -1132,8 +1050,8 @@ const fundRows: Row[] = [
     script: CARDS,
     act: opened('addbankcard'),
     next: catalogueReloaded('banks'),
-  },
-  {
+  }),
+  row({
     path: '/getProvince',
     caller: 'addbankcard: the provinces, as the screen opens',
     good: PROVINCES,
@@ -1142,8 +1060,8 @@ const fundRows: Row[] = [
     script: CARDS,
     act: opened('addbankcard'),
     next: catalogueReloaded('provinces'),
-  },
-  {
+  }),
+  row({
     path: '/getCityList',
     caller: 'addbankcard: a province chosen',
     good: CITIES,
@@ -1152,18 +1070,18 @@ const fundRows: Row[] = [
     script: CARDS,
     async act(app) {
       const win = await opened('addbankcard')(app)
-      await app.state<AddCard>(win).chooseProvince('44')
+      await app.state(win).chooseProvince('44')
       return win
     },
     async next(app, win) {
-      const s = app.state<AddCard>(win)
+      const s = app.state(win)
       await s.chooseProvince('44')
       s.chooseCity('4403')
       expect(s.address.value).toBe('广东省深圳市')
       await cardAdded(app, win)
     },
-  },
-  {
+  }),
+  row({
     path: '/addBankCard',
     caller: 'addbankcard: "确认添加"',
     good: ok(null, '添加成功'),
@@ -1173,14 +1091,14 @@ const fundRows: Row[] = [
     script: CARDS,
     async act(app) {
       const win = await opened('addbankcard')(app)
-      const s = app.state<AddCard>(win)
+      const s = app.state(win)
       s.cardNum.value = '6214830012345678'
       await s.confirm()
       return win
     },
     next: cardAdded,
-  },
-  {
+  }),
+  row({
     path: '/accountInfo',
     caller: 'withdraw: the gates, as the screen opens hidden',
     good: STATUS,
@@ -1189,8 +1107,8 @@ const fundRows: Row[] = [
     script: { ...WITHDRAWAL, '/getProvince': PROVINCES, '/getBankList': BANKS },
     act: openWithdrawal,
     next: withdrawalReloaded,
-  },
-  {
+  }),
+  row({
     path: '/withdrawCashConfig',
     caller: 'withdraw: the configuration, after the gates',
     good: WITHDRAWAL_CONFIG,
@@ -1199,8 +1117,8 @@ const fundRows: Row[] = [
     script: { ...WITHDRAWAL, ...CARDS },
     act: openWithdrawal,
     next: withdrawalReloaded,
-  },
-  {
+  }),
+  row({
     path: '/withdrawCash',
     caller: 'withdraw: "确定" in the trade-password pop-over',
     good: ok(null, '提现申请已提交'),
@@ -1215,19 +1133,19 @@ const fundRows: Row[] = [
       return win
     },
     next: withdrawOnce,
-  },
-  {
+  }),
+  row({
     path: '/prompt',
     caller: 'Prompt: the notice, as the screen opens',
     good: ok(['须知']),
     network: 'nothing',
     act: opened('Prompt'),
-    async next(app, win) {
+    async next(app, win: WindowOf<'Prompt'>) {
       await reloaded(app, win)
-      expect(value(app, win, 'lines')).toEqual(['须知'])
+      expect(app.state(win).lines.value).toEqual(['须知'])
     },
-  },
-  {
+  }),
+  row({
     path: '/rechargeRecord',
     caller: 'rerecord: the first page',
     good: FUND_RECORDS('createTime'),
@@ -1235,8 +1153,8 @@ const fundRows: Row[] = [
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'rerecord' },
     act: opened('rerecord'),
     next: recordsReloaded,
-  },
-  {
+  }),
+  row({
     path: '/withdrawRecord',
     caller: 'reflrecord: the first page of "全部"',
     good: FUND_RECORDS('applyTime'),
@@ -1244,30 +1162,30 @@ const fundRows: Row[] = [
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'reflrecord' },
     act: opened('reflrecord'),
     next: recordsReloaded,
-  },
+  }),
 ]
 
 /** The more tab's "版本更新". */
-async function checkForUpdate(app: App): Promise<ScreenWindow> {
+async function checkForUpdate(app: App): Promise<WindowOf<'more_main'>> {
   const win = await app.open('more_main')
-  const more = app.state<{ groups: MoreRow[][]; tap(row: MoreRow): void }>(win)
+  const more = app.state(win)
   more.tap(more.groups.flat().find((row) => row.action === 'update')!)
   return win
 }
 
 const informationRows: Row[] = [
-  {
+  row({
     path: '/getNotice',
     caller: 'affiche: the first page',
     good: ok({ pages: { totalPages: 1 }, info: [{ title: '公告', create_time: '2026-12-01 10:00:00' }] }),
     network: 'overlay',
     act: opened('affiche'),
-    async next(app, win) {
+    async next(app, win: WindowOf<'affiche'>) {
       await reloaded(app, win)
-      expect(app.state<{ list: PagedList }>(win).list.items.value).toHaveLength(1)
+      expect(app.state(win).list.items.value).toHaveLength(1)
     },
-  },
-  {
+  }),
+  row({
     path: '/isUpdate',
     caller: 'more_main: "版本更新"',
     good: ok({ isUpdate: 0 }),
@@ -1278,23 +1196,13 @@ const informationRows: Row[] = [
       await settle()
       expect(app.ui.toasts.at(-1)).toBe('已是最新版不用更新')
     },
-  },
+  }),
 ]
 
 // --- account management --------------------------------------------------------------------------------------
 
-interface AccountManager {
-  signedIn: Ref<boolean>
-  vistorCode: Ref<string>
-  avatar: Ref<string>
-  menu: { choose(source: 'gallery'): Promise<void> }
-  tapAvatar(): void
-  invite: { panel: Ref<boolean>; code: Ref<string>; ask(): void; send(): Promise<void> }
-  logoutPanel: { ask(): void; confirm(): Promise<void> }
-}
-
 /** Opened as the account tab opens it: hidden, to show itself. */
-async function openManager(app: App): Promise<ScreenWindow> {
+async function openManager(app: App): Promise<WindowOf<'acuntmanager'>> {
   const win = app.windows.open('acuntmanager', { show: false, waiting: true })
   await wait(500)
   return win
@@ -1302,16 +1210,16 @@ async function openManager(app: App): Promise<ScreenWindow> {
 
 /** Opens the screen as the account tab does, then takes the step that sends the row's request. */
 const managerThen =
-  (step: (app: App, win: ScreenWindow) => Promise<void>) =>
-  async (app: App): Promise<ScreenWindow> => {
+  (step: (app: App, win: WindowOf<'acuntmanager'>) => Promise<void>) =>
+  async (app: App): Promise<WindowOf<'acuntmanager'>> => {
     const win = await openManager(app)
     await step(app, win)
     return win
   }
 
 /** The friend's code typed in the panel and sent; the panel opened where it is closed. */
-async function inviteCodeSent(app: App, win: ScreenWindow): Promise<void> {
-  const s = app.state<AccountManager>(win)
+async function inviteCodeSent(app: App, win: WindowOf<'acuntmanager'>): Promise<void> {
+  const s = app.state(win)
   if (!s.invite.panel.value) s.invite.ask()
   s.invite.code.value = 'CHEN88'
   void s.invite.send()
@@ -1320,8 +1228,8 @@ async function inviteCodeSent(app: App, win: ScreenWindow): Promise<void> {
 }
 
 /** A picture from the gallery as the new avatar: compressed, then sent. */
-async function avatarPicked(app: App, win: ScreenWindow): Promise<void> {
-  const s = app.state<AccountManager>(win)
+async function avatarPicked(app: App, win: WindowOf<'acuntmanager'>): Promise<void> {
+  const s = app.state(win)
   app.media.nextPicture = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'me.jpg', { type: 'image/jpeg' })
   s.tapAvatar()
   await s.menu.choose('gallery')
@@ -1329,15 +1237,15 @@ async function avatarPicked(app: App, win: ScreenWindow): Promise<void> {
 }
 
 /** "注销" and "是"; the request goes half a second later. */
-async function logoutSent(app: App, win: ScreenWindow): Promise<void> {
-  const s = app.state<AccountManager>(win)
+async function logoutSent(app: App, win: WindowOf<'acuntmanager'>): Promise<void> {
+  const s = app.state(win)
   s.logoutPanel.ask()
   void s.logoutPanel.confirm()
   await wait(500)
 }
 
 const accountRows: Row[] = [
-  {
+  row({
     path: '/accountInfo',
     caller: 'acuntmanager: the account status, as the screen opens hidden',
     good: STATUS,
@@ -1346,10 +1254,10 @@ const accountRows: Row[] = [
     act: openManager,
     async next(app, win) {
       await reloaded(app, win)
-      expect([win.visible, app.state<AccountManager>(win).vistorCode.value]).toEqual([true, 'A1'])
+      expect([win.visible, app.state(win).vistorCode.value]).toEqual([true, 'A1'])
     },
-  },
-  {
+  }),
+  row({
     path: '/setVistorCode',
     caller: 'acuntmanager: "确定" in the invite-code panel',
     good: ok(null, '邀请码填写成功'),
@@ -1363,8 +1271,8 @@ const accountRows: Row[] = [
       await inviteCodeSent(app, win)
       expect([app.http.sent('/setVistorCode').length, app.ui.toasts.at(-1)]).toEqual([sent + 1, '邀请码填写成功'])
     },
-  },
-  {
+  }),
+  row({
     path: '/uploadImg',
     caller: 'acuntmanager: a new avatar, sent once compressed',
     good: ok({ userIco: '/avatar/new.jpg' }, '上传成功'),
@@ -1377,10 +1285,10 @@ const accountRows: Row[] = [
     async next(app, win) {
       await avatarPicked(app, win)
       const address = getUrlParam() + '/avatar/new.jpg'
-      expect([app.ui.toasts.at(-1), app.state<AccountManager>(win).avatar.value, app.store.get('_userPhoto')]).toEqual(['上传成功', address, address])
+      expect([app.ui.toasts.at(-1), app.state(win).avatar.value, app.store.get('_userPhoto')]).toEqual(['上传成功', address, address])
     },
-  },
-  {
+  }),
+  row({
     path: '/logOut',
     caller: 'acuntmanager: "是" in the logout panel',
     good: ok(null, '注销成功'),
@@ -1392,14 +1300,14 @@ const accountRows: Row[] = [
     act: managerThen(logoutSent),
     async next(app, win) {
       // An answer of status 1, whatever its data, has logged out already.
-      if (app.state<AccountManager>(win).signedIn.value) await logoutSent(app, win)
-      expect([app.state<AccountManager>(win).signedIn.value, app.store.get('password'), app.store.get('appkey')]).toEqual([false, null, 'key-7'])
+      if (app.state(win).signedIn.value) await logoutSent(app, win)
+      expect([app.state(win).signedIn.value, app.store.get('password'), app.store.get('appkey')]).toEqual([false, null, 'key-7'])
     },
-  },
+  }),
 ]
 
 const rows: Row[] = [
-  {
+  row({
     path: '/isUpdate',
     caller: 'index: the update check at launch (the frame waits for it)',
     good: ok({ isUpdate: 0 }),
@@ -1411,12 +1319,12 @@ const rows: Row[] = [
     async next(app) {
       // Start-up went on: the home tab is there, and the tab bar answers.
       expect(app.windows.find('index_main')?.visible).toBe(true)
-      app.state<{ tap(index: number): void }>('index').tap(1)
+      app.state('index').tap(1)
       await settle()
       expect(app.visibleIds().at(-1)).toBe('invest_home')
     },
-  },
-  {
+  }),
+  row({
     path: '/banner',
     caller: 'guide: its pictures at first launch',
     only: (params) => params.type === '0',
@@ -1428,15 +1336,15 @@ const rows: Row[] = [
       await wait(3000)
       return app.windows.find('guide')!
     },
-    async next(app, win) {
+    async next(app, win: WindowOf<'guide'>) {
       await reloaded(app, win)
-      expect(value<string[]>(app, win, 'pages')).toEqual(['b1.svg', 'b2.svg'])
-      app.state<{ start(): void }>(win).start()
+      expect(app.state(win).pages.value).toEqual(['b1.svg', 'b2.svg'])
+      app.state(win).start()
       await settle()
       expect([win.closed, app.windows.find('index_main')?.visible]).toEqual([true, true])
     },
-  },
-  {
+  }),
+  row({
     path: '/banner',
     caller: 'index_main: the banner',
     only: (params) => params.type === '1',
@@ -1445,10 +1353,10 @@ const rows: Row[] = [
     act: launch,
     async next(app, win) {
       await reloaded(app, win)
-      expect(value<unknown[]>(app, win, 'slides')).toHaveLength(2)
+      expect(app.state(win).slides.value).toHaveLength(2)
     },
-  },
-  {
+  }),
+  row({
     path: '/homePageData',
     caller: 'index_main: the recommended products (the screen waits)',
     good: HOME,
@@ -1456,48 +1364,48 @@ const rows: Row[] = [
     act: launch,
     async next(app, win) {
       await reloaded(app, win)
-      expect(value<{ title: string }[]>(app, win, 'cards').map((card) => card.title)).toEqual(['松川益-第4期'])
+      expect(app.state(win).cards.value.map((card) => card.title)).toEqual(['松川益-第4期'])
     },
-  },
-  {
+  }),
+  row({
     path: '/productsToBuy',
     caller: 'invest_home: the carousel',
     good: CAROUSEL,
     network: 'overlay',
     act: opened('invest_home'),
-    async next(app, win) {
+    async next(app, win: WindowOf<'invest_home'>) {
       await reloaded(app, win)
-      const carousel = app.state<{ carousel: { items: Ref<{ title: string }[]> } }>(win).carousel
+      const carousel = app.state(win).carousel
       expect(carousel.items.value.map((item) => item.title)).toEqual(['远帆计划-第1期', '远帆计划-第2期'])
     },
-  },
-  {
+  }),
+  row({
     path: '/productList',
     caller: 'invest_home: a line\'s products (300 ms after ready), then "加载失败，点击重试"',
     good: LINE,
     network: 'overlay',
     act: opened('invest_home'),
-    async next(app, win) {
-      const s = app.state<{ list: PagedList; choose(index: number): void }>(win)
+    async next(app, win: WindowOf<'invest_home'>) {
+      const s = app.state(win)
       // A failed page is asked for again; an answer without a list has ended it, and another line starts anew.
       if (s.list.finished.value) s.choose(1)
       else await s.list.load()
       await settle()
       expect(lastCardSound(s.list)).toBe(true)
     },
-  },
-  {
+  }),
+  row({
     path: '/vProductList',
     caller: 'a_invest_main: the bonus-fund products (100 ms after ready), then a pull-up',
     good: LINE,
     network: 'overlay',
     act: opened('a_invest_main'),
-    async next(app, win) {
-      let list = app.state<{ list: PagedList }>(win).list
+    async next(app, win: WindowOf<'a_invest_main'>) {
+      let list = app.state(win).list
       if (list.finished.value) {
         // An answer without a list has ended it: the user leaves and comes back.
         await app.pressBack()
-        list = app.state<{ list: PagedList }>(await app.open('a_invest_main')).list
+        list = app.state(await app.open('a_invest_main')).list
         await wait(200)
       } else {
         const done = list.load()
@@ -1506,33 +1414,33 @@ const rows: Row[] = [
       }
       expect(lastCardSound(list)).toBe(true)
     },
-  },
-  {
+  }),
+  row({
     path: '/productDetails',
     caller: 'goodsdetail: the product\'s facts',
     good: DETAIL,
     network: 'overlay',
     expired: { toasts: ['登录过期，请重新登录'], loginFor: 'goodsdetail' },
     act: opened('goodsdetail', { pid: 5 }),
-    async next(app, win) {
+    async next(app, win: WindowOf<'goodsdetail'>) {
       await reloaded(app, win)
-      expect([value(app, win, 'title'), value(app, win, 'buyEnabled')]).toEqual(['柏舟益-第4期', true])
+      expect([app.state(win).title.value, app.state(win).buyEnabled.value]).toEqual(['柏舟益-第4期', true])
     },
-  },
-  {
+  }),
+  row({
     path: '/accountAssets',
     caller: 'myacount: the account\'s figures',
     good: ASSETS,
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myacount' },
     act: opened('myacount'),
-    async next(app, win) {
+    async next(app, win: WindowOf<'myacount'>) {
       await reloaded(app, win)
-      const figures = app.state<{ figures: { total: string; balance: string } }>(win).figures
+      const figures = app.state(win).figures
       expect([figures.total, figures.balance]).toEqual(['185000', '100000'])
     },
-  },
-  {
+  }),
+  row({
     path: '/login',
     caller: 'login: "登录"',
     good: ACCEPTED,
@@ -1541,13 +1449,13 @@ const rows: Row[] = [
     async next(app, win) {
       // A login that went through with wrong types has closed its screen: the user signs in again.
       const again = win.closed ? await signIn(app) : win
-      if (!win.closed) await app.state<Login>(again).login()
+      if (!win.closed) await app.state(again).login()
       await settle()
       expect(app.ui.toasts.at(-1)).toBe('登录成功，马上开始理财吧！')
       expect(app.store.get('appkey')).toBe('key-9')
     },
-  },
-  {
+  }),
+  row({
     path: '/login',
     caller: 'register: the automatic login after "注册"',
     good: ACCEPTED,
@@ -1560,13 +1468,13 @@ const rows: Row[] = [
       // The login screen is up already: the user signs in by hand.
       const login = app.windows.find('login')!
       expect(login.visible).toBe(true)
-      const s = app.state<Login>(login)
+      const s = app.state(login)
       s.password.value = 'abcdef'
       await s.login()
       expect(app.store.get('appkey')).toBe('key-9')
     },
-  },
-  {
+  }),
+  row({
     path: '/register',
     caller: 'register: "注册"',
     good: ok(null, '注册成功'),
@@ -1574,20 +1482,20 @@ const rows: Row[] = [
     script: { '/login': ACCEPTED },
     act: registered,
     async next(app, win) {
-      await app.state<Register>(win).register()
+      await app.state(win).register()
       await settle()
       expect(app.ui.toasts).toContain('注册成功，欢迎加入Corvela')
       expect(app.windows.find('login')?.params).toMatchObject({ telephone: '13900000009' })
     },
-  },
-  {
+  }),
+  row({
     path: '/getVerificationCode',
     caller: 'register: "获取验证码"',
     good: ok(null, '验证码已发送'),
     network: 'overlay',
     act: async (app) => {
       const win = await app.open('register')
-      const s = app.state<Register>(win)
+      const s = app.state(win)
       s.form.phone = '13900000009'
       await s.askCode()
       return win
@@ -1595,10 +1503,10 @@ const rows: Row[] = [
     async next(app, win) {
       // The countdown ran whatever came back; after it the button asks again.
       await wait(60_000)
-      await app.state<Register>(win).askCode()
+      await app.state(win).askCode()
       expect(app.ui.toasts.at(-1)).toBe('验证码已发送')
     },
-  },
+  }),
   ...purchaseRows,
   ...tradePasswordRows,
   ...loginPasswordRows,

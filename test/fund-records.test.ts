@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Ref } from 'vue'
 import { stateLabel } from '../src/application/reflrecord'
-import type { RecordRow } from '../src/major/record-list'
 import type { FakeAnswer } from '../src/runtime/http/fake'
 import { createApp, ok, settle, wait } from './harness'
 
 const SESSION = { user_id: '7', appkey: 'k-7', password: 'true' }
-
-interface Records {
-  list: { items: Ref<RecordRow[]>; finished: Ref<boolean>; load(): Promise<void> }
-  active: Ref<number>
-  choose(index: number): void
-}
 
 /** Two pages of records; the rows tell their page. */
 const twoPages =
@@ -22,11 +14,11 @@ const twoPages =
     return ok({ page: { totalPages: 2 }, info })
   }
 
-async function open(id: 'rerecord' | 'reflrecord', answer: FakeAnswer) {
+async function open<I extends 'rerecord' | 'reflrecord'>(id: I, answer: FakeAnswer) {
   const app = createApp(SESSION)
   app.http.on(id === 'rerecord' ? '/rechargeRecord' : '/withdrawRecord', answer)
   const win = await app.open(id)
-  return { app, win, s: app.state<Records>(win) }
+  return { app, win, s: app.state(win) }
 }
 
 describe('the recharge records', () => {

@@ -1,14 +1,39 @@
 import { vi } from 'vitest'
-import { installPlatform, type ScreenLoader, type ScreenWindow } from '../src/runtime'
+import { installPlatform, type OpenOptions, type Params, type ScreenLoader, type ScreenWindow } from '../src/runtime'
 import { createFakePlatform, type FakePlatform } from '../src/runtime/fake'
-import type { Screen } from '../src/major/screen'
+import type { FakeWindows } from '../src/runtime/windows/fake'
+import type { Screen, ScreenId, ScreenParams } from '../src/major/screen'
 import { runController } from '../src/host'
-import { screens } from '../src/screens'
+import { screens, type ScreenState } from '../src/screens'
 import { LAUNCH_OPENING } from '../src/launch-screens'
 
-/** Hands control to pending promise callbacks and module loads, with the clock stopped. */
+export type { ScreenState }
+
+/**
+ * Work of the apps that takes tasks of the event loop rather than promise callbacks alone: loading a screen
+ * (its controller's module may still be loading) and the fake compressor reading a picture.
+ */
+let pending = 0
+
+function tracked<T>(work: () => Promise<T>): Promise<T> {
+  pending++
+  return work().finally(() => pending--)
+}
+
+/** A screen load that takes this many tasks is stuck: the test fails rather than going on with half an app. */
+const MAX_TASKS = 10_000
+
+/**
+ * Lets the app run, with the clock stopped, until it waits only on the test: on the fake clock, on answers the
+ * test holds back, on its taps. Promise callbacks all run within one task, so the app has settled at the end of
+ * the first task with none of the tracked work pending.
+ */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve))
+  for (let task = 0; task < MAX_TASKS; task++) {
+    await new Promise<void>((resolve) => setImmediate(resolve))
+    if (pending === 0) return
+  }
+  throw new Error(`the app did not settle: ${pending} screen loads or pictures still pending after ${MAX_TASKS} tasks`)
 }
 
 /** Moves the fake clock on, letting every callback that comes due run. */
@@ -17,13 +42,26 @@ export async function wait(ms: number): Promise<void> {
   await settle()
 }
 
-export interface App extends FakePlatform {
-  /** The controller state of a window (or the newest window of an id). */
-  state<S = Record<string, unknown>>(target: ScreenWindow | string): S
+/** A window whose screen id is known: its state is typed from the controller of that id. */
+export type WindowOf<I extends ScreenId> = ScreenWindow & { readonly id: I }
+
+/** The fake windows, with the windows they open and find typed by their ids. */
+export interface AppWindows extends Omit<FakeWindows, 'open' | 'preload' | 'find'> {
+  open<I extends ScreenId>(id: I, options?: OpenOptions): WindowOf<I>
+  preload<I extends ScreenId>(id: I, options?: Omit<OpenOptions, 'show'>): WindowOf<I>
+  find<I extends ScreenId>(id: I): WindowOf<I> | null
+  /** Ids as data, such as a list of the screens a road hides. */
+  find(id: string): ScreenWindow | null
+}
+
+export interface App extends Omit<FakePlatform, 'windows'> {
+  windows: AppWindows
+  /** The controller state of a window (or the newest window of an id), typed from the controller itself. */
+  state<I extends ScreenId>(target: I | WindowOf<I>): ScreenState<I>
   /** What the controller of a window was given. */
-  screen(target: ScreenWindow | string): Screen
+  screen(target: ScreenWindow | ScreenId): Screen
   /** Opens a screen and lets it get ready. */
-  open(id: string, params?: Record<string, unknown>): Promise<ScreenWindow>
+  open<I extends ScreenId>(id: I, params?: ScreenParams[I]): Promise<WindowOf<I>>
   /** Presses the back key and lets it take effect. */
   pressBack(): Promise<void>
   /** Ids of the visible windows, bottom to top. */
@@ -42,7 +80,7 @@ export function createApp(store: Record<string, string> = {}): App {
   const loads = new Map<string, number>()
   const loader: ScreenLoader<null> = async (win) => {
     // The same start as in the app, without the layout.
-    const { started, stop } = await runController(win)
+    const { started, stop } = await tracked(() => runController(win))
     states.set(win.uid, started.state)
     screensByUid.set(win.uid, started.screen)
     loads.set(win.id, (loads.get(win.id) ?? 0) + 1)
@@ -56,14 +94,18 @@ export function createApp(store: Record<string, string> = {}): App {
     }
   }
   const platform = createFakePlatform(loader, store)
+  const compress = platform.media.compress.bind(platform.media)
+  platform.media.compress = (picture, options) => tracked(() => compress(picture, options))
   installPlatform(platform)
   return {
     ...platform,
+    // The same windows: only their types know the ids.
+    windows: platform.windows as AppWindows,
     loads,
-    state<S>(target: ScreenWindow | string): S {
+    state<I extends ScreenId>(target: I | WindowOf<I>): ScreenState<I> {
       const win = typeof target === 'string' ? platform.windows.find(target) : target
       if (!win || !states.has(win.uid)) throw new Error(`no state for ${String(typeof target === 'string' ? target : target.id)}`)
-      return states.get(win.uid) as S
+      return states.get(win.uid) as ScreenState<I>
     },
     screen(target) {
       const win = typeof target === 'string' ? platform.windows.find(target) : target
@@ -71,8 +113,8 @@ export function createApp(store: Record<string, string> = {}): App {
       if (!screen) throw new Error('no such screen')
       return screen
     },
-    async open(id, params) {
-      const win = platform.windows.open(id, { params })
+    async open<I extends ScreenId>(id: I, params?: ScreenParams[I]) {
+      const win = platform.windows.open(id, { params: params as Params | undefined }) as WindowOf<I>
       await settle()
       return win
     },

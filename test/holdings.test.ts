@@ -1,27 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { Ref } from 'vue'
-import { investmentRow, orderRow, type InvestmentRow, type OrderRow } from '../src/major/records'
+import { investmentRow, orderRow } from '../src/major/records'
 import { createApp, fail, ok, settle, wait } from './harness'
 
 const SESSION = { user_id: '7', appkey: 'k-7', password: 'true', telephone: '13800138000', username: 'u' }
-
-interface Paged<R> {
-  items: Ref<R[]>
-  finished: Ref<boolean>
-  load(): Promise<void>
-}
-
-interface InvestmentList {
-  active: Ref<number>
-  list: Paged<InvestmentRow>
-  choose(index: number): void
-  openOrders(): void
-}
-
-interface OrderList {
-  list: Paged<OrderRow>
-  openAgreement(row: OrderRow): void
-}
 
 const investment = (n: number, status = 2) => ({
   orderId: n,
@@ -40,9 +21,9 @@ describe('myinvestment', () => {
     const app = createApp(SESSION)
     app.http.on('/myInvestInfo', ok({ totalEarnings: 1250.206, totalInvestMoney: 95000, hasBenefitsProject: 3, financingProject: 2, earningsProject: 6 }))
     const win = await app.open('myinvestment')
-    const s = app.state<{ figures: Record<string, string>; view(status: string): void }>(win)
+    const s = app.state(win)
     expect({ ...s.figures }).toEqual({ totalEarnings: '1250.206', totalInvestMoney: '95000', hasBenefitsProject: '3', financingProject: '2', earningsProject: '6' })
-    for (const status of ['3', '1', '2']) {
+    for (const status of ['3', '1', '2'] as const) {
       s.view(status)
       await settle()
       expect(app.windows.find('myinvestmentlist')?.params).toEqual({ status })
@@ -56,7 +37,7 @@ describe('myinvestmentlist', () => {
     app.http.on('/myInvestRecord', (params) =>
       params.p === '1' ? page(Array.from({ length: 10 }, (_, i) => investment(i)), 2) : params.p === '2' ? page([investment(10)], 2) : page([], 2),
     )
-    const s = app.state<InvestmentList>(await app.open('myinvestmentlist'))
+    const s = app.state(await app.open('myinvestmentlist'))
     expect(s.active.value).toBe(0)
     await wait(299)
     expect(app.http.sent('/myInvestRecord')).toEqual([])
@@ -71,7 +52,7 @@ describe('myinvestmentlist', () => {
   it('opens on the tab of its status; a tab tap starts again at page 1 with that filter', async () => {
     const app = createApp(SESSION)
     app.http.on('/myInvestRecord', (params) => page([investment(Number(params.type), Number(params.type))], 1))
-    const s = app.state<InvestmentList>(await app.open('myinvestmentlist', { status: '1' }))
+    const s = app.state(await app.open('myinvestmentlist', { status: '1' }))
     expect(s.active.value).toBe(2)
     await wait(300)
     s.choose(1)
@@ -83,7 +64,7 @@ describe('myinvestmentlist', () => {
   it('drops the answers of a load a tab tap superseded, and of the first load a tap came before', async () => {
     const app = createApp(SESSION)
     const held = app.http.hold('/myInvestRecord')
-    const s = app.state<InvestmentList>(await app.open('myinvestmentlist'))
+    const s = app.state(await app.open('myinvestmentlist'))
     // Before the first 300 ms: the tapped filter alone is asked.
     s.choose(3)
     await wait(300)
@@ -101,7 +82,7 @@ describe('myinvestmentlist', () => {
   it('a user without investments hears so, and the list ends', async () => {
     const app = createApp(SESSION)
     app.http.on('/myInvestRecord', page(null, 0))
-    const s = app.state<InvestmentList>(await app.open('myinvestmentlist'))
+    const s = app.state(await app.open('myinvestmentlist'))
     await wait(300)
     expect(app.ui.toasts).toEqual(['您尚未投资，去投资理财看看吧'])
     expect([s.list.items.value, s.list.finished.value]).toEqual([[], true])
@@ -110,7 +91,7 @@ describe('myinvestmentlist', () => {
   it('"投资记录" opens the orders; a refused session returns to the list', async () => {
     const app = createApp(SESSION)
     app.http.on('/myInvestRecord', fail('用户未登陆'))
-    const s = app.state<InvestmentList>(await app.open('myinvestmentlist'))
+    const s = app.state(await app.open('myinvestmentlist'))
     await wait(300)
     expect(app.windows.find('login')?.params).toEqual({ pageId: 'myinvestmentlist' })
     s.openOrders()
@@ -164,7 +145,7 @@ describe('investmentrecord', () => {
   it('opens the order\'s own agreement, its parameters encoded after the session', async () => {
     const app = createApp({ ...SESSION, user_id: '7&pid=1' })
     app.http.on('/inverstRecord', page([order(5), order(4, { pid: 8, id: 13 })], 1))
-    const s = app.state<OrderList>(await app.open('investmentrecord'))
+    const s = app.state(await app.open('investmentrecord'))
     await wait(300)
     expect(app.http.sent('/inverstRecord').map((r) => r.params)).toEqual([{ pagesize: '10', p: '1', user_id: '7&pid=1', appkey: 'k-7' }])
     const [earned, unpaid] = s.list.items.value

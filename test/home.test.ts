@@ -1,22 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Ref } from 'vue'
 import type { FakeAnswer } from '../src/runtime/http/fake'
-import type { Card, Slide } from '../src/application/index_main'
 import { fail, launchApp, ok, settle, wait } from './harness'
-
-interface Home {
-  slides: Ref<Slide[]>
-  cards: Ref<Card[]>
-  autoplay: number
-  openCard(card: Card): void
-  tapSlide(slide: Slide): void
-  more(): void
-}
-interface Frame {
-  selected: Ref<number>
-  title: Ref<string>
-  tap(index: number): void
-}
 
 const BANNERS = ok({
   imgInfo: [
@@ -39,7 +23,7 @@ async function launch(answers: Record<string, FakeAnswer> = {}) {
     a.http.on('/homePageData', PRODUCTS)
     for (const [path, answer] of Object.entries(answers)) a.http.on(path, answer)
   })
-  return { app, home: () => app.state<Home>('index_main'), frame: () => app.state<Frame>('index') }
+  return { app, home: () => app.state('index_main'), frame: () => app.state('index') }
 }
 
 describe('recommended products', () => {

@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { Ref } from 'vue'
-import type { ResultState } from '../src/major/result-screen'
+import type { ScreenParams } from '../src/major/screen'
 import { launchApp, ok, settle, wait } from './harness'
-
-interface Frame {
-  selected: Ref<number>
-}
 
 const ROAD = ['goodsdetail', 'myinvest'] as const
 
 /** The main frame on the home tab, a product's detail and purchase above it, and a result screen on top. */
-async function atResult(id: 'investsuccess' | 'investfalse' | 'investfalse1', params: Record<string, unknown> = {}) {
+async function atResult<I extends 'investsuccess' | 'investfalse' | 'investfalse1'>(id: I, params?: ScreenParams[I]) {
   const app = await launchApp(undefined, (a) => {
     a.http.on('/productDetails', ok({ product_name: 'p', item: [] }))
     a.http.on('/accountInfo', ok({ isSetRealName: 1, isSetTradePassword: 1 }))
@@ -20,8 +15,8 @@ async function atResult(id: 'investsuccess' | 'investfalse' | 'investfalse1', pa
   await wait(2000)
   for (const road of ROAD) await app.open(road, road === 'goodsdetail' ? { pid: 1 } : { goodId: 1 })
   const win = await app.open(id, params)
-  const s = app.state<ResultState>(win)
-  const frame = app.state<Frame>('index')
+  const s = app.state(win)
+  const frame = app.state('index')
   const visible = (screen: string): boolean => app.windows.find(screen)?.visible === true
   return { app, win, s, frame, visible }
 }
@@ -75,7 +70,7 @@ describe('result screens', () => {
 
   it('"重新尝试" goes back to the purchase, which kept its amount', async () => {
     const { app, s, visible } = await atResult('investfalse')
-    const purchase = app.state<{ amount: Ref<string> }>('myinvest')
+    const purchase = app.state('myinvest')
     purchase.amount.value = '2000'
     s.tap(1)
     await settle()

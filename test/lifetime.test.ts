@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { Ref } from 'vue'
 import type { FakeAnswer } from '../src/runtime/http/fake'
 import type { ScreenWindow } from '../src/runtime'
 import { request } from '../src/major/request'
@@ -30,7 +29,7 @@ const roads: Record<string, Road> = {
     async start(app) {
       const answer = held(app, '/login')
       const win = await app.open('login', { pageId: 'myacount' })
-      const login = app.state<{ password: Ref<string>; login(): Promise<void> }>(win)
+      const login = app.state(win)
       login.password.value = 'abc'
       void login.login()
       await settle()
@@ -89,7 +88,7 @@ describe('a screen whose content has ended', () => {
     const app = await launchApp()
     const { answer } = await roads['a product detail']!.start(app)
     await app.pressBack()
-    app.state<{ tap(index: number): void }>('index').tap(1)
+    app.state('index').tap(1)
     await settle()
     expect(app.visibleIds().at(-1)).toBe('invest_home')
     await answer(fail('产品不存在'))
@@ -102,7 +101,7 @@ describe('requests that a second tap must not send again', () => {
     const app = await launchApp()
     const answer = held(app, '/login')
     const win = await app.open('login', { pageId: 'goodsdetail' })
-    const login = app.state<{ login(): Promise<void> }>(win)
+    const login = app.state(win)
     for (let i = 0; i < 5; i++) void login.login()
     await settle()
     expect(app.http.sent('/login')).toHaveLength(1)
@@ -180,7 +179,7 @@ describe('refused sessions', () => {
       a.http.on('/accountAssets', fail('登录过期，请重新登录'))
     })
     const win = await app.open('login', { pageId: 'myacount' })
-    const login = app.state<{ password: Ref<string>; login(): Promise<void> }>(win)
+    const login = app.state(win)
     await login.login()
     await settle()
     // The fresh account tab's own load was refused: the login on screen is asked for again.

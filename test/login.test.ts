@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Ref } from 'vue'
 import type { FakeAnswer } from '../src/runtime/http/fake'
 import { sessionExpired } from '../src/major/request'
-import { fail, launchApp, ok, settle, wait, type App } from './harness'
+import { fail, launchApp, ok, settle, wait, type App, type ScreenState } from './harness'
 
-interface Login {
-  phone: Ref<string>
-  password: Ref<string>
-  login(): Promise<void>
-  forgotPassword(): void
-  signUp(): void
-  close(): void
-}
-interface Frame {
-  selected: Ref<number>
-  title: Ref<string>
-}
+type Login = ScreenState<'login'>
 
 const MD5_EMPTY = 'd41d8cd98f00b204e9800998ecf8427e'
 const MD5_ABC = '900150983cd24fb0d6963f7d28e17f72'
@@ -34,7 +22,7 @@ async function launched(store: Record<string, string> = {}): Promise<App> {
 }
 
 async function signIn(app: App, phone = '13800138000', password = 'abc'): Promise<Login> {
-  const login = app.state<Login>('login')
+  const login = app.state('login')
   login.phone.value = phone
   login.password.value = password
   await login.login()
@@ -57,11 +45,11 @@ describe('login request', () => {
   it('fills the phone from the stored telephone, and picks it up later while the field is still empty', async () => {
     const app = await launched({ telephone: '13900000001' })
     await app.open('login')
-    expect(app.state<Login>('login').phone.value).toBe('13900000001')
+    expect(app.state('login').phone.value).toBe('13900000001')
 
     app.store.remove('telephone')
     const fresh = await app.open('login')
-    const login = app.state<Login>(fresh)
+    const login = app.state(fresh)
     expect(login.phone.value).toBe('')
     app.store.set('telephone', '13900000002')
     await wait(300)
@@ -140,12 +128,12 @@ describe('return after login', () => {
     await wait(1000)
     expect(app.windows.list().filter((w) => w.id === 'acuntmanager').map((w) => w.uid)).toEqual([manager.uid])
     expect(app.visibleIds().at(-1)).toBe('acuntmanager')
-    expect([app.http.sent('/accountInfo').length, app.state<{ vistorCode: Ref<string> }>(manager).vistorCode.value]).toEqual([2, 'NEW222'])
+    expect([app.http.sent('/accountInfo').length, app.state(manager).vistorCode.value]).toEqual([2, 'NEW222'])
   })
 
   it('b: to the home tab shows it and the main frame, selects tab 1, and hides the login 1000 ms later', async () => {
     const app = await launched()
-    const frame = app.state<Frame>('index')
+    const frame = app.state('index')
     app.windows.fire('index', 'tabChange', { id: 'more_main' })
     await app.open('forgetpwd')
     const win = await app.open('login', { pageId: 'index_main' })
@@ -158,7 +146,7 @@ describe('return after login', () => {
 
   it('c: to the account tab opens a fresh one in the tab area, selects it, and hides the sign-in screens', async () => {
     const app = await launched()
-    const frame = app.state<Frame>('index')
+    const frame = app.state('index')
     const older = app.windows.open('myacount', { placement: 'tab' })
     const register = await app.open('register')
     const win = await app.open('login', { pageId: 'myacount' })
@@ -217,7 +205,7 @@ describe('return after login', () => {
     app.http.on('/login', () => new Promise((resolve) => (answer = resolve)))
     await app.open('goodsdetail', { pid: 5 })
     const win = await app.open('login', { pageId: 'goodsdetail' })
-    const login = app.state<Login>('login')
+    const login = app.state('login')
     login.password.value = 'abc'
     const pending = login.login()
     // The account tab's request meets a refused session: the login on screen is reused with its return target.
@@ -229,7 +217,7 @@ describe('return after login', () => {
     await settle()
     expect(app.loads.get('goodsdetail')).toBe(1)
     expect(app.windows.find('myacount')?.placement).toBe('tab')
-    expect(app.state<Frame>('index').title.value).toBe('我的账户')
+    expect(app.state('index').title.value).toBe('我的账户')
   })
 })
 
@@ -240,7 +228,7 @@ describe('links and back', () => {
   ] as const)('%s opens %s and hides the login 1000 ms later', async (action, id) => {
     const app = await launched()
     const win = await app.open('login')
-    app.state<Login>('login')[action]()
+    app.state('login')[action]()
     await settle()
     expect(app.windows.top()?.id).toBe(id)
     await wait(999)
@@ -262,7 +250,7 @@ describe('links and back', () => {
   it('a login hidden behind the screen it opened keeps no password', async () => {
     const app = await launched()
     const win = await app.open('login')
-    const login = app.state<Login>(win)
+    const login = app.state(win)
     login.password.value = 'secret'
     login.signUp()
     await wait(1000)
@@ -272,7 +260,7 @@ describe('links and back', () => {
   it('a later opening shows an empty password', async () => {
     const app = await launched()
     const win = await app.open('login')
-    const login = app.state<Login>(win)
+    const login = app.state(win)
     login.password.value = 'secret'
     win.hide()
     app.windows.open('login', { fresh: false })

@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FakeAnswer } from '../src/runtime/http/fake'
-import type { Ref } from 'vue'
 import { storeSession } from '../src/major/session'
 import { createApp, fail, launchApp, ok, settle, wait, type App } from './harness'
-
-interface Frame {
-  selected: Ref<number>
-  title: Ref<string>
-  tap(index: number): void
-}
-interface Guide {
-  pages: Ref<string[]>
-  loaded: Ref<boolean>
-  start(): void
-  skip(): void
-}
 
 const GUIDE = ok({ imgInfo: [{ imagePath: '/img/g1.svg' }, { imagePath: '/img/g2.svg' }, { imagePath: '/img/g3.svg' }] })
 
@@ -24,7 +11,7 @@ async function launch(store: Record<string, string> = {}, script?: (app: App) =>
     a.http.on('/banner', GUIDE)
     script?.(a)
   })
-  return { app, frame: () => app.state<Frame>('index') }
+  return { app, frame: () => app.state('index') }
 }
 
 describe('start-up', () => {
@@ -46,7 +33,7 @@ describe('start-up', () => {
 
   it('builds one guide page per picture; "立即体验" stores lauchFlag and reveals the home tab', async () => {
     const { app } = await launch()
-    const guide = app.state<Guide>('guide')
+    const guide = app.state('guide')
     expect(guide.pages.value).toEqual(['/img/g1.svg', '/img/g2.svg', '/img/g3.svg'])
     expect(app.ui.isFullscreen).toBe(true)
     await wait(1000)
@@ -70,7 +57,7 @@ describe('start-up', () => {
     ['a failure envelope', fail('暂无数据')],
   ])('with %s the guide still offers a way on, leaving lauchFlag unset', async (_name, answer) => {
     const { app } = await launch({}, (a) => a.http.on('/banner', answer))
-    const guide = app.state<Guide>('guide')
+    const guide = app.state('guide')
     expect(guide.pages.value).toEqual([])
     expect(guide.loaded.value).toBe(true)
     guide.skip()
@@ -124,7 +111,7 @@ describe('start-up', () => {
 describe('tabs', () => {
   it('shows the tab table and starts on tab 1 with the title "Corvela"', async () => {
     const { app, frame } = await launch({ lauchFlag: 'true' })
-    const state = app.state<Frame & { tabs: { screen: string; label: string; icons: { off: string; on: string } }[] }>('index')
+    const state = app.state('index')
     expect(state.tabs.map((t) => [t.screen, t.label, t.icons.off, t.icons.on])).toEqual([
       ['index_main', 'Corvela', 'zx', 'zxx'],
       ['invest_home', '投资理财', 'zx1', 'zxx1'],
@@ -253,7 +240,7 @@ describe('network watch', () => {
     expect(app.windows.top()?.id).toBe('network')
     expect(app.windows.find('network')?.params).toEqual({ pageId: 'index_main' })
     app.device.state = '4g'
-    app.state<{ retry(): void }>('network').retry()
+    app.state('network').retry()
     await settle()
     expect(app.windows.find('network')).toBeNull()
     expect(app.loads.get('index_main')).toBe(2)

@@ -1,25 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import type { Ref } from 'vue'
-import type { AboutRow } from '../src/application/aboutus'
-import type { HelpRow } from '../src/application/help'
 import type { MoreRow } from '../src/application/more_main'
-import type { Notice } from '../src/application/affiche'
 import { settings } from '../src/major/config'
 import type { FakeAnswer } from '../src/runtime/http/fake'
 import { createApp, fail, ok, settle, wait, type App } from './harness'
 
 const SESSION = { user_id: '7', appkey: 'k-7', password: 'true', telephone: '13800138000', username: 'demo' }
 
-interface More {
-  groups: MoreRow[][]
-  tap(row: MoreRow): void
-}
-
 async function moreTab(store: Record<string, string> = {}, os = 'Android') {
   const app = createApp(store)
   app.device.runtime = { os, version: '2.3.1' }
   await app.open('more_main')
-  const s = app.state<More>('more_main')
+  const s = app.state('more_main')
   const row = (label: string): MoreRow => {
     const found = s.groups.flat().find((r) => r.label === label)
     if (!found) throw new Error(`no row ${label}`)
@@ -105,16 +96,6 @@ describe('the more tab', () => {
   })
 })
 
-interface Notices {
-  list: {
-    items: Ref<Notice[]>
-    loading: Ref<boolean>
-    finished: Ref<boolean>
-    failed: Ref<boolean>
-    load(): Promise<void>
-  }
-}
-
 /** `count` notices in pages of 15; the titles tell their place. */
 const seeded =
   (count: number) =>
@@ -133,7 +114,7 @@ async function notices(answer: FakeAnswer, store: Record<string, string> = {}) {
   const app = createApp(store)
   app.http.on('/getNotice', answer)
   await app.open('affiche')
-  const s = app.state<Notices>('affiche')
+  const s = app.state('affiche')
   const state = () => ({
     rows: s.list.items.value.length,
     loading: s.list.loading.value,
@@ -196,7 +177,7 @@ describe('the help centre', () => {
   it('opens each question in the help container, by its server document', async () => {
     const app = createApp()
     await app.open('help')
-    const s = app.state<{ groups: { heading: string; rows: HelpRow[] }[]; openRow(row: HelpRow): void }>('help')
+    const s = app.state('help')
     expect(s.groups.map((g) => [g.heading, g.rows.map((r) => r.label)])).toEqual([
       ['关于我们', ['关于Corvela']],
       ['所有问题', ['注册与认证', '投资、充值、提现', '账户与银行卡', '关于理财金']],
@@ -214,7 +195,7 @@ describe('about us', () => {
   async function about() {
     const app = createApp()
     await app.open('aboutus')
-    const s = app.state<{ rows: AboutRow[] }>('aboutus')
+    const s = app.state('aboutus')
     const row = (label: string) => s.rows.find((r) => r.label === label)
     return { app, s, row }
   }

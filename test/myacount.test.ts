@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Ref } from 'vue'
 import type { FakeAnswer } from '../src/runtime/http/fake'
 import type { Entry } from '../src/application/myacount'
-import { createApp, fail, ok, settle, wait } from './harness'
+import { createApp, fail, ok, settle, wait, type ScreenState } from './harness'
 
-interface Account {
-  avatar: Ref<string>
-  username: Ref<string>
-  figures: { total: string; balance: string; earnings: string }
-  bonus: Record<string, string>
-  investments: Ref<Entry[]>
-  financial: readonly Entry[]
-  records: readonly Entry[]
-  unfolded: Ref<boolean[]>
-  sections: Ref<{ title: string; entries: Entry[]; emptyText: string }[]>
-  openEntry(entry: Entry): void
-  recharge(): void
-  withdraw(): void
-  manageAccount(): void
-}
+type Account = ScreenState<'myacount'>
 
 const SESSION = { user_id: '7', appkey: 'key-7', password: 'true', telephone: '13800138000', username: 'demo' }
 const ASSETS = {
@@ -39,7 +24,7 @@ async function account(answer: FakeAnswer = ok(ASSETS), store: Record<string, st
   const app = createApp(store)
   app.http.on('/accountAssets', answer)
   await app.open('myacount')
-  return { app, s: () => app.state<Account>('myacount') }
+  return { app, s: () => app.state('myacount') }
 }
 
 describe('account figures', () => {

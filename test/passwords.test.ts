@@ -1,29 +1,17 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { createApp, fail, ok, settle, wait, type App } from './harness'
+import { createApp, fail, ok, settle, wait, type App, type ScreenState } from './harness'
 
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex')
 const SESSION = { user_id: '7', appkey: 'key-7', password: 'true', telephone: '13800138000' }
 
-interface Form {
-  form: Record<string, string>
-  change(): Promise<void>
-  askCode(): Promise<void>
-  back(): void
-  codeButton: { counting: boolean }
-}
-interface Hub {
-  tradeLabel: { value: string }
-  tradeReady: { value: boolean }
-  openTradePassword(): void
-  changeLoginPassword(): void
-}
+type Hub = ScreenState<'pwdmanager'>
 
-async function screenOf(id: string, script?: (app: App) => void, store: Record<string, string> = SESSION): Promise<{ app: App; s: Form }> {
+async function screenOf<I extends 'forgetpwd' | 'changepwd'>(id: I, script?: (app: App) => void, store: Record<string, string> = SESSION) {
   const app = createApp({ ...store })
   script?.(app)
   await app.open(id)
-  return { app, s: app.state<Form>(id) }
+  return { app, s: app.state(id) }
 }
 
 function nothingSent(app: App, path: string): void {
@@ -139,7 +127,7 @@ describe('changing the login password', () => {
     app.http.on('/modifyPassWord', ok(null, '密码修改成功，请重新登录'))
     const hub = await app.open('pwdmanager')
     const win = await app.open('changepwd')
-    const s = app.state<Form>(win)
+    const s = app.state(win)
     Object.assign(s.form, { old: 'old-pw1', password: sixteen, repeat: sixteen })
     await s.change()
     await settle()
@@ -175,7 +163,7 @@ describe('the password hub', () => {
     const app = createApp({ ...SESSION })
     app.http.on('/accountInfo', answer)
     await app.open('pwdmanager')
-    return { app, s: app.state<Hub>('pwdmanager') }
+    return { app, s: app.state('pwdmanager') }
   }
   const label = (s: Hub): string => s.tradeLabel.value
 
@@ -203,7 +191,7 @@ describe('the password hub', () => {
     if (answer === null) app.http.hold('/accountInfo')
     else app.http.on('/accountInfo', answer)
     await app.open('pwdmanager')
-    const s = app.state<Hub>('pwdmanager')
+    const s = app.state('pwdmanager')
     expect(app.ui.waitingCount).toBe(answer === null ? 1 : 0)
     expect([label(s), app.ui.toasts, app.ui.openOverlays().map((o) => o.win.id)]).toEqual(['重置交易密码', toasts, overlays])
     const opened = app.windows.opened.length
@@ -254,13 +242,13 @@ describe('the password hub', () => {
       return ok(null, '交易密码设置成功')
     })
     await app.open('pwdmanager')
-    app.state<Hub>('pwdmanager').openTradePassword()
+    app.state('pwdmanager').openTradePassword()
     await settle()
-    const passwo = app.state<{ form: Record<string, string>; confirm(): Promise<void> }>('passwo')
+    const passwo = app.state('passwo')
     Object.assign(passwo.form, { password: 'pw1', repeat: 'pw1', phone: '13800138000', code: '4321' })
     await passwo.confirm()
     await wait(100)
     expect(app.visibleIds().at(-1)).toBe('pwdmanager')
-    expect(label(app.state<Hub>('pwdmanager'))).toBe('重置交易密码')
+    expect(label(app.state('pwdmanager'))).toBe('重置交易密码')
   })
 })

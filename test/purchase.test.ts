@@ -1,25 +1,10 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import type { Ref } from 'vue'
 import { ORDER_UNKNOWN } from '../src/application/myinvest'
-import type { TradePasswordPrompt } from '../src/major/trade-password'
 import type { FakeAnswer } from '../src/runtime/http/fake'
-import { createApp, fail, ok, settle, wait } from './harness'
+import { createApp, fail, ok, settle, wait, type ScreenState } from './harness'
 
-interface Purchase {
-  product: Ref<{ name: string; rate: string; term: string; available: string }>
-  loaded: Ref<boolean>
-  balance: Ref<string>
-  amount: Ref<string>
-  maturity: Ref<string>
-  agreed: Ref<boolean>
-  prompt: TradePasswordPrompt
-  notice: Ref<boolean>
-  invest(): void
-  acknowledge(): void
-  recharge(): void
-  openAgreement(): void
-}
+type Purchase = ScreenState<'myinvest'>
 
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex')
 
@@ -48,7 +33,7 @@ async function openPurchase(script: Script = {}) {
   app.http.on('/availableMoney', script.balance ?? ok({ availableMoney: 50000 }))
   app.http.on('/probuying', script.order ?? ok(null, '投资成功'))
   const win = await app.open('myinvest', { goodId: 5 })
-  const s = app.state<Purchase>(win)
+  const s = app.state(win)
   return { app, win, s }
 }
 

@@ -1,34 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Ref } from 'vue'
-import type { SignedCard } from '../src/application/pay_main'
 import { PAYMENT_UNKNOWN } from '../src/application/pay_main'
-import type { CodeButton } from '../src/major/code-button'
-import type { ResultState } from '../src/major/result-screen'
 import type { FakeAnswer } from '../src/runtime/http/fake'
 import { createApp, fail, launchApp, ok, settle, wait } from './harness'
 
 const SESSION = { user_id: '7', appkey: 'k-7', password: 'true', telephone: '13800138000', username: 'u' }
-
-interface Recharge {
-  balance: Ref<string>
-  amount: Ref<string>
-  recharge(): void
-}
-
-interface Pay {
-  amount: string
-  cards: Ref<SignedCard[]>
-  selected: Ref<SignedCard | null>
-  code: Ref<string>
-  agreed: Ref<boolean>
-  cardsShown: Ref<boolean>
-  codeButton: CodeButton
-  showCards(): void
-  chooseCard(card: SignedCard): void
-  useOtherCard(): void
-  askCode(): Promise<void>
-  confirm(): void
-}
 
 const CARDS = [
   { id: 11, bankName: '中国工商银行', bankCardNo: '6222****6781' },
@@ -40,7 +15,7 @@ describe('recharge: the amount', () => {
     const app = createApp(SESSION)
     app.http.on('/availableMoney', ok({ availableMoney: 8000.5 }))
     const win = await app.open('recharge', params)
-    return { app, s: app.state<Recharge>(win) }
+    return { app, s: app.state(win) }
   }
 
   it('shows the balance passed, or the server\'s when none is, never a made-up one', async () => {
@@ -99,7 +74,7 @@ describe('recharge: the amount', () => {
     // The frame gives way to the payment-method step.
     expect(app.visibleIds().slice(-1)).toEqual(['shengfutong'])
     expect(app.windows.find('payways')).toBeNull()
-    const step = app.state<{ proceed(): Promise<void> }>('shengfutong')
+    const step = app.state('shengfutong')
     void step.proceed()
     void step.proceed()
     await settle()
@@ -119,7 +94,7 @@ describe('recharge: the amount', () => {
     app.http.on('/getInstList', ok([]))
     app.http.on('/getUserPaySign', ok([]))
     app.http.on('/createPaymentOrder', ok({}))
-    await app.state<{ proceed(): Promise<void> }>(await app.open('shengfutong')).proceed()
+    await app.state(await app.open('shengfutong')).proceed()
     await settle()
     expect(app.visibleIds().slice(-1)).toEqual([next])
   })
@@ -139,7 +114,7 @@ async function openPay(script: PayScript = {}) {
   app.http.on('/paymentPrecheck', script.precheck ?? ok(null, '验证码已发送至银行预留手机号'))
   app.http.on('/paymentConfirm', script.confirm ?? ok(null, '充值成功'))
   const win = await app.open('pay')
-  return { app, win, s: app.state<Pay>(win) }
+  return { app, win, s: app.state(win) }
 }
 
 describe('pay', () => {
@@ -283,7 +258,7 @@ describe('pay: a confirmation whose answer is lost', () => {
     const { app, win, s } = opened
     await s.askCode()
     await loseConfirmation(opened, 0)
-    await app.state<Pay>(win).askCode()
+    await app.state(win).askCode()
     expect(app.http.sent('/paymentPrecheck').map((r) => [r.params.isResendValidateCode, r.params.sessionToken, r.params.merchantOrderNo])).toEqual([
       ['false', 'tok-1', 'R1'],
       ['true', 'tok-1', 'R1'],
@@ -320,18 +295,6 @@ describe('pay: a confirmation whose answer is lost', () => {
   })
 })
 
-interface Sign {
-  form: { cardNo: string; realName: string; idNo: string; mobileNo: string; code: string }
-  canConfirm: Ref<boolean>
-  agreed: Ref<boolean>
-  codeButton: CodeButton
-  checkCard(): void
-  checkIdNo(): void
-  askCode(): Promise<void>
-  agree(value: boolean): void
-  confirm(): Promise<void>
-}
-
 async function openSigning(script: { precheck?: FakeAnswer; confirm?: FakeAnswer } = {}) {
   const app = createApp({ ...SESSION, rechargeMoney: '50' })
   app.http.on('/precheckForSign', script.precheck ?? ok({ requestNo: 'rq-1' }, '验证码已发送至银行预留手机号'))
@@ -341,10 +304,10 @@ async function openSigning(script: { precheck?: FakeAnswer; confirm?: FakeAnswer
   app.http.on('/getInstList', ok([{ bankCode: 'CMB', bankName: '招商银行' }]))
   const bank = await app.open('choosebank')
   await wait(100)
-  app.state<{ choose(bank: { bankCode: string; bankName: string }): void }>(bank).choose({ bankCode: 'CMB', bankName: '招商银行' })
+  app.state(bank).choose({ bankCode: 'CMB', bankName: '招商银行' })
   await settle()
   const win = app.windows.find('signcontract')!
-  const s = app.state<Sign>(win)
+  const s = app.state(win)
   Object.assign(s.form, { cardNo: '6214830000001234', realName: '李明远', idNo: '110105199003071239', mobileNo: '13700137000' })
   return { app, win, s }
 }
@@ -353,7 +316,7 @@ describe('signing', () => {
   it('the bank list loads 100 ms after the screen is ready; an empty one ends the loading', async () => {
     const app = createApp(SESSION)
     app.http.on('/getInstList', ok([]))
-    const s = app.state<{ banks: Ref<unknown[]>; loading: Ref<boolean> }>(await app.open('choosebank'))
+    const s = app.state(await app.open('choosebank'))
     await wait(99)
     expect(app.http.sent('/getInstList')).toEqual([])
     await wait(1)
@@ -462,7 +425,7 @@ describe('signing', () => {
 
   it('keeps the form while an agreement is read over it, and forgets it once hidden', async () => {
     const { app, win, s } = await openSigning()
-    app.state<{ openPayAgreement(): void }>(win).openPayAgreement()
+    app.state(win).openPayAgreement()
     await settle()
     expect(app.visibleIds().slice(-1)).toEqual(['payagreement'])
     await app.pressBack()
@@ -496,7 +459,7 @@ describe('recharge results', () => {
     await app.open('pay')
     const win = await app.open(id)
     const visible = (screen: string): boolean => app.windows.find(screen)?.visible === true
-    return { app, s: app.state<ResultState>(win), frame: app.state<{ selected: Ref<number> }>('index'), visible }
+    return { app, s: app.state(win), frame: app.state('index'), visible }
   }
 
   it('"查看资金" shows a fresh account tab and, a second later, hides the road', async () => {
@@ -516,7 +479,7 @@ describe('recharge results', () => {
     const { app, s, visible } = await atResult('rechargesuccess')
     s.tap(1)
     await settle()
-    expect(app.state<Recharge>('recharge').balance.value).toBe('100100.5')
+    expect(app.state('recharge').balance.value).toBe('100100.5')
     await wait(1000)
     expect(['shengfutong', 'pay', 'rechargesuccess', 'recharge'].map(visible)).toEqual([false, false, false, true])
   })

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { Ref } from 'vue'
 import type { FakeAnswer } from '../src/runtime/http/fake'
-import { createApp, fail, ok, settle, wait, type App } from './harness'
+import { createApp, fail, ok, settle, wait, type App, type ScreenState } from './harness'
 
-interface Register {
-  form: { phone: string; code: string; password: string; repeat: string }
-  agreed: Ref<boolean>
-  register(): Promise<void>
-  openAgreement(): void
-  toLogin(): void
-}
+type Register = ScreenState<'register'>
 
 const MD5_ABCDEF = 'e80b5017098950fc58aad83c8c14978e'
 
@@ -19,7 +12,7 @@ async function registerScreen(script?: (app: App) => void): Promise<{ app: App; 
   app.http.on('/login', ok({ user_id: 9, appkey: 'key-9', telephone: '13900000009', username: 'new', password: MD5_ABCDEF }))
   script?.(app)
   await app.open('register')
-  return { app, s: app.state<Register>('register') }
+  return { app, s: app.state('register') }
 }
 
 function fill(s: Register, form: Partial<Register['form']>): void {
@@ -91,7 +84,7 @@ describe('registration answer', () => {
     expect(app.ui.toasts).toEqual(['注册成功，欢迎加入Corvela', '注册成功'])
     const login = app.windows.find('login')
     expect([login?.visible, login?.params]).toEqual([true, { pageId: 'myacount', telephone: '13900000009' }])
-    const phone = app.state<{ phone: Ref<string> }>('login').phone
+    const phone = app.state('login').phone
     expect(phone.value).toBe('13900000009')
     // The hidden registration keeps no password.
     expect([s.form.password, s.form.repeat]).toEqual(['', ''])
@@ -116,7 +109,7 @@ describe('registration answer', () => {
     fill(s, {})
     await s.register()
     await settle()
-    expect(app.state<{ phone: Ref<string> }>('login').phone.value).toBe('13900000009')
+    expect(app.state('login').phone.value).toBe('13900000009')
   })
 
   it('toasts a refusal and keeps the screen and its fields', async () => {

@@ -1,23 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
+import type { ScreenParams } from '../src/major/screen'
 import { createApp, fail, ok, settle, wait, type App } from './harness'
 
-interface Form {
-  form: Record<string, string>
-  confirm(): Promise<void>
-  askCode(): Promise<void>
-  back(): void
-  codeButton: { counting: boolean }
-}
+/** The screens that take a trade or login password. */
+type SecretScreen = 'passwo' | 'passwo_a' | 'passwo_b' | 'checkedtradepwd' | 'forgetpwd' | 'changepwd'
 
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex')
 const SESSION = { user_id: '7', appkey: 'key-7', password: 'true', telephone: '13800138000' }
 
-async function form(id: string, params: Record<string, unknown> = {}, script?: (app: App) => void): Promise<{ app: App; s: Form }> {
+async function form<I extends SecretScreen>(id: I, params?: ScreenParams[I], script?: (app: App) => void) {
   const app = createApp({ ...SESSION })
   script?.(app)
   await app.open(id, params)
-  return { app, s: app.state<Form>(id) }
+  return { app, s: app.state(id) }
 }
 
 /** Every request the screens may send; none went. */
@@ -213,12 +209,12 @@ describe('recovering the trade password', () => {
 })
 
 describe('verifying the trade password before a card is added', () => {
-  it.each([
+  it.each<[string, ScreenParams['checkedtradepwd'], object]>([
     ['the bank-card list', {}, {}],
     ['the withdrawal', { pageId: 'withdraw' }, { pageId: 'withdraw' }],
   ])('opened from %s, hands its return target to the new card and stays beneath it', async (_name, params, passed) => {
     const { app } = await form('checkedtradepwd', params, (a) => a.http.on('/verifyTradePassWord', ok(null, '验证成功')))
-    const state = app.state<{ password: { value: string }; next(): Promise<void> }>('checkedtradepwd')
+    const state = app.state('checkedtradepwd')
     state.password.value = '123456'
     await state.next()
     await settle()
@@ -230,7 +226,7 @@ describe('verifying the trade password before a card is added', () => {
 
   it('verifies an empty entry like any other; a refusal is toasted and the next try goes at once', async () => {
     const { app } = await form('checkedtradepwd', {}, (a) => a.http.on('/verifyTradePassWord', fail('交易密码错误')))
-    const state = app.state<{ password: { value: string }; next(): Promise<void> }>('checkedtradepwd')
+    const state = app.state('checkedtradepwd')
     await state.next()
     state.password.value = 'abc'
     await state.next()
@@ -242,7 +238,7 @@ describe('verifying the trade password before a card is added', () => {
 
   it('a lost answer shows the network-error overlay and clears the entry', async () => {
     const { app } = await form('checkedtradepwd', {}, (a) => a.http.on('/verifyTradePassWord', { network: 'timeout' }))
-    const state = app.state<{ password: { value: string }; next(): Promise<void> }>('checkedtradepwd')
+    const state = app.state('checkedtradepwd')
     state.password.value = 'abc'
     await state.next()
     expect(app.ui.openOverlays().map((o) => o.win.id)).toEqual(['checkedtradepwd'])
@@ -252,30 +248,30 @@ describe('verifying the trade password before a card is added', () => {
 
 describe('what the trade-password and login-password screens share', () => {
   /** Fills the screen's entries so that its main request goes, and taps its button. */
-  const send: Record<string, (app: App) => Promise<void>> = {
+  const send: Record<SecretScreen, (app: App) => Promise<void>> = {
     passwo_a: async (app) => {
-      Object.assign(app.state<Form>('passwo_a').form, { old: 'a', password: 'b', repeat: 'b' })
-      await app.state<Form>('passwo_a').confirm()
+      Object.assign(app.state('passwo_a').form, { old: 'a', password: 'b', repeat: 'b' })
+      await app.state('passwo_a').confirm()
     },
     passwo_b: async (app) => {
-      Object.assign(app.state<Form>('passwo_b').form, { password: 'b', repeat: 'b', code: '1' })
-      await app.state<Form>('passwo_b').confirm()
+      Object.assign(app.state('passwo_b').form, { password: 'b', repeat: 'b', code: '1' })
+      await app.state('passwo_b').confirm()
     },
     passwo: async (app) => {
-      Object.assign(app.state<Form>('passwo').form, { password: 'b', repeat: 'b', code: '1' })
-      await app.state<Form>('passwo').confirm()
+      Object.assign(app.state('passwo').form, { password: 'b', repeat: 'b', code: '1' })
+      await app.state('passwo').confirm()
     },
-    checkedtradepwd: async (app) => app.state<{ next(): Promise<void> }>('checkedtradepwd').next(),
+    checkedtradepwd: async (app) => app.state('checkedtradepwd').next(),
     forgetpwd: async (app) => {
-      Object.assign(app.state<Form>('forgetpwd').form, { phone: '13900000009', code: '1', password: 'abcdef', repeat: 'abcdef' })
-      await app.state<{ change(): Promise<void> }>('forgetpwd').change()
+      Object.assign(app.state('forgetpwd').form, { phone: '13900000009', code: '1', password: 'abcdef', repeat: 'abcdef' })
+      await app.state('forgetpwd').change()
     },
     changepwd: async (app) => {
-      Object.assign(app.state<Form>('changepwd').form, { old: 'old-pw1', password: 'abcdef', repeat: 'abcdef' })
-      await app.state<{ change(): Promise<void> }>('changepwd').change()
+      Object.assign(app.state('changepwd').form, { old: 'old-pw1', password: 'abcdef', repeat: 'abcdef' })
+      await app.state('changepwd').change()
     },
   }
-  const PATH: Record<string, string> = {
+  const PATH: Record<SecretScreen, string> = {
     passwo: '/setTrdePwd',
     passwo_a: '/updateTrdePwd',
     passwo_b: '/modifyTrdePwd',
@@ -284,7 +280,7 @@ describe('what the trade-password and login-password screens share', () => {
     changepwd: '/modifyPassWord',
   }
   const expiredTexts = ['唯一码失效，请重新登录', '缺少用户编号参数', '用户未登陆', '登录过期，请重新登录', '用户未登录']
-  const cases = ['passwo_a', 'passwo_b', 'checkedtradepwd'].flatMap((id) => expiredTexts.map((text) => [id, text] as const))
+  const cases = (['passwo_a', 'passwo_b', 'checkedtradepwd'] as const).flatMap((id) => expiredTexts.map((text) => [id, text] as const))
 
   it.each(cases)('%s: "%s" leads to the login with the screen as return target', async (id, text) => {
     const { app } = await form(id, {}, (a) => a.http.on(PATH[id] ?? '', fail(text)))
@@ -293,7 +289,7 @@ describe('what the trade-password and login-password screens share', () => {
     expect(app.windows.find('login')?.params).toEqual({ pageId: id })
   })
 
-  it.each(Object.keys(PATH))('%s: a burst of taps sends one request, whatever closes the indicators, and holds the back key', async (id) => {
+  it.each(Object.keys(PATH) as SecretScreen[])('%s: a burst of taps sends one request, whatever closes the indicators, and holds the back key', async (id) => {
     const { app } = await form(id, { pageId: 'withdraw' })
     const held = app.http.hold(PATH[id] ?? '')
     const win = app.windows.find(id)
@@ -306,7 +302,7 @@ describe('what the trade-password and login-password screens share', () => {
     await settle()
     expect(app.http.sent(PATH[id] ?? '')).toHaveLength(1)
     await app.pressBack()
-    app.state<Form>(id).back()
+    app.state(id).back()
     expect(win?.closed).toBe(false)
     held.release(fail('稍后再试'))
     await settle()
@@ -315,10 +311,11 @@ describe('what the trade-password and login-password screens share', () => {
     expect(win?.closed).toBe(true)
   })
 
-  it.each(Object.keys(PATH))('%s keeps no typed secret once hidden', async (id) => {
+  it.each(Object.keys(PATH) as SecretScreen[])('%s keeps no typed secret once hidden', async (id) => {
     const { app } = await form(id)
-    const state = app.state<Record<string, unknown>>(id)
-    const fields = state.form as Record<string, string> | undefined
+    // A form of fields, or the one password field.
+    const state: { form?: Record<string, string>; password?: { value: string } } = app.state(id)
+    const fields = state.form
     if (fields) for (const key of Object.keys(fields)) fields[key] = key === 'phone' ? '13800138000' : 'typed'
     else (state.password as { value: string }).value = 'typed'
     app.windows.find(id)?.hide()

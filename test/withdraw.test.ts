@@ -1,24 +1,11 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import type { Ref } from 'vue'
-import { NO_CARD, WITHDRAWAL_UNKNOWN, type WithdrawalCard } from '../src/application/withdraw'
+import { NO_CARD, WITHDRAWAL_UNKNOWN } from '../src/application/withdraw'
 import { withdrawalPreview } from '../src/major/money'
-import type { TradePasswordPrompt } from '../src/major/trade-password'
 import type { FakeAnswer } from '../src/runtime/http/fake'
-import { createApp, fail, ok, settle, wait, type App } from './harness'
+import { createApp, fail, ok, settle, wait, type App, type ScreenState } from './harness'
 
-interface Withdrawal {
-  shown: { available: string; freeQuota: string }
-  amount: Ref<string>
-  preview: Ref<{ fee: string; received: string }>
-  cards: Ref<WithdrawalCard[]>
-  selected: Ref<WithdrawalCard | null>
-  prompt: TradePasswordPrompt
-  chooseCard(card: WithdrawalCard): void
-  confirm(): void
-  add(): void
-  notice(): void
-}
+type Withdrawal = ScreenState<'withdraw'>
 
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex')
 const SESSION = { user_id: '7', appkey: 'k-7', password: 'true', telephone: '13800138000', username: 'u' }
@@ -45,7 +32,7 @@ async function openWithdrawal(script: Script = {}) {
   app.http.on('/getBankList', ok([]))
   const win = app.windows.open('withdraw', { show: false, waiting: true })
   await wait(300)
-  return { app, win, s: app.state<Withdrawal>(win) }
+  return { app, win, s: app.state(win) }
 }
 
 async function upToPassword(app: App, s: Withdrawal, amount: string, password = '123456'): Promise<void> {
@@ -208,7 +195,7 @@ describe('withdrawing', () => {
     await wait(1000)
     expect(app.ui.toasts).toEqual(['交易密码错误，还可尝试4次'])
     expect(app.visibleIds()).toEqual(['withdrawflase'])
-    app.state<{ tap(index: number): void }>('withdrawflase').tap(1)
+    app.state('withdrawflase').tap(1)
     await settle()
     expect(app.visibleIds()).toEqual(['withdraw'])
     expect([win.visible, s.amount.value, s.preview.value.fee, s.prompt.password.value]).toEqual([true, '1000', '4', ''])
@@ -220,7 +207,7 @@ describe('withdrawing', () => {
     retried.s.prompt.confirm()
     await settle()
     expect(retried.app.visibleIds().at(-1)).toBe('withdrawflase')
-    retried.app.state<{ tap(index: number): void }>('withdrawflase').tap(1)
+    retried.app.state('withdrawflase').tap(1)
     await wait(1000)
     expect(retried.app.visibleIds()).toEqual(['withdraw'])
 
@@ -274,7 +261,7 @@ describe('the result screens', () => {
   it('"返回首页" and "查看记录" leave the withdrawal road for the home tab', async () => {
     const { app } = await openWithdrawal()
     const success = await app.open('withdrawsuccsse')
-    app.state<{ tap(index: number): void }>(success).tap(1)
+    app.state(success).tap(1)
     await settle()
     expect(app.visibleIds().at(-1)).toBe('reflrecord')
     await wait(1000)
@@ -285,7 +272,7 @@ describe('the result screens', () => {
   it('"放弃提现" hides the withdrawal and itself', async () => {
     const { app } = await openWithdrawal()
     const failure = await app.open('withdrawflase')
-    app.state<{ tap(index: number): void }>(failure).tap(0)
+    app.state(failure).tap(0)
     await settle()
     expect(app.visibleIds()).toEqual([])
   })
