@@ -1,6 +1,6 @@
 import { createApp, effectScope, reactive, type Component } from 'vue'
 import type { LoadedScreen, ScreenWindow } from './runtime'
-import { startScreen, type AnyController, type StartedScreen, type ScreenId } from './major/screen'
+import { startScreen, type AnyController, type StartedScreen } from './major/screen'
 import type { ScreenEntry } from './screens'
 import { launchScreens } from './launch-screens'
 import { SCREEN_TITLE, SCREEN_WINDOW } from './page/keys'
@@ -47,7 +47,7 @@ export async function runController(win: ScreenWindow, withLayout = false): Prom
     withLayout ? cached(layouts, win.id, entry.layout) : null,
   ])
   // The registry's type matched each id to its controller; this holds that against a registry cast wrongly.
-  if (!controller.serves(win.id as ScreenId as never)) throw new Error(`screen ${win.id} has another screen's controller`)
+  if (!controller.serves(win.id as never)) throw new Error(`screen ${win.id} has another screen's controller`)
   const scope = effectScope()
   const started = scope.run(() => startScreen(win, controller as unknown as Parameters<typeof startScreen>[1]))
   if (!started) throw new Error(`screen ${win.id} did not start`)
