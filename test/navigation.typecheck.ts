@@ -27,8 +27,8 @@ export function navigationIsTyped(screen: Screen): void {
   screen.fire('myacount', 'reLodee')
   // @ts-expect-error an event that carries nothing
   screen.fire('myacount', 'changePhoto', { now: true })
-  // @ts-expect-error only a tab can be selected
-  screen.fire('index', 'tabChange', { id: 'login' })
+  // @ts-expect-error the tab is selected by selectTab alone
+  screen.fire('index', 'tabChange', { id: 'invest_home' })
   // @ts-expect-error a misspelt event listened for
   screen.on('changePhot', () => {})
   // @ts-expect-error only a tab can be selected
@@ -44,7 +44,6 @@ export function navigationIsTyped(screen: Screen): void {
   screen.hideScreens(['login', 'register'], 1000)
   screen.selectTab('invest_home')
   screen.fire('myacount', 'reLode')
-  screen.fire('index', 'tabChange', { id: 'invest_home' })
   screen.on('tabChange', (payload) => payload.id satisfies 'index_main' | 'invest_home' | 'myacount' | 'more_main')
 }
 

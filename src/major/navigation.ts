@@ -86,10 +86,7 @@ export type ScreenId = keyof ScreenParams
 
 export type ParamsOf<I extends ScreenId> = ScreenParams[I]
 
-/**
- * The window events, each with its payload (`void`: none). A screen fires them at another screen by id;
- * `tabChange` goes to the main frame through `selectTab`.
- */
+/** The window events, each with its payload (`void`: none). */
 export interface ScreenEvents {
   /** Start again from the opening state: what the screen showed has changed on the server. */
   reLode: void
@@ -100,6 +97,9 @@ export interface ScreenEvents {
 }
 
 export type ScreenEvent = keyof ScreenEvents
+
+/** What a screen fires at another by id; `tabChange` goes to the main frame by `selectTab` alone. */
+export type FiredEvent = Exclude<ScreenEvent, 'tabChange'>
 
 /** The payload argument of an event: none where it carries none. */
 export type PayloadArgs<E extends ScreenEvent> = ScreenEvents[E] extends void ? [] : [payload: ScreenEvents[E]]

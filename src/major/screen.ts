@@ -16,7 +16,7 @@ import {
   type ScreenWindow,
   type WaitingHandle,
 } from '../runtime'
-import type { OpenArgs, Opening, ParamsOf, PayloadArgs, ScreenEvent, ScreenEvents, ScreenId, TabId } from './navigation'
+import type { FiredEvent, OpenArgs, Opening, ParamsOf, PayloadArgs, ScreenEvent, ScreenEvents, ScreenId, TabId } from './navigation'
 
 export type { Opening, ParamsOf, ProductId, ScreenEvent, ScreenEvents, ScreenId, ScreenParams, TabId } from './navigation'
 export type { WaitingHandle } from '../runtime'
@@ -118,7 +118,7 @@ export interface Screen<P extends object = Params> {
   /** The main frame selects the tab (`tabChange` at the launch screen); no screen is shown by it. */
   selectTab(tab: TabId): void
   /** Fires a window event at the newest instance of the id. */
-  fire<E extends ScreenEvent>(id: ScreenId, event: E, ...payload: PayloadArgs<E>): void
+  fire<E extends FiredEvent>(id: ScreenId, event: E, ...payload: PayloadArgs<E>): void
   /** An embedded page that fills this screen between the margins; it goes with the content. */
   childView(url: string, area: ChildViewArea, options?: ChildViewOptions): void
 
