@@ -23,8 +23,11 @@ export interface ScreenParams {
   invest_home: Record<string, never>
   myacount: Record<string, never>
   more_main: Record<string, never>
-  /** `telephone`: the number just registered, before the automatic login has stored it. */
-  login: { pageId?: ScreenId; flag?: number | string; telephone?: string }
+  /**
+   * `flag` 2: the login follows a change of the login password. `telephone`: the number just registered, before
+   * the automatic login has stored it.
+   */
+  login: { pageId?: ScreenId; flag?: 2; telephone?: string }
   register: Record<string, never>
   goodsdetail: { pid: ProductId }
   webviepage: Document
@@ -49,7 +52,7 @@ export interface ScreenParams {
   rerecord: Record<string, never>
   reflrecord: Record<string, never>
   /** `flag` 1: sent by a money screen whose gate found no trade password. */
-  passwo: { flag?: number; pageId?: ScreenId }
+  passwo: { flag?: 1; pageId?: ScreenId }
   passwo_a: Record<string, never>
   passwo_b: { pageId?: ScreenId }
   checkedtradepwd: { pageId?: ScreenId }
@@ -117,7 +120,8 @@ export type OpenScreenOptions<I extends ScreenId> = Omit<OpenOptions, 'params' |
   (Record<string, never> extends ScreenParams[I] ? { params?: ScreenParams[I] } : { params: ScreenParams[I] })
 
 /** Optional when the screen takes no record and has no placement of its own. */
-export type OpenArgs<I extends ScreenId> = OptionsOptional<I> extends true ? [options?: OpenScreenOptions<I>] : [options: OpenScreenOptions<I>]
+export type OpenArgs<I extends ScreenId> =
+  OptionsOptional<I> extends true ? [options?: OpenScreenOptions<I>] : [options: OpenScreenOptions<I>]
 
 /** An opening written as data, `[id, options]`: shared tables of reactions name the screens they open. */
 export type Opening = { [I in ScreenId]: readonly [id: I, ...options: OpenArgs<I>] }[ScreenId]
