@@ -1,5 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { digest } from '../runtime'
+import type { AccountStatus } from './account-gate'
+import { stateCode } from './format'
 import { verdictOf, type Verdict } from './lost-answer'
 import { timeOut } from './network-error'
 import { popoverOf } from './popover'
@@ -46,7 +48,7 @@ export async function sendDigested(
   return request(screen, path, { ...digested, ...params }, { session: true, critical: true, ...options })
 }
 
-// A lost answer to a change shows nothing by itself: the screen asks what holds (see `changeGuard`).
+// A change whose answer is lost shows no overlay of its own: the screen asks what holds (`changeGuard`).
 
 /** First setting, with an SMS code of type 2. Every refusal, a refused session too, is the server's text. */
 export function setTradePassword(screen: Screen<object>, password: string, code: string): Promise<Outcome<unknown>> {
@@ -64,9 +66,9 @@ export function recoverTradePassword(screen: Screen<object>, password: string, c
 
 /** After a first setting whose answer is lost: the account status says whether a trade password is set now. */
 export async function tradePasswordSet(screen: Screen<object>): Promise<Verdict> {
-  const outcome = await request<{ isSetTradePassword?: unknown } | null>(screen, '/accountInfo', {}, { session: true, critical: true })
+  const outcome = await request<AccountStatus | null>(screen, '/accountInfo', {}, { session: true, critical: true })
   return verdictOf(outcome, (data) => {
-    const set = Number(data?.isSetTradePassword)
+    const set = stateCode(data?.isSetTradePassword)
     return set === 1 ? 'done' : set === 0 ? 'notDone' : 'unknown'
   })
 }
