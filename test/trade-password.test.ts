@@ -208,7 +208,7 @@ describe('verifying the trade password before a card is added', () => {
     expect(state.password.value).toBe('')
   })
 
-  it('verifies an empty entry like any other; a refusal is toasted and the next try goes at once', async () => {
+  it('verifies an empty entry like any other; a refusal is toasted, the entry kept, and the next try goes at once', async () => {
     const { app } = await form('checkedtradepwd', {}, (a) => a.http.on('/verifyTradePassWord', fail('交易密码错误')))
     const state = app.state<{ password: { value: string }; next(): Promise<void> }>('checkedtradepwd')
     await state.next()
@@ -216,17 +216,17 @@ describe('verifying the trade password before a card is added', () => {
     await state.next()
     expect(app.http.sent('/verifyTradePassWord').map((r) => r.params.password)).toEqual([md5(''), md5('abc')])
     expect(app.ui.toasts).toEqual(['交易密码错误', '交易密码错误'])
-    expect(state.password.value).toBe('')
+    expect(state.password.value).toBe('abc')
     expect(app.windows.find('addbankcard')).toBeNull()
   })
 
-  it('a lost answer shows the network-error overlay and clears the entry', async () => {
+  it('a lost answer shows the network-error overlay and keeps the entry', async () => {
     const { app } = await form('checkedtradepwd', {}, (a) => a.http.on('/verifyTradePassWord', { network: 'timeout' }))
     const state = app.state<{ password: { value: string }; next(): Promise<void> }>('checkedtradepwd')
     state.password.value = 'abc'
     await state.next()
     expect(app.ui.openOverlays().map((o) => o.win.id)).toEqual(['checkedtradepwd'])
-    expect(state.password.value).toBe('')
+    expect(state.password.value).toBe('abc')
   })
 })
 
