@@ -81,6 +81,15 @@ test('the demo looks after the account: state, cards, passwords, a friend\'s cod
   expect(await stored(page)).toEqual({ appkey: before.appkey, password: null, telephone: null, user_id: null, username: null, _userPhoto: null })
   const refused = await page.request.get('/api2.0/accountInfo', { params: { user_id: before.user_id!, appkey: before.appkey! } })
   expect(await refused.json()).toEqual({ status: 0, msg: '唯一码失效，请重新登录' })
+  // No open screen shows the user any more: neither this one nor the account tab under it.
+  await expect(manager.locator('.manager-name')).toHaveText('')
+  await expect(manager.locator('.van-cell', { hasText: '我的邀请码' }).locator('.van-cell__value')).toHaveText('')
+  await expect(manager.locator('.van-cell', { hasText: '实名认证' })).not.toContainText('已认证')
+  const account = page.locator('section.win[data-screen="myacount"]')
+  await expect(account.locator('.account-name')).toHaveText('')
+  await expect(account.locator('[data-figure]')).toHaveText(['', '', ''])
+  await expect(account.locator('.account-entries .van-cell', { hasText: '松川益' })).toHaveCount(0)
+  await expect(page.locator('body')).not.toContainText(DEMO.telephone)
   await expectAccessible(page)
 
   // Signed out, the entries ask for a login back to this screen.

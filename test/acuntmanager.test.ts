@@ -259,6 +259,31 @@ describe('logout', () => {
     expect([app.ui.waitingCount, app.ui.blocked]).toEqual([0, []])
   })
 
+  it('leaves no open screen showing the user: this one blanks, the account tab clears its figures, a screen of records closes', async () => {
+    const app = createApp({ ...SESSION })
+    app.http.on('/accountAssets', ok({ totalMoney: 185000, availableMoney: 100000, accumulativeMoney: 12.5, virtaLCash: { preActive: 888 }, buyCash: [{ name: '松川益', cash: 20000 }] }))
+    app.http.on('/bindBankCardList', ok([{ id: 3, bankName: '招商银行', cardNo: '6217****4567' }]))
+    app.http.on('/accountInfo', record())
+    app.http.on('/logOut', ok(null, '注销成功'))
+    const tab = await app.open('myacount')
+    const cards = await app.open('bankcard')
+    const win = app.windows.open('acuntmanager')
+    await settle()
+    const account = app.state<{ username: Ref<string>; avatar: Ref<string>; figures: Record<string, string>; bonus: Record<string, string>; investments: Ref<unknown[]> }>(tab)
+    expect(account.figures.balance).toBe('100000')
+    const s = app.state<Manager>(win)
+    s.logoutPanel.ask()
+    void s.logoutPanel.confirm()
+    await wait(500)
+    expect([s.username.value, s.vistorCode.value, s.realName.value, s.avatar.value]).toEqual(['', '', '', 'img/avatar.svg'])
+    expect([account.username.value, account.avatar.value, account.investments.value]).toEqual(['', 'img/avatar.svg', []])
+    expect([{ ...account.figures }, account.bonus.preActive]).toEqual([{ total: '', balance: '', earnings: '' }, ''])
+    expect([tab.closed, cards.closed, win.visible]).toEqual([false, true, true])
+    // Signed out, "实名认证" asks for the login rather than telling an old state.
+    s.openRealName()
+    expect(app.windows.find('login')?.params).toEqual({ pageId: 'acuntmanager' })
+  })
+
   it('another refusal is told and the session stays; a network failure shows the overlay', async () => {
     const refused = await logOut(fail('系统繁忙'))
     expect([refused.app.ui.toasts, refused.s.signedIn.value, refused.app.store.get('password')]).toEqual([['系统繁忙'], true, 'true'])

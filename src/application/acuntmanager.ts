@@ -14,7 +14,7 @@ import {
   showIfFailed,
 } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
-import { isLoggedIn, logout } from '../major/session'
+import { isLoggedIn, logout, onLogout } from '../major/session'
 import { compressPicture, isUploading, uploadPicture } from '../major/upload'
 
 /** The account status record as this screen reads it. */
@@ -69,6 +69,14 @@ export default defineController((screen) => {
     avatar.value = address
     screen.store.set('_userPhoto', address)
   }
+
+  // Logged out, the screen stays, showing nobody's name, code, state or picture.
+  onLogout(screen, () => {
+    username.value = vistorCode.value = realName.value = ''
+    avatar.value = DEFAULT_AVATAR
+    isSetRealName = 0
+    hasSpreader = ''
+  })
 
   function fill(record: AccountRecord): void {
     isSetRealName = record.isSetRealName ?? 0
