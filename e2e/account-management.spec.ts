@@ -55,6 +55,13 @@ test('the demo looks after the account: state, cards, passwords, a friend\'s cod
   await expect(toasts(page).last()).toHaveText('已填写过邀请码')
   await expect(panel).toHaveCount(0)
 
+  // A file that is no picture is refused with a word.
+  await manager.getByRole('button', { name: '更换头像' }).click()
+  const wrong = page.waitForEvent('filechooser')
+  await manager.locator('.van-action-sheet').getByRole('button', { name: '相册选择' }).click()
+  await (await wrong).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') })
+  await expect(toasts(page).last()).toHaveText('所选文件不是图片，请重新选择')
+
   // A new avatar: the server's picture, under its own address, on both screens.
   await manager.getByRole('button', { name: '更换头像' }).click()
   const chooser = page.waitForEvent('filechooser')

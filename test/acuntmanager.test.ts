@@ -313,8 +313,8 @@ describe('logout', () => {
 describe('the avatar', () => {
   const JPEG = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'IMG_0001.jpg', { type: 'image/jpeg' })
 
-  async function pick(app: App, s: Manager, source: 'camera' | 'gallery' = 'gallery'): Promise<void> {
-    app.media.nextPicture = JPEG
+  async function pick(app: App, s: Manager, source: 'camera' | 'gallery' = 'gallery', file: File = JPEG): Promise<void> {
+    app.media.nextPicture = file
     s.tapAvatar()
     await s.menu.choose(source)
     await settle()
@@ -370,11 +370,17 @@ describe('the avatar', () => {
     expect([app.ui.toasts, s.avatar.value, s.sending.value, app.store.get('_userPhoto'), app.ui.overlays]).toEqual([['上传失败'], old, null, old, []])
   })
 
-  it('a failed compression shows nothing and sends nothing', async () => {
+  it.each([
+    ['a file that is not a picture', new File(['%PDF-1.7'], 'statement.pdf', { type: 'application/pdf' }), false],
+    ['a file without a type', new File(['...'], 'notes'), false],
+    ['a picture that cannot be read', JPEG, true],
+  ])('%s is refused with a word, and nothing is sent', async (_case, file, unreadable) => {
     const { app, s } = await manager()
-    app.media.compress = () => Promise.reject(new Error('not a picture'))
-    await pick(app, s)
-    expect([app.ui.toasts, app.http.sent('/uploadImg'), s.sending.value, app.ui.waitingCount]).toEqual([[], [], null, 0])
+    if (unreadable) app.media.compress = () => Promise.reject(new Error('not a picture'))
+    await pick(app, s, 'gallery', file)
+    expect([app.ui.toasts, app.http.sent('/uploadImg'), s.sending.value, app.ui.waitingCount]).toEqual([['所选文件不是图片，请重新选择'], [], null, 0])
+    // What is no picture is not even handed to the compressor.
+    if (!unreadable) expect(app.media.compressed).toEqual([])
   })
 
   it('two changes in a row each send one picture', async () => {

@@ -81,6 +81,15 @@ describe('identity pictures', () => {
     expect(app.ui.waitingCount).toBe(0)
   })
 
+  it('a file that is not a picture is refused with a word and not sent', async () => {
+    const { app, s } = await approveScreen()
+    app.media.nextPicture = new File(['name,number'], 'ids.csv', { type: 'text/csv' })
+    s.choose('front')
+    await s.tiles.front.menu.choose('gallery')
+    await settle()
+    expect([app.ui.toasts, app.http.sent('/uploadImg'), s.tiles.front.picture]).toEqual([['所选文件不是图片，请重新选择'], [], null])
+  })
+
   it('a later refusal of a side takes back its acceptance and blocks the submission', async () => {
     const { app, s } = await approveScreen((a) => a.http.on('/setRealName', ok('提交成功')))
     await bothAccepted(app, s)

@@ -1,7 +1,7 @@
 import { markRaw, ref, shallowRef } from 'vue'
 import { avatarAddress, DEFAULT_AVATAR } from '../major/avatar'
 import { asText, isRecord, onNetChange } from '../major/common'
-import { createPictureMenu } from '../major/picture-menu'
+import { createPictureMenu, NOT_A_PICTURE } from '../major/picture-menu'
 import { popoverOf } from '../major/popover'
 import {
   closeUnlessSending,
@@ -171,7 +171,8 @@ export default defineController((screen) => {
     changing = true
     try {
       const compressed = await compressPicture(screen, picture, AVATAR_PICTURE)
-      if (!compressed) return
+      // A picture that cannot be read is no picture either.
+      if (!compressed) return screen.toast(NOT_A_PICTURE)
       sending.value = markRaw(compressed)
       const outcome = await uploadPicture(screen, 'userico', compressed, { critical: true })
       if (!outcome.ok) {
