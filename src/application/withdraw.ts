@@ -49,7 +49,8 @@ export default defineController((screen: Screen<ParamsOf<'withdraw'>>) => {
   const cardMenu = popoverOf(screen)
 
   const typed = ref('')
-  const preview = ref({ fee: '0.00', received: '0.00' })
+  // Zero is written as the preview writes it once typed: "0", as the fee of an amount within the quota.
+  const preview = ref(withdrawalPreview('', quota, rate))
   const amount = computed({
     get: () => typed.value,
     set: (value: string) => {
