@@ -6,6 +6,8 @@ import { expectNoSecrets, recordSecrets } from './secrets'
 const FRIEND_CODE = 'chen88'
 // A one-pixel PNG, a picture as a phone's gallery hands it over.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+// The second seeded user (README): a new user, not verified.
+const FRIEND = { telephone: '13600136000', password: 'friend1234' }
 const SESSION_KEYS = ['appkey', 'password', 'telephone', 'user_id', 'username', '_userPhoto']
 
 const stored = (page: Page) =>
@@ -105,4 +107,28 @@ test('the demo looks after the account: state, cards, passwords, a friend\'s cod
   await expect(screen(page, 'bankcard')).toHaveCount(0)
 
   await expectNoSecrets(page, secrets, [DEMO.password])
+})
+
+test('a refused real-name check leaves account management under the form: backing out lands on it', async ({ page }) => {
+  await launchReturning(page)
+  await tab(page, 'myacount').click()
+  const login = screen(page, 'login')
+  await login.locator('input[name="phone"]').fill(FRIEND.telephone)
+  await login.locator('input[name="password"]').fill(FRIEND.password)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await screen(page, 'myacount').locator('.account-user').click()
+  const manager = screen(page, 'acuntmanager')
+  await expect(manager.locator('.van-cell', { hasText: '实名认证' })).toContainText('还未认证')
+  await manager.getByText('实名认证').click()
+  const approve = screen(page, 'approve')
+  await approve.getByLabel('真实姓名:').fill('陈晓')
+  await approve.getByRole('button', { name: '确定', exact: true }).click()
+  await expect(page.getByText('请上传身份证正反面照')).toBeVisible()
+  await expect(manager).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(page.getByText('请上传身份证正反面照')).toBeHidden()
+  await approve.getByRole('button', { name: '返回' }).click()
+  await expect(approve).toHaveCount(0)
+  await expect(manager).toBeVisible()
+  await expect(manager.locator('.title-text')).toHaveText('账户管理')
 })
