@@ -50,6 +50,8 @@ interface Row<I extends ScreenId = ScreenId> {
   script?: Record<string, FakeAnswer>
   /** Opens the screen and does what sends the request; gives the window whose screen reacts. */
   act(app: App): Promise<WindowOf<I>>
+  /** The screen's load-more list, which its control keeps loading while the screen is not full. */
+  list?(app: App, win: WindowOf<I>): Pick<PagedList, 'finished' | 'failed' | 'load'>
   /** The screen's next step, done once the server answers soundly again; asserts that it worked. */
   next(app: App, win: WindowOf<I>): Promise<void>
 }
@@ -60,6 +62,19 @@ const row = <I extends ScreenId>(fields: Row<I>): Row => fields
 // --- what the rows' screens expose -------------------------------------------------------------------------
 
 type PagedList = ScreenState<'invest_home' | 'a_invest_main'>['list']
+
+/**
+ * As the layout's load-more control does while the screen is not full: it loads again until the list has
+ * ended or a page has failed. A list that does neither is asked for ever, its indicator coming back each time.
+ */
+async function loadsAsTheControl(list: Pick<PagedList, 'finished' | 'failed' | 'load'>): Promise<void> {
+  for (let loads = 0; loads < 6 && !list.finished.value && !list.failed.value; loads++) {
+    const done = list.load()
+    await wait(300)
+    await done
+  }
+  expect(list.finished.value || list.failed.value, 'the list ends, or fails, on an answer it cannot page').toBe(true)
+}
 
 /** The last card came with a sound answer (their ids are numbers). */
 const lastCardSound = (list: PagedList): boolean => typeof list.items.value.at(-1)?.id === 'number'
@@ -702,6 +717,7 @@ const bonusRows: Row[] = [
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myinvestmentlist' },
     act: opened('myinvestmentlist'),
+    list: (app, win: WindowOf<'myinvestmentlist'>) => app.state(win).list,
     next: (app, win: WindowOf<'myinvestmentlist'>) => recordsAgain(app, win, (row) => row.title === '松川益-第2期'),
   }),
   row({
@@ -711,6 +727,7 @@ const bonusRows: Row[] = [
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'investmentrecord' },
     act: opened('investmentrecord'),
+    list: (app, win: WindowOf<'investmentrecord'>) => app.state(win).list,
     next: (app, win: WindowOf<'investmentrecord'>) => recordsAgain(app, win, (row) => row.product === '青岚盈-第22期'),
   }),
 ]
@@ -1166,6 +1183,7 @@ const fundRows: Row[] = [
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'rerecord' },
     act: opened('rerecord'),
+    list: (app, win) => app.state(win).list,
     next: recordsReloaded,
   }),
   row({
@@ -1175,6 +1193,7 @@ const fundRows: Row[] = [
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'reflrecord' },
     act: opened('reflrecord'),
+    list: (app, win) => app.state(win).list,
     next: recordsReloaded,
   }),
 ]
@@ -1194,6 +1213,7 @@ const informationRows: Row[] = [
     good: ok({ pages: { totalPages: 1 }, info: [{ title: '公告', create_time: '2026-12-01 10:00:00' }] }),
     network: 'overlay',
     act: opened('affiche'),
+    list: (app, win: WindowOf<'affiche'>) => app.state(win).list,
     async next(app, win: WindowOf<'affiche'>) {
       await reloaded(app, win)
       expect(app.state(win).list.items.value).toHaveLength(1)
@@ -1478,6 +1498,7 @@ const rows: Row[] = [
     good: LINE,
     network: 'overlay',
     act: opened('invest_home'),
+    list: (app, win: WindowOf<'invest_home'>) => app.state(win).list,
     async next(app, win: WindowOf<'invest_home'>) {
       const s = app.state(win)
       // A failed page is asked for again; an answer without a list has ended it, and another line starts anew.
@@ -1493,6 +1514,7 @@ const rows: Row[] = [
     good: LINE,
     network: 'overlay',
     act: opened('a_invest_main'),
+    list: (app, win: WindowOf<'a_invest_main'>) => app.state(win).list,
     async next(app, win: WindowOf<'a_invest_main'>) {
       let list = app.state(win).list
       if (list.finished.value) {
@@ -1627,6 +1649,13 @@ function wrongTypes(data: unknown): unknown {
   return 1
 }
 
+/** The same values with every object a list of its values, at every depth: a list where a record belongs. */
+function arraysForObjects(data: unknown): unknown {
+  if (Array.isArray(data)) return data.map(arraysForObjects)
+  if (data !== null && typeof data === 'object') return Object.values(data).map(arraysForObjects)
+  return data
+}
+
 /** How the screen hears it: no usable envelope, a success envelope with odd data, or a refused session. */
 type FaultKind = 'transport' | 'odd data' | 'expired'
 
@@ -1658,6 +1687,14 @@ const faults: Record<string, Variant[]> = {
   'null': [transport({ body: 'null' }), oddData(() => null)],
   '{}': [transport({ body: '{}' }), oddData(() => ({}))],
   'wrong types in data': [oddData(wrongTypes), oddData(() => '系统维护中')],
+  'arrays where objects belong': [
+    oddData(arraysForObjects),
+    oddData(() => []),
+    {
+      kind: 'transport',
+      answer: async (good, params) => ({ json: arraysForObjects(await goodEnvelope(good, params)) }),
+    },
+  ],
   'truncated JSON': [
     {
       kind: 'transport',
@@ -1722,6 +1759,7 @@ async function runCell(row: Row, fault: Variant): Promise<void> {
 
   const win = await row.act(app)
   await wait(1000)
+  if (row.list) await loadsAsTheControl(row.list(app, win))
   await expectSound(app)
   const overlays = app.ui.openOverlays()
   if (fault.kind === 'transport') {
