@@ -28,6 +28,8 @@ export interface ScreenStore {
   get(key: string): string | null
   set(key: string, value: string): void
   remove(key: string): void
+  /** Runs `listener` after each change of the key, by any screen, until the content ends. */
+  onChange(key: string, listener: () => void): void
 }
 
 /**
@@ -78,10 +80,11 @@ export interface Screen<P extends object = Params> {
   pause(ms: number): Promise<boolean>
 
   toast(message: string): void
+  /** Dialogs go with the content: an open one closes when it ends, and one still waiting for its turn never shows. */
   alert(message: string, title?: string): Promise<void>
   /** The chosen button's index; -1 when dismissed, or when the content has ended. */
   confirm(message: string, options?: ConfirmOptions): Promise<number>
-  /** The network-error style box of two buttons over this screen. */
+  /** The network-error style box of two buttons over this screen: the button's index; -1 once the content has ended. */
   overlay(options: OverlayOptions): Promise<number>
   /** The modal waiting indicator; it closes by itself when the content ends. */
   waiting(caption?: string): WaitingHandle
@@ -175,6 +178,18 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     (...args: A): void => {
       if (alive()) act(...args)
     }
+  // What the window or the store calls back is heard only while the content lives: a content whose load was
+  // overtaken by a reload has registered on the window as well.
+  const whileAlive =
+    <A extends unknown[]>(hook: (...args: A) => void) =>
+    (...args: A): void => {
+      if (alive()) hook(...args)
+    }
+
+  /** A dialog's answer: -1 when the content has ended, whatever was tapped as it went. */
+  function answered(dialog: Promise<number>): Promise<number> {
+    return dialog.then((choice) => (alive() ? choice : -1))
+  }
 
   /** Something that must not outlive the content: it is closed at the end, or sooner by its owner. */
   function owned(handle: WaitingHandle): WaitingHandle {
@@ -212,6 +227,14 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     get: (key) => store.get(key),
     set: guarded((key: string, value: string) => store.set(key, value)),
     remove: guarded((key: string) => store.remove(key)),
+    onChange: guarded((key: string, listener: () => void) => {
+      const heard = whileAlive(listener)
+      owned({
+        close: store.onChange((changed) => {
+          if (changed === key || changed === null) heard()
+        }),
+      })
+    }),
   }
 
   const screen: Screen = {
@@ -226,11 +249,11 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     },
     signal: ended.signal,
     onReady: (hook) => void readyHooks.push(hook),
-    onShow: guarded((hook: () => void) => win.onShow(hook)),
-    onHide: guarded((hook: () => void) => win.onHide(hook)),
-    onReopen: guarded((hook: () => void) => win.onReopen(hook)),
-    on: guarded((event: string, listener: (payload: unknown) => void) => win.on(event, listener)),
-    onBack: guarded((handler: () => void) => win.onBack(handler)),
+    onShow: guarded((hook: () => void) => win.onShow(whileAlive(hook))),
+    onHide: guarded((hook: () => void) => win.onHide(whileAlive(hook))),
+    onReopen: guarded((hook: () => void) => win.onReopen(whileAlive(hook))),
+    on: guarded((event: string, listener: (payload: unknown) => void) => win.on(event, whileAlive(listener))),
+    onBack: guarded((handler: () => void) => win.onBack(whileAlive(handler))),
     reload: guarded(() => win.reload()),
     show: guarded(() => win.show()),
     hide: guarded(() => win.hide()),
@@ -267,9 +290,9 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     },
 
     toast: guarded((message: string) => ui.toast(message)),
-    alert: (message, title) => (alive() ? ui.alert(message, title) : Promise.resolve()),
-    confirm: (message, options) => (alive() ? ui.confirm(message, options) : Promise.resolve(-1)),
-    overlay: (options) => (alive() ? ui.overlay(win, options) : Promise.resolve(-1)),
+    alert: (message, title) => (alive() ? ui.alert(message, title, ended.signal) : Promise.resolve()),
+    confirm: (message, options) => (alive() ? answered(ui.confirm(message, options, ended.signal)) : Promise.resolve(-1)),
+    overlay: (options) => (alive() ? answered(ui.overlay(win, options, ended.signal)) : Promise.resolve(-1)),
     waiting: (caption) => (alive() ? owned(ui.waiting(caption)) : NEVER_CLOSED),
     block: () => (alive() ? owned(ui.block(win)) : NEVER_CLOSED),
     holdBack() {
