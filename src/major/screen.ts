@@ -206,9 +206,10 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
 
   function after(ms: number, task: () => void): void {
     if (!alive()) return
+    // The end clears it.
     const timer = setTimeout(() => {
       timers.delete(timer)
-      if (alive()) task()
+      task()
     }, ms)
     timers.add(timer)
   }
@@ -253,7 +254,8 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     onHide: guarded((hook: () => void) => win.onHide(whileAlive(hook))),
     onReopen: guarded((hook: () => void) => win.onReopen(whileAlive(hook))),
     on: guarded((event: string, listener: (payload: unknown) => void) => win.on(event, whileAlive(listener))),
-    onBack: guarded((handler: () => void) => win.onBack(whileAlive(handler))),
+    // The window's own action comes back with the end, unless a newer content has set its handler since.
+    onBack: guarded((handler: () => void) => void owned({ close: win.onBack(handler) })),
     reload: guarded(() => win.reload()),
     show: guarded(() => win.show()),
     hide: guarded(() => win.hide()),
@@ -268,9 +270,7 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     after,
     every(ms, task) {
       if (!alive()) return () => {}
-      const interval = setInterval(() => {
-        if (alive()) task()
-      }, ms)
+      const interval = setInterval(task, ms)
       intervals.add(interval)
       return () => {
         clearInterval(interval)

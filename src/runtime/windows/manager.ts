@@ -108,8 +108,11 @@ class Window<Mount> implements ScreenWindow {
     if (!set) this.listeners.set(event, (set = new Set()))
     set.add(listener)
   }
-  onBack(handler: (() => void) | null): void {
+  onBack(handler: (() => void) | null): () => void {
     this.backHandler = handler
+    return () => {
+      if (this.backHandler === handler) this.backHandler = null
+    }
   }
   onHide(listener: () => void): void {
     this.hideListeners.push(listener)
