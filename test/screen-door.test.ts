@@ -80,7 +80,7 @@ const members: Record<keyof Screen, Member> = {
   hideLater: { after: (door) => door.hideLater(10), before: { start: (door) => door.hideLater(10) } },
   close: { after: (door) => door.close() },
   after: { after: (door, heard) => door.after(10, heard), before: { start: (door, heard) => door.after(10, heard) } },
-  every: { after: (door, heard) => door.every(10, heard)(), before: { start: (door, heard) => void door.every(10, heard) } },
+  every: { after: (door, heard) => void door.every(10, heard), before: { start: (door, heard) => void door.every(10, heard) } },
   pause: { after: (door) => door.pause(10), gives: false, before: { start: (door) => door.pause(10), gives: false } },
   toast: { after: (door) => door.toast('晚了') },
   alert: { after: (door) => door.alert('晚了'), before: { start: (door) => door.alert('晚了') } },
@@ -112,12 +112,12 @@ const members: Record<keyof Screen, Member> = {
     after(door, heard) {
       door.store.set('probe', 'late')
       door.store.remove('telephone')
-      door.store.onChange('probe', heard)
+      door.store.onChange(heard)
       return door.store.get('telephone')
     },
     gives: '13800138000',
     reads: ['store.get'],
-    before: { start: (door, heard) => door.store.onChange('probe', heard) },
+    before: { start: (door, heard) => door.store.onChange(heard) },
   },
   network: { after: (door) => door.network(), gives: 'wifi', reads: ['device.network'] },
   deviceInfo: { after: (door) => door.deviceInfo().os, gives: 'Android', reads: ['device.info'] },
@@ -222,5 +222,18 @@ describe('the screen door of an ended content', () => {
     await stir(ended, raw)
     expect(given instanceof Promise ? await given : given).toEqual(before.gives)
     expectNothingLeft(ended, calls)
+  })
+})
+
+describe('a dialog answered as its content ends', () => {
+  it.each([
+    ['confirm', (door: Screen) => door.confirm('晚了'), (app: App) => app.ui.openDialogs()[0]?.answer(0)],
+    ['overlay', (door: Screen) => door.overlay({ heading: '温馨提示', text: '晚了', buttons: ['重新加载', '取消'] }), (app: App) => app.ui.openOverlays()[0]?.answer(0)],
+  ])('%s: the tap is no answer of the ended content', async (_name, ask, tap) => {
+    const ended = await aDoor()
+    const answer = ask(ended.door)
+    tap(ended.app)
+    ended.end()
+    expect(await answer).toBe(-1)
   })
 })

@@ -14,6 +14,7 @@ import {
   type Params,
   type RuntimeInfo,
   type ScreenWindow,
+  type StoreChange,
   type WaitingHandle,
 } from '../runtime'
 import type { OpenArgs, Opening, ScreenId, TabId } from './navigation'
@@ -28,8 +29,8 @@ export interface ScreenStore {
   get(key: string): string | null
   set(key: string, value: string): void
   remove(key: string): void
-  /** Runs `listener` after each change of the key, by any screen, until the content ends. */
-  onChange(key: string, listener: () => void): void
+  /** Runs `listener` after each change, by any screen, with the key changed (null: any), until the content ends. */
+  onChange(listener: StoreChange): void
 }
 
 /**
@@ -178,7 +179,7 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     (...args: A): void => {
       if (alive()) act(...args)
     }
-  // What the window or the store calls back is heard only while the content lives: a content whose load was
+  // What the window calls back is heard only while the content lives: a content whose load was
   // overtaken by a reload has registered on the window as well.
   const whileAlive =
     <A extends unknown[]>(hook: (...args: A) => void) =>
@@ -228,14 +229,7 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     get: (key) => store.get(key),
     set: guarded((key: string, value: string) => store.set(key, value)),
     remove: guarded((key: string) => store.remove(key)),
-    onChange: guarded((key: string, listener: () => void) => {
-      const heard = whileAlive(listener)
-      owned({
-        close: store.onChange((changed) => {
-          if (changed === key || changed === null) heard()
-        }),
-      })
-    }),
+    onChange: guarded((listener: StoreChange) => void owned({ close: store.onChange(listener) })),
   }
 
   const screen: Screen = {

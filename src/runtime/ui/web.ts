@@ -141,7 +141,7 @@ export function createWebUi(
   // Vant has one dialog at a time: a second one waits for the first, as toasts do.
   let dialogs: Promise<unknown> = Promise.resolve()
   function dialog<T>(open: (vant: VantDialog) => Promise<T>, dismissed: T, signal: AbortSignal | undefined): Promise<T> {
-    const shown = dialogs.then(() => (signal?.aborted ? dismissed : showDialogNow(open, dismissed, signal)))
+    const shown = dialogs.then(() => showDialogNow(open, dismissed, signal))
     dialogs = shown
     if (!signal) return shown
     // One whose owner ends while it waits for its turn is answered then, and never shows.
@@ -157,18 +157,23 @@ export function createWebUi(
     const vant = import('./dialog/web')
     return new Promise((resolve) => {
       let settled = false
+      let opened = false
       const settle = (value: T): void => {
         if (settled) return
         settled = true
         resolve(value)
       }
       const stop = dismissal(back, signal, () => true, () => {
-        void vant.then(({ closeDialog }) => closeDialog())
+        if (opened) void vant.then(({ closeDialog }) => closeDialog())
         settle(dismissed)
       })
       vant
-        // Dismissed before its code came: it never opens.
-        .then((loaded) => (settled ? dismissed : open(loaded)))
+        .then((loaded) => {
+          // Dismissed before its turn or its code came: it never opens.
+          if (settled) return dismissed
+          opened = true
+          return open(loaded)
+        })
         .then(
           (value) => {
             stop()
