@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchPlatformBrowser, type PlatformBrowser } from './browser'
 
-// The browser services in Chromium: what a cover does to the keyboard, and the back key with a dialog open.
+// The browser services in Chromium: what a cover does to the keyboard, the back key with a dialog open, dialogs
+// and overlays that end with their owner, and the store's change events.
 let browser: PlatformBrowser
 // A busy machine drives Chromium slowly; nothing here waits on a clock of its own.
 vi.setConfig({ testTimeout: 30_000 })
@@ -188,5 +189,28 @@ describe('a screen whose code cannot be loaded', () => {
     await win.getByRole('button', { name: 'broken' }).click()
     expect([await win.locator('.overlay').count(), await clicks(page)]).toEqual([0, ['broken']])
     await page.close()
+  })
+})
+
+describe('the store', () => {
+  it('tells each change of the browser store, made by this page or by another page of the app', async () => {
+    const page = await browser.page()
+    const other = await browser.beside(page)
+    await page.evaluate(() => {
+      const heard: (string | null)[] = []
+      Object.assign(window, { heard })
+      window.platform.store.onChange((key) => heard.push(key))
+    })
+    const heard = (): Promise<unknown> => page.evaluate(() => (window as unknown as { heard: unknown[] }).heard)
+    await other.evaluate(() => window.platform.store.set('telephone', '13900000002'))
+    await expect.poll(heard).toEqual(['telephone'])
+    await page.evaluate(() => window.platform.store.remove('telephone'))
+    await other.evaluate(() => {
+      localStorage.setItem('user_id', '7')
+      localStorage.clear()
+    })
+    await expect.poll(heard).toEqual(['telephone', 'telephone', 'user_id', null])
+    expect(await page.evaluate(() => window.platform.store.get('telephone'))).toBeNull()
+    await Promise.all([page.close(), other.close()])
   })
 })
