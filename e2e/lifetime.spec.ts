@@ -125,7 +125,10 @@ test('Enter pressed five times on the focused "登录" sends one login', async (
   expect(login.sent.length, 'login requests sent').toBe(1)
 })
 
-/** Acts on the page's windows as another screen or a timer of the app would. */
+/**
+ * Closes a window as another screen or a timer of the app would: the screens page runs the source, so the
+ * page's own platform module is there to import.
+ */
 async function closeWindow(page: Page, id: string): Promise<void> {
   await page.evaluate(async ([runtime, target]) => {
     const { windows } = (await import(runtime)) as typeof import('../src/runtime')

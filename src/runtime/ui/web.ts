@@ -146,8 +146,12 @@ export function createWebUi(
     if (!signal) return shown
     // One whose owner ends while it waits for its turn is answered then, and never shows.
     return new Promise((resolve) => {
-      void shown.then(resolve)
-      signal.addEventListener('abort', () => resolve(dismissed), { once: true })
+      const ended = (): void => resolve(dismissed)
+      signal.addEventListener('abort', ended, { once: true })
+      void shown.then((value) => {
+        signal.removeEventListener('abort', ended)
+        resolve(value)
+      })
     })
   }
 
