@@ -15,7 +15,6 @@ interface UpdateInfo {
  * belong to the screen's content: the download is given up when it ends, and nothing is installed after.
  */
 async function downloadAndInstall(screen: Screen<object>, url: string): Promise<void> {
-  if (!screen.alive) return
   screen.toast('正在下载...')
   const download = await update.download(url, screen.signal)
   if (!screen.alive) return
