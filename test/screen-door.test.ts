@@ -72,7 +72,7 @@ const members: Record<keyof Screen, Member> = {
   onShow: { after: (door, heard) => door.onShow(heard), before: { start: (door, heard) => door.onShow(heard) } },
   onHide: { after: (door, heard) => door.onHide(heard), before: { start: (door, heard) => door.onHide(heard) } },
   onReopen: { after: (door, heard) => door.onReopen(heard), before: { start: (door, heard) => door.onReopen(heard) } },
-  on: { after: (door, heard) => door.on('probe', heard), before: { start: (door, heard) => door.on('probe', heard) } },
+  on: { after: (door, heard) => door.on('reLode', heard), before: { start: (door, heard) => door.on('reLode', heard) } },
   onBack: { after: (door, heard) => door.onBack(heard), before: { start: (door, heard) => door.onBack(heard) } },
   reload: { after: (door) => door.reload() },
   show: { after: (door) => door.show() },
@@ -105,7 +105,7 @@ const members: Record<keyof Screen, Member> = {
   hideScreens: { after: (door) => door.hideScreens([ID]), before: { start: (door) => door.hideScreens([ID], 10) } },
   closeScreens: { after: (door) => door.closeScreens([ID]), before: { start: (door) => door.closeScreens([ID], 10) } },
   selectTab: { after: (door) => door.selectTab('index_main') },
-  fire: { after: (door) => door.fire(ID, 'probe') },
+  fire: { after: (door) => door.fire(ID, 'reLode') },
   childView: { after: (door) => door.childView('https://example.test/', { top: 0, bottom: 0 }) },
   picture: { after: (door) => door.picture('camera'), gives: null, before: { start: (door) => door.picture('camera'), gives: null } },
   store: {
@@ -173,7 +173,7 @@ async function aDoor(): Promise<Ended> {
  * timer, the ready hooks, and last the back key, which nothing of the ended content may hold or take.
  */
 async function stir({ app, win, started }: Ended, raw: ReturnType<typeof recordPlatform>['raw']): Promise<void> {
-  raw.fire('probe', 1)
+  raw.fire('reLode')
   raw.hide()
   raw.show()
   app.windows.open(ID, { fresh: false })
