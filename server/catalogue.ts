@@ -1,4 +1,5 @@
 import type { Db } from './db'
+import { fenOfYuan } from './money'
 import { dayAt, localDateTime } from './time'
 
 /** Product lines: the code the client sends as type, and the name shown for holdings. */
@@ -145,7 +146,7 @@ export function seedCatalogue(db: Db, now: Date = new Date()): Map<string, Seede
       product.run(
         spec.line,
         spec.name,
-        spec.totalYuan * 100,
+        fenOfYuan(spec.totalYuan),
         `/api2.0/img/${DESC_PICTURES[index % DESC_PICTURES.length]}`,
         localDateTime(begin),
         localDateTime(end),
@@ -165,9 +166,9 @@ export function seedCatalogue(db: Db, now: Date = new Date()): Map<string, Seede
           i,
           `${it.days}天期`,
           it.bp,
-          it.unitYuan * 100,
+          fenOfYuan(it.unitYuan),
           it.days,
-          Math.round((it.limitYuan ?? defaultLimit) * 100),
+          fenOfYuan(it.limitYuan ?? defaultLimit),
           localDateTime(closeBegin),
           localDateTime(closeEnd),
           it.preBuyUrl ?? '',

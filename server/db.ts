@@ -37,8 +37,13 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       -- the same for the trade password, counted across every endpoint that checks one
       tradeFailures INTEGER NOT NULL DEFAULT 0,
       tradeLockedUntil TEXT,
-      created TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
-    )`,
+      created TEXT NOT NULL
+    );
+    -- One identity per account under review or verified.
+    CREATE UNIQUE INDEX IF NOT EXISTS users_identity ON users(idCardNo) WHERE isSetRealName <> 0;
+    -- A balance starts at nothing and moves only with a row of the journal.
+    CREATE TRIGGER IF NOT EXISTS users_balance_starts_at_zero BEFORE INSERT ON users WHEN NEW.balanceFen <> 0
+      BEGIN SELECT RAISE(ABORT, 'a balance starts at 0 and moves through the journal'); END`,
     drop: 'DROP TABLE IF EXISTS users',
   },
   {
@@ -56,17 +61,22 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       bankId INTEGER,
       provinceId INTEGER,
       cityId INTEGER,
-      created TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+      created TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS bank_cards_user ON bank_cards(userId)`,
+    CREATE INDEX IF NOT EXISTS bank_cards_user ON bank_cards(userId, bound, signed);
+    -- A card number belongs to one account, whether bound for withdrawals or signed for payment (a user
+    -- keeps one row a number).
+    CREATE UNIQUE INDEX IF NOT EXISTS bank_cards_owner ON bank_cards(cardNo) WHERE bound = 1 OR signed = 1;
+    CREATE INDEX IF NOT EXISTS bank_cards_number ON bank_cards(cardNo, userId)`,
     drop: 'DROP TABLE IF EXISTS bank_cards',
   },
   {
     name: 'sessions',
-    // id orders the sessions of a user by issue; a session is live while expires is ahead of now.
+    // id orders the sessions of a user by issue; a session is live while expires is ahead of now. The appkey
+    // itself is never kept: tokenHash is its SHA-256, so that a copy of the file opens no session.
     create: `CREATE TABLE IF NOT EXISTS sessions (
       id INTEGER PRIMARY KEY,
-      token TEXT NOT NULL UNIQUE,
+      tokenHash TEXT NOT NULL UNIQUE,
       userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       created TEXT NOT NULL,
       expires TEXT NOT NULL
@@ -85,9 +95,14 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       used INTEGER NOT NULL DEFAULT 0,
       -- wrong entries against this code; a few of them burn it, so it cannot be guessed
       tries INTEGER NOT NULL DEFAULT 0,
-      created TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+      -- the address of the client that asked for it, for the limits per client
+      client TEXT NOT NULL,
+      created TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS sms_codes_telephone ON sms_codes(telephone)`,
+    CREATE INDEX IF NOT EXISTS sms_codes_telephone ON sms_codes(telephone, type, id);
+    CREATE INDEX IF NOT EXISTS sms_codes_day ON sms_codes(telephone, created);
+    CREATE INDEX IF NOT EXISTS sms_codes_client ON sms_codes(client, created);
+    CREATE INDEX IF NOT EXISTS sms_codes_created ON sms_codes(created)`,
     drop: 'DROP TABLE IF EXISTS sms_codes',
   },
   {
@@ -162,9 +177,9 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       principalFen INTEGER NOT NULL CHECK (principalFen > 0),
       earnedLi INTEGER NOT NULL DEFAULT 0 CHECK (earnedLi >= 0),
       repaid INTEGER NOT NULL DEFAULT 0 CHECK (repaid IN (0, 1)),
-      created TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+      created TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS holdings_user ON holdings(userId)`,
+    CREATE INDEX IF NOT EXISTS holdings_user ON holdings(userId, id)`,
     drop: 'DROP TABLE IF EXISTS holdings',
   },
   {
@@ -182,7 +197,8 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       state INTEGER NOT NULL DEFAULT 1,
       created TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS orders_user ON orders(userId, id)`,
+    CREATE INDEX IF NOT EXISTS orders_user ON orders(userId, created, id);
+    CREATE INDEX IF NOT EXISTS orders_holding ON orders(holdingId)`,
     drop: 'DROP TABLE IF EXISTS orders',
   },
   {
@@ -232,13 +248,20 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       loseTime TEXT,
       investmentId INTEGER REFERENCES bonus_funds(id)
     );
-    CREATE INDEX IF NOT EXISTS bonus_funds_user ON bonus_funds(userId, state)`,
+    CREATE INDEX IF NOT EXISTS bonus_funds_user ON bonus_funds(userId, state, id)`,
     drop: 'DROP TABLE IF EXISTS bonus_funds',
   },
   {
-    // One row per paid top-up.
+    // One row per paid top-up, with the card that paid it.
     name: 'recharge_records',
-    create: `CREATE TABLE IF NOT EXISTS recharge_records (id INTEGER PRIMARY KEY, userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, amountFen INTEGER NOT NULL CHECK (amountFen > 0), created TEXT NOT NULL); CREATE INDEX IF NOT EXISTS recharge_records_user ON recharge_records(userId, id)`,
+    create: `CREATE TABLE IF NOT EXISTS recharge_records (
+      id INTEGER PRIMARY KEY,
+      userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      cardId INTEGER REFERENCES bank_cards(id) ON DELETE SET NULL,
+      amountFen INTEGER NOT NULL CHECK (amountFen > 0),
+      created TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS recharge_records_user ON recharge_records(userId, id)`,
     drop: 'DROP TABLE IF EXISTS recharge_records',
   },
   {
@@ -295,14 +318,54 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       status INTEGER NOT NULL CHECK (status IN (1, 2, 3, 4)),
       created TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(userId, id)`,
+    CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(userId, id);
+    CREATE INDEX IF NOT EXISTS withdrawals_month ON withdrawals(userId, created)`,
     drop: 'DROP TABLE IF EXISTS withdrawals',
   },
   {
     // The operator's announcements, for everyone; listed newest first.
     name: 'notices',
-    create: `CREATE TABLE IF NOT EXISTS notices (id INTEGER PRIMARY KEY, title TEXT NOT NULL, created TEXT NOT NULL)`,
+    create: `CREATE TABLE IF NOT EXISTS notices (id INTEGER PRIMARY KEY, title TEXT NOT NULL, created TEXT NOT NULL);
+    CREATE INDEX IF NOT EXISTS notices_created ON notices(created, id)`,
     drop: 'DROP TABLE IF EXISTS notices',
+  },
+  {
+    // Wrong login passwords in a row from one client address: a guesser there locks the account for that address
+    // only (users.loginFailures counts across every address, with a much higher limit).
+    name: 'login_failures',
+    create: `CREATE TABLE IF NOT EXISTS login_failures (
+      userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      client TEXT NOT NULL,
+      failures INTEGER NOT NULL DEFAULT 0,
+      lockedUntil TEXT,
+      PRIMARY KEY (userId, client)
+    )`,
+    drop: 'DROP TABLE IF EXISTS login_failures',
+  },
+  {
+    // The books: one row per movement of a balance, written in the transaction of the movement. balanceFen is the
+    // balance after the row; it must follow the row before it, and users.balanceFen must be the last row's, so a
+    // balance is always the sum of its rows. refId names the record the movement belongs to (see books.ts).
+    name: 'journal',
+    create: `CREATE TABLE IF NOT EXISTS journal (
+      id INTEGER PRIMARY KEY,
+      userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      kind TEXT NOT NULL CHECK (kind IN ('opening', 'credit', 'topup', 'purchase', 'withdrawal', 'fee', 'refund', 'repayment')),
+      amountFen INTEGER NOT NULL CHECK (amountFen <> 0),
+      balanceFen INTEGER NOT NULL CHECK (balanceFen >= 0),
+      refId INTEGER,
+      created TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS journal_user ON journal(userId, id);
+    -- A record is booked once per kind of movement.
+    CREATE UNIQUE INDEX IF NOT EXISTS journal_record ON journal(kind, refId) WHERE refId IS NOT NULL;
+    CREATE TRIGGER IF NOT EXISTS journal_follows BEFORE INSERT ON journal
+      WHEN NEW.balanceFen <> coalesce((SELECT balanceFen FROM journal WHERE userId = NEW.userId ORDER BY id DESC LIMIT 1), 0) + NEW.amountFen
+      BEGIN SELECT RAISE(ABORT, 'journal: a row must follow the balance before it'); END;
+    CREATE TRIGGER IF NOT EXISTS users_balance_is_journal BEFORE UPDATE OF balanceFen ON users
+      WHEN NEW.balanceFen <> coalesce((SELECT balanceFen FROM journal WHERE userId = NEW.id ORDER BY id DESC LIMIT 1), 0)
+      BEGIN SELECT RAISE(ABORT, 'a balance moves only with a row of the journal'); END`,
+    drop: 'DROP TABLE IF EXISTS journal',
   },
 ]
 
@@ -310,7 +373,7 @@ export const tableNames = TABLES.map((t) => t.name)
 
 // Raised whenever a table changes: a file made with an older schema is rebuilt and seeded
 // on open, since CREATE TABLE IF NOT EXISTS would leave old tables as they were.
-const SCHEMA_VERSION = 7
+const SCHEMA_VERSION = 8
 
 function createSchema(db: Db): void {
   for (const table of TABLES) db.exec(table.create)

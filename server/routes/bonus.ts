@@ -6,7 +6,8 @@ import { fractionOfBp, yuanOfFen, yuanOfLi } from '../money'
 import { queryInt } from '../query'
 import { requireSession } from '../session'
 import { localDateTime } from '../time'
-import { TRADE_PASSWORD_CHANGED, TRADE_PASSWORD_MISSING, tradePasswordSent } from '../trade-password'
+import { bookWithTradePassword, type Checked } from '../booking'
+import { TRADE_PASSWORD_MISSING } from '../trade-password'
 import { USER_MISSING } from './auth'
 import { PRODUCT_MISSING, productStatus } from './products'
 import { orderQuery, PURCHASE } from './purchase'
@@ -49,13 +50,11 @@ function targetOf(db: Db, pid: number, piid: number): BonusTarget | undefined {
     .get(piid, pid) as BonusTarget | undefined
 }
 
-type Checked = { ok: true; target: BonusTarget; hash: string } | { ok: false; msg: string }
-
 /**
  * Every rule of a bonus-fund investment but the trade password's value, in the order the user hears them.
  * Run before the password is checked and again in the transaction that books it.
  */
-function checkInvestment(db: Db, userId: number, pid: number, piid: number, amountFen: number, now: string): Checked {
+function checkInvestment(db: Db, userId: number, pid: number, piid: number, amountFen: number, now: string): Checked<BonusTarget> {
   const target = targetOf(db, pid, piid)
   if (!target) return { ok: false, msg: PRODUCT_MISSING }
   if (target.line !== BONUS_LINE) return { ok: false, msg: BONUS.notBonusProduct }
@@ -75,7 +74,7 @@ function checkInvestment(db: Db, userId: number, pid: number, piid: number, amou
   if (funds < amountFen) return { ok: false, msg: BONUS.fundsLow }
   if (amountFen < target.unitPriceFen) return { ok: false, msg: BONUS.belowStart(yuanOfFen(target.unitPriceFen)) }
   if (amountFen > target.limitCashBuyFen) return { ok: false, msg: PURCHASE.aboveMax }
-  return { ok: true, target, hash: user.tradePasswordHash }
+  return { ok: true, target, tradePasswordHash: user.tradePasswordHash }
 }
 
 export default async function bonusRoutes(app: FastifyInstance): Promise<void> {
@@ -125,20 +124,18 @@ export default async function bonusRoutes(app: FastifyInstance): Promise<void> {
     const { pid, piid, amountFen } = asked
     if (amountFen <= 0) return fail(BONUS.amountNotAbove0)
 
-    const before = checkInvestment(app.db, userId, pid, piid, amountFen, now())
-    if (!before.ok) return fail(before.msg)
-    const password = await tradePasswordSent(app, userId, request.query, 'payment')
-    if (!password.ok) return fail(password.msg)
-
-    const refusal = app.db.transaction((): string | null => {
-      const at = now()
-      const checked = checkInvestment(app.db, userId, pid, piid, amountFen, at)
-      if (!checked.ok) return checked.msg
-      if (checked.hash !== password.hash) return TRADE_PASSWORD_CHANGED
-      app.db.prepare('UPDATE product_items SET limitCashBuyFen = limitCashBuyFen - ? WHERE id = ?').run(amountFen, checked.target.itemId)
-      drawIntoInvestment(app.db, userId, checked.target, amountFen, at)
-      return null
-    })()
-    return refusal === null ? ok(BONUS.done) : fail(refusal)
+    // Bonus funds are drawn from grants: the balance does not move, so the journal has no row of it.
+    return bookWithTradePassword(app, {
+      userId,
+      query: request.query,
+      passwordField: 'payment',
+      check: (at) => checkInvestment(app.db, userId, pid, piid, amountFen, localDateTime(at)),
+      book: (target, at) => {
+        app.db.prepare('UPDATE product_items SET limitCashBuyFen = limitCashBuyFen - ? WHERE id = ?').run(amountFen, target.itemId)
+        drawIntoInvestment(app.db, userId, target, amountFen, localDateTime(at))
+        return null
+      },
+      done: BONUS.done,
+    })
   })
 }

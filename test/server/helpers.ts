@@ -118,7 +118,7 @@ export async function newAccount(
     passwordHash: await hashDigest(md5Hex('secret88')),
     ...(tradePassword === undefined ? {} : { tradePasswordHash: await hashDigest(md5Hex(tradePassword)) }),
     ...rest,
-  })
+  }, app.clock())
   return login(app, telephone, 'secret88')
 }
 
