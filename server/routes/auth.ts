@@ -25,7 +25,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const user = userByPhone.get(queryText(request.query, 'username')) as UserRow | undefined
     if (!user) return fail(USER_MISSING)
     const digest = queryText(request.query, 'password')
-    const attempt = await throttle.attempt(user.id, () => verifyDigest(digest, user.passwordHash))
+    const attempt = await throttle.attempt({ userId: user.id, client: request.ip }, () => verifyDigest(digest, user.passwordHash))
     if (!attempt.ok) return fail(attempt.msg)
     return ok('登录成功', {
       user_id: user.id,

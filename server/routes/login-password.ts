@@ -73,7 +73,7 @@ export default async function loginPasswordRoutes(app: FastifyInstance): Promise
     const user = userById.get(request.userId) as UserRow | undefined
     if (!user) return fail(USER_MISSING)
     // The same count as the login's: the old password is no second door for guesses.
-    const attempt = await app.loginThrottle.attempt(user.id, () => verifyDigest(old, user.passwordHash))
+    const attempt = await app.loginThrottle.attempt({ userId: user.id, client: request.ip }, () => verifyDigest(old, user.passwordHash))
     if (!attempt.ok) return fail(attempt.msg === WRONG_PASSWORD ? LOGIN_PASSWORD.oldWrong : attempt.msg)
     const hash = await hashDigest(digest)
     const refusal = app.db.transaction((): string | null => {

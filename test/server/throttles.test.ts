@@ -15,9 +15,9 @@ beforeEach(() => {
 })
 
 const DEMO = '13800138000'
-const loginWith = (telephone: string, password: string) =>
-  getJson(app, `/api2.0/login?username=${telephone}&password=${md5Hex(password)}`)
-const msgOf = async (telephone: string, password: string) => (await loginWith(telephone, password)).msg as string
+const loginWith = async (telephone: string, password: string, client = '127.0.0.1') =>
+  (await app.inject({ url: `/api2.0/login?username=${telephone}&password=${md5Hex(password)}`, remoteAddress: client })).json()
+const msgOf = async (telephone: string, password: string, client?: string) => (await loginWith(telephone, password, client)).msg as string
 const askCode = async (telephone: string, type = 0, client = '127.0.0.1') =>
   (await app.inject({ url: `/api2.0/getVerificationCode?telephone=${telephone}&type=${type}`, remoteAddress: client })).json()
 const codesOf = (telephone: string) => app.db.prepare('SELECT count(*) FROM sms_codes WHERE telephone = ?').pluck().get(telephone)
@@ -57,6 +57,24 @@ describe('login throttling', () => {
     expect(answers).not.toContain('登录成功')
     expect(new Set(answers)).toEqual(new Set(['密码错误', locked(15), '登录请求过于频繁，请稍后再试']))
     expect(await msgOf(DEMO, 'demo1234')).toBe(locked(15))
+  })
+
+  it('locks the account for the address the guesses came from only: its owner elsewhere still signs in', async () => {
+    for (let i = 0; i < 5; i++) await loginWith(DEMO, 'wrong', '203.0.113.7')
+    expect(await msgOf(DEMO, 'demo1234', '203.0.113.7')).toBe(locked(15))
+    expect(await msgOf(DEMO, 'demo1234', '198.51.100.9')).toBe('登录成功')
+    // The owner's sign-in leaves the guesser's lock as it was.
+    expect(await msgOf(DEMO, 'demo1234', '203.0.113.7')).toBe(locked(15))
+  })
+
+  it('locks the account for everyone after fifty wrong passwords in a row spread over many addresses', async () => {
+    const answers: string[] = []
+    for (let i = 0; i < 50; i++) answers.push(await msgOf(DEMO, 'wrong', `192.0.2.${Math.floor(i / 4)}`))
+    expect(answers.slice(0, 49)).toEqual(Array(49).fill('密码错误'))
+    expect(answers[49]).toBe(locked(15))
+    expect(await msgOf(DEMO, 'demo1234', '198.51.100.9')).toBe(locked(15))
+    clock.advance(15 * MINUTE)
+    expect(await msgOf(DEMO, 'demo1234', '198.51.100.9')).toBe('登录成功')
   })
 
   it('is cleared by a reset of the sandbox', async () => {
