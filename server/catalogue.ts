@@ -2,6 +2,13 @@ import type { Db } from './db'
 import { fenOfYuan } from './money'
 import { dayAt, localDateTime } from './time'
 
+/**
+ * The status of a product at @now, over its row and its sub-product's: 0 not yet on sale, 1 on sale, 2 sale over
+ * and earning, 3 repaid. Dates compare as text in this form.
+ */
+export const productStatusSql = (p = 'p', i = 'i'): string =>
+  `CASE WHEN @now < ${p}.buyTimeBegin THEN 0 WHEN @now <= ${p}.buyTimeEnd THEN 1 WHEN @now < ${i}.closeTimeEnd THEN 2 ELSE 3 END`
+
 /** Product lines: the code the client sends as type, and the name shown for holdings. */
 export const PRODUCT_LINES: { code: number; name: string }[] = [
   { code: 0, name: '松川益' },

@@ -179,7 +179,9 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       repaid INTEGER NOT NULL DEFAULT 0 CHECK (repaid IN (0, 1)),
       created TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS holdings_user ON holdings(userId, id)`,
+    CREATE INDEX IF NOT EXISTS holdings_user ON holdings(userId, id);
+    -- covers the sums of the account figures, per sub-product and repayment
+    CREATE INDEX IF NOT EXISTS holdings_sums ON holdings(userId, itemId, repaid, principalFen, earnedLi)`,
     drop: 'DROP TABLE IF EXISTS holdings',
   },
   {
@@ -318,7 +320,7 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       status INTEGER NOT NULL CHECK (status IN (1, 2, 3, 4)),
       created TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(userId, id);
+    CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(userId, id, status);
     CREATE INDEX IF NOT EXISTS withdrawals_month ON withdrawals(userId, created)`,
     drop: 'DROP TABLE IF EXISTS withdrawals',
   },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { bonusInvestments, bonusTotals, drawIntoInvestment, grantsIn } from '../bonus-funds'
+import { productStatusSql } from '../catalogue'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { fractionOfBp, yuanOfFen, yuanOfLi } from '../money'
@@ -9,7 +10,7 @@ import { localDateTime } from '../time'
 import { bookWithTradePassword, type Checked } from '../booking'
 import { TRADE_PASSWORD_MISSING } from '../trade-password'
 import { USER_MISSING } from './auth'
-import { PRODUCT_MISSING, productStatus } from './products'
+import { PRODUCT_MISSING } from './products'
 import { orderQuery, PURCHASE } from './purchase'
 
 /** The product line whose products bonus funds can buy. */
@@ -30,24 +31,22 @@ interface BonusTarget {
   itemId: number
   productName: string
   line: number
-  buyTimeBegin: string
-  buyTimeEnd: string
-  closeTimeEnd: string
+  status: number
   unitPriceFen: number
   limitCashBuyFen: number
   returnBp: number
   closeDays: number
 }
 
-function targetOf(db: Db, pid: number, piid: number): BonusTarget | undefined {
+function targetOf(db: Db, pid: number, piid: number, now: string): BonusTarget | undefined {
   return db
     .prepare(
-      `SELECT p.id AS productId, i.id AS itemId, p.productName, p.line, p.buyTimeBegin, p.buyTimeEnd, i.closeTimeEnd,
+      `SELECT p.id AS productId, i.id AS itemId, p.productName, p.line, ${productStatusSql()} AS status,
          i.unitPriceFen, i.limitCashBuyFen, i.returnBp, i.closeDays
        FROM product_items i JOIN products p ON p.id = i.productId
-       WHERE i.id = ? AND i.productId = ?`,
+       WHERE i.id = @piid AND i.productId = @pid`,
     )
-    .get(piid, pid) as BonusTarget | undefined
+    .get({ piid, pid, now }) as BonusTarget | undefined
 }
 
 /**
@@ -55,10 +54,10 @@ function targetOf(db: Db, pid: number, piid: number): BonusTarget | undefined {
  * Run before the password is checked and again in the transaction that books it.
  */
 function checkInvestment(db: Db, userId: number, pid: number, piid: number, amountFen: number, now: string): Checked<BonusTarget> {
-  const target = targetOf(db, pid, piid)
+  const target = targetOf(db, pid, piid, now)
   if (!target) return { ok: false, msg: PRODUCT_MISSING }
   if (target.line !== BONUS_LINE) return { ok: false, msg: BONUS.notBonusProduct }
-  const status = productStatus(target, now)
+  const { status } = target
   if (status === 0) return { ok: false, msg: PURCHASE.upcoming }
   if (status !== 1) return { ok: false, msg: PURCHASE.closed }
   if (target.limitCashBuyFen === 0) return { ok: false, msg: PURCHASE.soldOut }
@@ -104,7 +103,7 @@ export default async function bonusRoutes(app: FastifyInstance): Promise<void> {
   app.get('/VirtualBuy', { preHandler: requireSession }, async (request) => {
     const pid = queryInt(request.query, 'pid', 1, Number.MAX_SAFE_INTEGER)
     const piid = queryInt(request.query, 'piid', 1, Number.MAX_SAFE_INTEGER)
-    const target = pid === null || piid === null ? undefined : targetOf(app.db, pid, piid)
+    const target = pid === null || piid === null ? undefined : targetOf(app.db, pid, piid, now())
     if (!target) return fail(PRODUCT_MISSING)
     if (target.line !== BONUS_LINE) return fail(BONUS.notBonusProduct)
     return ok('获取成功', {

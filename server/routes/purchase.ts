@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { book } from '../books'
 import { bookWithTradePassword, type Checked } from '../booking'
+import { productStatusSql } from '../catalogue'
 import type { Db } from '../db'
 import { fail } from '../envelope'
 import { yuanOfFen } from '../money'
@@ -9,7 +10,7 @@ import { queryInt, queryText } from '../query'
 import { requireSession } from '../session'
 import { localDateTime } from '../time'
 import { TRADE_PASSWORD_MISSING } from '../trade-password'
-import { PRODUCT_MISSING, productStatus } from './products'
+import { PRODUCT_MISSING } from './products'
 import { USER_MISSING } from './auth'
 
 export const PURCHASE = {
@@ -34,9 +35,7 @@ const MIN_ORDER_FEN = 100_00
 interface OrderTarget {
   productId: number
   itemId: number
-  buyTimeBegin: string
-  buyTimeEnd: string
-  closeTimeEnd: string
+  status: number
   unitPriceFen: number
   limitCashBuyFen: number
   preBuyUrl: string
@@ -45,15 +44,14 @@ interface OrderTarget {
   balanceFen: number
 }
 
-function readTarget(db: Db, userId: number, pid: number, piid: number): OrderTarget | string {
+function readTarget(db: Db, userId: number, pid: number, piid: number, now: string): OrderTarget | string {
   const item = db
     .prepare(
-      `SELECT p.id AS productId, i.id AS itemId, p.buyTimeBegin, p.buyTimeEnd, i.closeTimeEnd, i.unitPriceFen,
-         i.limitCashBuyFen, i.preBuyUrl
+      `SELECT p.id AS productId, i.id AS itemId, ${productStatusSql()} AS status, i.unitPriceFen, i.limitCashBuyFen, i.preBuyUrl
        FROM product_items i JOIN products p ON p.id = i.productId
-       WHERE i.id = ? AND i.productId = ?`,
+       WHERE i.id = @piid AND i.productId = @pid`,
     )
-    .get(piid, pid) as Omit<OrderTarget, 'isSetRealName' | 'tradePasswordHash' | 'balanceFen'> | undefined
+    .get({ piid, pid, now }) as Omit<OrderTarget, 'isSetRealName' | 'tradePasswordHash' | 'balanceFen'> | undefined
   if (!item) return PRODUCT_MISSING
   const user = db.prepare('SELECT isSetRealName, tradePasswordHash, balanceFen FROM users WHERE id = ?').get(userId) as
     | Pick<OrderTarget, 'isSetRealName' | 'tradePasswordHash' | 'balanceFen'>
@@ -68,9 +66,9 @@ function readTarget(db: Db, userId: number, pid: number, piid: number): OrderTar
  * check takes a while and other orders may land meanwhile.
  */
 function checkOrder(db: Db, userId: number, pid: number, piid: number, amountFen: number, now: string): Checked<OrderTarget> {
-  const target = readTarget(db, userId, pid, piid)
+  const target = readTarget(db, userId, pid, piid, now)
   if (typeof target === 'string') return { ok: false, msg: target }
-  const status = productStatus(target, now)
+  const { status } = target
   if (status === 0) return { ok: false, msg: PURCHASE.upcoming }
   if (status !== 1) return { ok: false, msg: PURCHASE.closed }
   if (target.preBuyUrl !== '') return { ok: false, msg: PURCHASE.preBuy }
