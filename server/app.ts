@@ -101,6 +101,8 @@ export interface ServerOptions {
   sms?: Partial<SmsLimits>
   /** Host names besides this machine's under which the control routes answer (the address a phone on the network uses). */
   controlHosts?: string[]
+  /** Called on the bare instance before any route is added: where tests watch routes and answers. */
+  instrument?: (app: FastifyInstance) => void
 }
 
 function loggerOptions(opts: ServerOptions) {
@@ -148,6 +150,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       return answerError(error, request, reply)
     },
   })
+  opts.instrument?.(app)
   app.decorate('db', db)
   app.decorate('clock', clock)
   app.decorate('uploadDir', uploadDir)

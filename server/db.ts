@@ -39,6 +39,8 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       tradeLockedUntil TEXT,
       created TEXT NOT NULL
     );
+    -- The child side of a key to the same table: without it every new user would scan the users.
+    CREATE INDEX IF NOT EXISTS users_spreader ON users(spreaderId);
     -- One identity per account under review or verified.
     CREATE UNIQUE INDEX IF NOT EXISTS users_identity ON users(idCardNo) WHERE isSetRealName <> 0;
     -- A balance starts at nothing and moves only with a row of the journal.
@@ -250,7 +252,8 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       loseTime TEXT,
       investmentId INTEGER REFERENCES bonus_funds(id)
     );
-    CREATE INDEX IF NOT EXISTS bonus_funds_user ON bonus_funds(userId, state, id)`,
+    CREATE INDEX IF NOT EXISTS bonus_funds_user ON bonus_funds(userId, state, id);
+    CREATE INDEX IF NOT EXISTS bonus_funds_investment ON bonus_funds(investmentId)`,
     drop: 'DROP TABLE IF EXISTS bonus_funds',
   },
   {
@@ -263,7 +266,8 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       amountFen INTEGER NOT NULL CHECK (amountFen > 0),
       created TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS recharge_records_user ON recharge_records(userId, id)`,
+    CREATE INDEX IF NOT EXISTS recharge_records_user ON recharge_records(userId, id);
+    CREATE INDEX IF NOT EXISTS recharge_records_card ON recharge_records(cardId)`,
     drop: 'DROP TABLE IF EXISTS recharge_records',
   },
   {
@@ -282,7 +286,9 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       created TEXT NOT NULL,
       paid TEXT
     );
-    CREATE INDEX IF NOT EXISTS payment_orders_user ON payment_orders(userId, id)`,
+    CREATE INDEX IF NOT EXISTS payment_orders_user ON payment_orders(userId, id);
+    CREATE INDEX IF NOT EXISTS payment_orders_card ON payment_orders(cardId);
+    CREATE INDEX IF NOT EXISTS payment_orders_code ON payment_orders(codeId)`,
     drop: 'DROP TABLE IF EXISTS payment_orders',
   },
   {
@@ -300,7 +306,8 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       used INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1)),
       created TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS sign_requests_user ON sign_requests(userId)`,
+    CREATE INDEX IF NOT EXISTS sign_requests_user ON sign_requests(userId);
+    CREATE INDEX IF NOT EXISTS sign_requests_code ON sign_requests(codeId)`,
     drop: 'DROP TABLE IF EXISTS sign_requests',
   },
   {
@@ -321,7 +328,8 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       created TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(userId, id, status);
-    CREATE INDEX IF NOT EXISTS withdrawals_month ON withdrawals(userId, created)`,
+    CREATE INDEX IF NOT EXISTS withdrawals_month ON withdrawals(userId, created);
+    CREATE INDEX IF NOT EXISTS withdrawals_card ON withdrawals(cardId)`,
     drop: 'DROP TABLE IF EXISTS withdrawals',
   },
   {

@@ -32,7 +32,7 @@ export async function seedAccountOf(demo: DemoAccount, friend: FriendAccount): P
     telephone: demo.telephone,
     passwordHash: await hashDigest(md5Hex(demo.password)),
     tradePasswordHash: await hashDigest(md5Hex(demo.tradePassword)),
-    friend: { telephone: friend.telephone, passwordHash: await hashDigest(md5Hex(friend.password)), vistorCode: friend.vistorCode },
+    friend: { telephone: friend.telephone, passwordHash: await hashDigest(md5Hex(friend.password)), vistorCode: friend.vistorCode.toUpperCase() },
   }
 }
 

@@ -27,7 +27,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const user = app.db.prepare('SELECT hasSpreader FROM users WHERE id = ?').get(request.userId) as { hasSpreader: number } | undefined
       if (!user) return USER_MISSING
       if (user.hasSpreader !== 0) return INVITE.filled
-      const owner = app.db.prepare('SELECT id FROM users WHERE vistorCode = ? COLLATE NOCASE').pluck().get(code) as number | undefined
+      // Codes are made of capitals and digits: the case of what was typed does not matter.
+      const owner = app.db.prepare('SELECT id FROM users WHERE vistorCode = ?').pluck().get(code.toUpperCase()) as number | undefined
       if (owner === request.userId) return INVITE.own
       if (owner === undefined) return INVITE.unknown
       app.db.prepare('UPDATE users SET hasSpreader = 1, spreaderId = ? WHERE id = ?').run(owner, request.userId)

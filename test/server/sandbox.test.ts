@@ -42,9 +42,9 @@ describe('/sandbox/reset', () => {
 describe('/sandbox/sms', () => {
   it('answers the newest code of the number, whatever its purpose, and logs no code', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    sendSmsCode(app.db, { telephone: '13900000002', type: 0, client: '127.0.0.1' }, app.clock()).code
+    sendSmsCode(app.db, { telephone: '13900000002', type: 0, client: '127.0.0.1' }, app.clock())
     const newest = sendSmsCode(app.db, { telephone: '13900000002', type: 1, client: '127.0.0.1' }, app.clock()).code
-    sendSmsCode(app.db, { telephone: '13900000003', type: 0, client: '127.0.0.1' }, app.clock()).code
+    sendSmsCode(app.db, { telephone: '13900000003', type: 0, client: '127.0.0.1' }, app.clock())
     expect(newest).toMatch(/^\d{6}$/)
     expect(log).not.toHaveBeenCalled()
 
