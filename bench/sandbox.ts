@@ -1,6 +1,8 @@
-// Sandbox benchmark: /homePageData latency alone and while 50 clients log in, with right and wrong passwords,
-// in one run. The sandbox runs in a child process of its own, so that the clients' work never shares its event
-// loop. It prints figures and fails nothing.
+// Sandbox benchmark, in one run: /homePageData latency alone and while 50 clients log in, with right and wrong
+// passwords; then growth: a user with 10,000 orders and 2,000 fund records against the demo, page 1 and the last
+// page of each record list, and /homePageData answers per second while one client pages the long list. The
+// sandbox runs in a child process of its own, so that the clients' work never shares its event loop. It prints
+// figures and fails nothing.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -8,13 +10,21 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { createInterface } from 'node:readline'
+import Database from 'better-sqlite3'
+import { auditBooks } from '../server/audit'
 import { repoRoot } from '../server/settings'
+import { writeHistory } from './history'
 
 const CLIENTS = 50
 /** Each phase sends requests one after the other for this long; a request still open then is waited for. */
 const PHASE_MS = 10_000
 const GOAL = 3
-
+/** The long history of the growth phase. */
+const HISTORY = { telephone: '13500000000', password: 'bench-history', orders: 10_000, fundRecords: 2_000 }
+/** Requests per record list, user and page, after a warm-up of a tenth as many. */
+const RECORD_ROUNDS = 300
+const GROWTH_PHASE_MS = 5_000
+const THROUGHPUT_GOAL = 0.8
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex')
 
 interface Sandbox {
@@ -23,9 +33,10 @@ interface Sandbox {
 }
 
 async function startSandbox(dir: string): Promise<Sandbox> {
+  // The SMS limits per client and server-wide would stop the registration of the 50 accounts from one address.
   const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SANDBOX_DB: join(dir, 'sandbox.sqlite'), SANDBOX_STATIC: join(dir, 'no-client'), SANDBOX_LOG: '' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SANDBOX_DB: join(dir, 'sandbox.sqlite'), SANDBOX_STATIC: join(dir, 'no-client'), SANDBOX_LOG: '', SANDBOX_SMS_PER_CLIENT_MINUTE: '1000', SANDBOX_SMS_PER_MINUTE: '1000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const base = await new Promise<string>((resolve, reject) => {
@@ -70,6 +81,87 @@ async function probe(base: string, ms: number): Promise<number[]> {
   return times
 }
 
+async function session(base: string, telephone: string, password: string): Promise<string> {
+  const answer = (await (await fetch(`${base}/api2.0/login?username=${telephone}&password=${md5(password)}`)).json()) as {
+    data: { user_id: number; appkey: string }
+  }
+  return `user_id=${answer.data.user_id}&appkey=${answer.data.appkey}`
+}
+
+/** `rounds` sequential requests of one address, timed as probe times them. */
+async function timed(url: string, rounds: number): Promise<number[]> {
+  const times: number[] = []
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now()
+    await (await fetch(url)).arrayBuffer()
+    times.push(performance.now() - start)
+  }
+  return times
+}
+
+/** The record lists of the spec's screens, with the filter each sends first; null: an answer without pages. */
+const RECORD_LISTS: [path: string, query: string | null][] = [
+  ['/myInvestRecord', 'type=0'],
+  ['/inverstRecord', ''],
+  ['/rechargeRecord', ''],
+  ['/withdrawRecord', 'type=0'],
+  ['/myInvestInfo', null],
+]
+
+async function growth(base: string, dbFile: string): Promise<void> {
+  await writeHistory(dbFile, HISTORY)
+  const users = { demo: await session(base, '13800138000', 'demo1234'), history: await session(base, HISTORY.telephone, HISTORY.password) }
+  console.log('')
+  console.log(`Growth: the demo against a user with ${HISTORY.orders} orders and ${HISTORY.fundRecords} fund records; ${RECORD_ROUNDS} requests each`)
+  console.log(`${'list'.padEnd(28)}${'demo p99'.padStart(10)}${'long p99'.padStart(10)}${'ratio'.padStart(8)}   (ms; goal: at most ${GOAL}x)`)
+  let worst = 0
+  for (const [path, query] of RECORD_LISTS) {
+    const pages = async (user: string): Promise<number[]> => {
+      if (query === null) return [0]
+      const first = (await (await fetch(`${base}/api2.0${path}?${user}&${query}&p=1&pagesize=10`)).json()) as { data: { page: { totalPages: number } } }
+      return [1, Math.max(1, first.data.page.totalPages)]
+    }
+    const demoPages = await pages(users.demo)
+    const longPages = await pages(users.history)
+    for (const [i, name] of (query === null ? ['all'] : ['page 1', 'last page']).entries()) {
+      const url = (user: string, p: number) => `${base}/api2.0${path}?${user}${query === null ? '' : `&${query}&p=${p}&pagesize=10`}`
+      await timed(url(users.demo, demoPages[i]!), RECORD_ROUNDS / 10)
+      const demo = percentile(await timed(url(users.demo, demoPages[i]!), RECORD_ROUNDS), 0.99)
+      await timed(url(users.history, longPages[i]!), RECORD_ROUNDS / 10)
+      const long = percentile(await timed(url(users.history, longPages[i]!), RECORD_ROUNDS), 0.99)
+      worst = Math.max(worst, long / demo)
+      const label = `${path} ${query === null ? '' : `${name} (${longPages[i]})`}`
+      console.log(`${label.padEnd(28)}${demo.toFixed(2).padStart(10)}${long.toFixed(2).padStart(10)}${(long / demo).toFixed(1).padStart(7)}x`)
+    }
+  }
+  console.log(`worst ratio: ${worst.toFixed(1)}x`)
+
+  const alone = await probe(base, GROWTH_PHASE_MS)
+  let paging = true
+  let pagesServed = 0
+  const pager = (async () => {
+    for (let p = 1; paging; p = (p % (HISTORY.orders / 10)) + 1) {
+      await (await fetch(`${base}/api2.0/myInvestRecord?${users.history}&type=0&p=${p}&pagesize=10`)).arrayBuffer()
+      pagesServed++
+    }
+  })()
+  const shared = await probe(base, GROWTH_PHASE_MS)
+  paging = false
+  await pager
+  const rate = (times: number[]) => (times.length * 1000) / GROWTH_PHASE_MS
+  console.log(
+    `/homePageData answers/s alone ${rate(alone).toFixed(0)}, while one client pages the long list ${rate(shared).toFixed(0)} ` +
+      `(${(rate(shared) / rate(alone)).toFixed(2)}x, goal: at least ${THROUGHPUT_GOAL}x; ${((pagesServed * 1000) / GROWTH_PHASE_MS).toFixed(0)} pages/s)`,
+  )
+  const db = new Database(dbFile, { readonly: true })
+  try {
+    const audit = auditBooks(db)
+    console.log(`audit: ${audit.users} users, ${audit.rows} journal rows, ${audit.differences.length} differences`)
+  } finally {
+    db.close()
+  }
+}
+
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? NaN
@@ -109,6 +201,7 @@ async function main(): Promise<void> {
     const ratio = percentile(storm, 0.99) / percentile(alone, 0.99)
     console.log(`p99 under the storm: ${ratio.toFixed(1)}x alone (goal: at most ${GOAL}x)`)
     console.log(`login answers: ${[...answers].map(([msg, n]) => `${msg} ${n}`).join(', ')}`)
+    await growth(sandbox.base, join(dir, 'sandbox.sqlite'))
   } finally {
     if (sandbox.process.exitCode === null) {
       const exited = new Promise((resolve) => sandbox.process.once('exit', resolve))

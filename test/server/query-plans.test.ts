@@ -138,9 +138,9 @@ function fullScans(db: Database.Database, sql: string): string[] {
   const named = [...new Set(sql.match(/@\w+/g) ?? [])].map((name) => name.slice(1))
   const positional = (sql.replace(/'[^']*'/g, '').match(/\?/g) ?? []).length
   const explain = original.call(db, `EXPLAIN QUERY PLAN ${sql}`)
-  const plan = (named.length > 0 ? explain.all(Object.fromEntries(named.map((n) => [n, null]))) : explain.all(...Array(positional).fill(null))) as {
-    detail: string
-  }[]
+  // Plans do not depend on the values bound: nulls stand in for them.
+  const values = named.length > 0 ? [Object.fromEntries(named.map((n) => [n, null]))] : Array<null>(positional).fill(null)
+  const plan = (explain.all as (...args: unknown[]) => { detail: string }[]).apply(explain, values)
   const aliases = new Map([...sql.matchAll(/\b(\w+)\s+(?:AS\s+)?([a-z])\b(?=\s+(?:JOIN|ON|WHERE|LEFT|,|$)|\s*$)/gim)].map((m) => [m[2]!, m[1]!]))
   return plan
     .map((row) => row.detail)
