@@ -137,21 +137,31 @@ async function growth(base: string, dbFile: string): Promise<void> {
   console.log(`worst ratio: ${worst.toFixed(1)}x`)
 
   const alone = await probe(base, GROWTH_PHASE_MS)
-  let paging = true
-  let pagesServed = 0
-  const pager = (async () => {
-    for (let p = 1; paging; p = (p % (HISTORY.orders / 10)) + 1) {
-      await (await fetch(`${base}/api2.0/myInvestRecord?${users.history}&type=0&p=${p}&pagesize=10`)).arrayBuffer()
-      pagesServed++
-    }
-  })()
+  // The paging client is a process of its own, so that its fetches never hold up the prober's loop here.
+  const pager = spawn(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `let n = 0, p = 1; const end = Date.now() + ${GROWTH_PHASE_MS + 500};
+       while (Date.now() < end) { await (await fetch(process.argv[1] + '&p=' + p)).arrayBuffer(); n++; p = (p % ${HISTORY.orders / 10}) + 1 }
+       console.log(n)`,
+      `${base}/api2.0/myInvestRecord?${users.history}&type=0&pagesize=10`,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  )
+  const served = new Promise<number>((resolve) => {
+    let out = ''
+    pager.stdout!.on('data', (chunk) => (out += chunk))
+    pager.once('exit', () => resolve(Number(out.trim())))
+  })
+  await new Promise((resolve) => setTimeout(resolve, 250))
   const shared = await probe(base, GROWTH_PHASE_MS)
-  paging = false
-  await pager
+  const pagesServed = await served
   const rate = (times: number[]) => (times.length * 1000) / GROWTH_PHASE_MS
   console.log(
     `/homePageData answers/s alone ${rate(alone).toFixed(0)}, while one client pages the long list ${rate(shared).toFixed(0)} ` +
-      `(${(rate(shared) / rate(alone)).toFixed(2)}x, goal: at least ${THROUGHPUT_GOAL}x; ${((pagesServed * 1000) / GROWTH_PHASE_MS).toFixed(0)} pages/s)`,
+      `(${(rate(shared) / rate(alone)).toFixed(2)}x, goal: at least ${THROUGHPUT_GOAL}x; ${((pagesServed * 1000) / (GROWTH_PHASE_MS + 500)).toFixed(0)} pages/s)`,
   )
   const db = new Database(dbFile, { readonly: true })
   try {

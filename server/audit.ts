@@ -12,7 +12,8 @@ export interface AuditReport {
 
 /**
  * Proves the books: every balance is the sum of its journal rows and the last row's balance, every row follows
- * the one before it, and every record that moves money has exactly its rows (and no row lacks its record).
+ * the one before it, every record that moves money has exactly its rows (and no row lacks its record), and the
+ * holdings' kept sums are theirs.
  */
 export function auditBooks(db: Db): AuditReport {
   const differences: string[] = []
@@ -50,6 +51,17 @@ export function auditBooks(db: Db): AuditReport {
       `${u.kind} ${u.refId ?? '(no record)'}: record ${yuan(u.recordFen)} of user ${u.recordUser ?? 'none'}, journal ${yuan(u.rowFen)} of user ${u.rowUser ?? 'none'}`,
     )
   }
+  // The account figures read the sums the schema keeps: they must be the holdings' own.
+  const totals = db
+    .prepare(
+      `WITH actual AS (SELECT userId, itemId, repaid, count(*) AS holdings, sum(principalFen) AS principalFen, sum(earnedLi) AS earnedLi
+                       FROM holdings GROUP BY userId, itemId, repaid)
+       SELECT coalesce(a.userId, t.userId) AS userId, coalesce(a.itemId, t.itemId) AS itemId FROM actual a
+         FULL JOIN holding_totals t ON t.userId = a.userId AND t.itemId = a.itemId AND t.repaid = a.repaid
+       WHERE a.userId IS NULL OR t.userId IS NULL OR a.holdings <> t.holdings OR a.principalFen <> t.principalFen OR a.earnedLi <> t.earnedLi`,
+    )
+    .all() as { userId: number; itemId: number }[]
+  for (const t of totals) differences.push(`holding totals of user ${t.userId}, sub-product ${t.itemId}: not the sums of the holdings`)
   const users = db.prepare('SELECT count(*) FROM users').pluck().get() as number
   const rows = db.prepare('SELECT count(*) FROM journal').pluck().get() as number
   return { users, rows, differences }

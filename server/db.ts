@@ -182,9 +182,34 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       created TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS holdings_user ON holdings(userId, id);
-    -- covers the sums of the account figures, per sub-product and repayment
-    CREATE INDEX IF NOT EXISTS holdings_sums ON holdings(userId, itemId, repaid, principalFen, earnedLi)`,
-    drop: 'DROP TABLE IF EXISTS holdings',
+    -- The sums of the account figures per sub-product and repayment, kept with every change of a holding, so that
+    -- they cost as much for years of history as for a new user.
+    CREATE TABLE IF NOT EXISTS holding_totals (
+      userId INTEGER NOT NULL,
+      itemId INTEGER NOT NULL,
+      repaid INTEGER NOT NULL,
+      holdings INTEGER NOT NULL,
+      principalFen INTEGER NOT NULL,
+      earnedLi INTEGER NOT NULL,
+      PRIMARY KEY (userId, itemId, repaid)
+    ) WITHOUT ROWID;
+    CREATE TRIGGER IF NOT EXISTS holdings_total_in AFTER INSERT ON holdings BEGIN
+      INSERT INTO holding_totals VALUES (NEW.userId, NEW.itemId, NEW.repaid, 1, NEW.principalFen, NEW.earnedLi)
+        ON CONFLICT DO UPDATE SET holdings = holdings + 1, principalFen = principalFen + NEW.principalFen, earnedLi = earnedLi + NEW.earnedLi;
+    END;
+    CREATE TRIGGER IF NOT EXISTS holdings_total_out AFTER DELETE ON holdings BEGIN
+      UPDATE holding_totals SET holdings = holdings - 1, principalFen = principalFen - OLD.principalFen, earnedLi = earnedLi - OLD.earnedLi
+        WHERE userId = OLD.userId AND itemId = OLD.itemId AND repaid = OLD.repaid;
+      DELETE FROM holding_totals WHERE userId = OLD.userId AND itemId = OLD.itemId AND repaid = OLD.repaid AND holdings = 0;
+    END;
+    CREATE TRIGGER IF NOT EXISTS holdings_total_change AFTER UPDATE OF userId, itemId, repaid, principalFen, earnedLi ON holdings BEGIN
+      UPDATE holding_totals SET holdings = holdings - 1, principalFen = principalFen - OLD.principalFen, earnedLi = earnedLi - OLD.earnedLi
+        WHERE userId = OLD.userId AND itemId = OLD.itemId AND repaid = OLD.repaid;
+      DELETE FROM holding_totals WHERE userId = OLD.userId AND itemId = OLD.itemId AND repaid = OLD.repaid AND holdings = 0;
+      INSERT INTO holding_totals VALUES (NEW.userId, NEW.itemId, NEW.repaid, 1, NEW.principalFen, NEW.earnedLi)
+        ON CONFLICT DO UPDATE SET holdings = holdings + 1, principalFen = principalFen + NEW.principalFen, earnedLi = earnedLi + NEW.earnedLi;
+    END`,
+    drop: 'DROP TABLE IF EXISTS holdings; DROP TABLE IF EXISTS holding_totals',
   },
   {
     // One row per purchase, with the holding it made. state: 0 booked but not paid yet (no holding),

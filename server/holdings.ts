@@ -21,17 +21,14 @@ export interface HoldingGroup {
   earnedLi: number
 }
 
-/**
- * The user's holdings in groups, read off an index that covers the sums: the account's figures cost as much for
- * years of history as for a new user's.
- */
+/** The user's holdings in groups, from the sums the schema keeps with every change of a holding. */
 export function holdingGroups(db: Db, userId: number, now: string): HoldingGroup[] {
   return db
     .prepare(
       `SELECT p.line, g.repaid, ${earningStateSql('g')} AS state, g.holdings, g.principalFen, g.earnedLi
-       FROM (SELECT itemId, repaid, count(*) AS holdings, sum(principalFen) AS principalFen, sum(earnedLi) AS earnedLi
-             FROM holdings WHERE userId = @userId GROUP BY itemId, repaid) g
-         JOIN product_items i ON i.id = g.itemId JOIN products p ON p.id = i.productId`,
+       FROM holding_totals g
+         JOIN product_items i ON i.id = g.itemId JOIN products p ON p.id = i.productId
+       WHERE g.userId = @userId`,
     )
     .all({ userId, now }) as HoldingGroup[]
 }

@@ -71,6 +71,28 @@ describe('the journal', () => {
   })
 })
 
+describe('the sums of the holdings', () => {
+  it('follow every change of a holding, and the audit names sums that do not', async () => {
+    const session = await login(app)
+    const assets = async () => (await api('/accountAssets', session)).data
+    const [held] = app.db.prepare('SELECT id, principalFen FROM holdings WHERE userId = ? AND repaid = 0 ORDER BY id LIMIT 1').all(demoUserId(app)) as {
+      id: number
+      principalFen: number
+    }[]
+    const before = await assets()
+    app.db.prepare('UPDATE holdings SET repaid = 1, earnedLi = earnedLi + 500 WHERE id = ?').run(held!.id)
+    const after = await assets()
+    expect(after.totalMoney).toBe(before.totalMoney - held!.principalFen / 100)
+    expect(after.accumulativeMoney).toBeCloseTo(before.accumulativeMoney + 0.5, 3)
+    app.db.prepare('UPDATE holdings SET repaid = 0, earnedLi = earnedLi - 500 WHERE id = ?').run(held!.id)
+    expect(await assets()).toEqual(before)
+    const tamper = app.db.prepare('UPDATE holding_totals SET earnedLi = earnedLi + ? WHERE userId = ? AND itemId = (SELECT itemId FROM holdings WHERE id = ?) AND repaid = 0')
+    tamper.run(1, demoUserId(app), held!.id)
+    expect(auditBooks(app.db).differences).toEqual([expect.stringMatching(/^holding totals of user \d+/)])
+    tamper.run(-1, demoUserId(app), held!.id)
+  })
+})
+
 describe('withdrawal fees', () => {
   // Cut, not rounded, as the client's preview cuts: 5.175 is 5.17.
   it.each([
