@@ -181,7 +181,8 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       repaid INTEGER NOT NULL DEFAULT 0 CHECK (repaid IN (0, 1)),
       created TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS holdings_user ON holdings(userId, id);
+    -- covers the page of one state too: the state is the same for all holdings of a sub-product and repayment
+    CREATE INDEX IF NOT EXISTS holdings_user ON holdings(userId, id, itemId, repaid);
     -- The sums of the account figures per sub-product and repayment, kept with every change of a holding, so that
     -- they cost as much for years of history as for a new user.
     CREATE TABLE IF NOT EXISTS holding_totals (

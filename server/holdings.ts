@@ -21,6 +21,10 @@ export interface HoldingGroup {
   earnedLi: number
 }
 
+/** The groups of the user's holdings in a state at @now, as SQL over @userId and @type; `columns` of holding_totals g. */
+export const groupsInState = (columns: string): string => `SELECT ${columns} FROM holding_totals g JOIN product_items i ON i.id = g.itemId
+  JOIN products p ON p.id = i.productId WHERE g.userId = @userId AND ${earningStateSql('g')} = @type`
+
 /** The user's holdings in groups, from the sums the schema keeps with every change of a holding. */
 export function holdingGroups(db: Db, userId: number, now: string): HoldingGroup[] {
   return db

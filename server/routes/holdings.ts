@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { productStatusSql } from '../catalogue'
 import { fail, ok } from '../envelope'
-import { earningStateSql, EARNING, holdingGroups } from '../holdings'
+import { earningStateSql, EARNING, groupsInState, holdingGroups } from '../holdings'
 import { yuanOfFen, yuanOfLi } from '../money'
 import { BAD_PAGE, pageOf, pagingOf, type Page } from '../paging'
 import { queryInt } from '../query'
@@ -53,23 +53,21 @@ export default async function holdingRoutes(app: FastifyInstance): Promise<void>
     const type = queryInt(request.query, 'type', 0, 3)
     if (type === null) return fail('类型参数错误')
     const params = { userId: request.userId, now: now(), type }
-    // Every holding: a page of ids off the index, then their rows; one state: its holdings in order, the state
-    // read off the product of each.
+    // A page of ids off the index, then their rows; one state keeps the holdings of its groups, whose sums the
+    // schema keeps, so that neither the count nor the rows skipped read a product.
+    const ids = type === 0 ? '' : `AND (itemId, repaid) IN (${groupsInState('g.itemId, g.repaid')})`
     const page = pageOf<HoldingRow>(
       app.db,
       paging,
-      type === 0
-        ? {
-            count: 'SELECT count(*) FROM holdings WHERE userId = @userId',
-            rows: `SELECT ${HOLDING_COLUMNS} FROM ${HOLDING_TABLES}
-                   WHERE h.id IN (SELECT id FROM holdings WHERE userId = @userId ORDER BY id DESC LIMIT @limit OFFSET @offset)
-                   ORDER BY h.id DESC`,
-          }
-        : {
-            count: `SELECT count(*) FROM ${HOLDING_TABLES} WHERE h.userId = @userId AND ${earningStateSql()} = @type`,
-            rows: `SELECT ${HOLDING_COLUMNS} FROM ${HOLDING_TABLES} WHERE h.userId = @userId AND ${earningStateSql()} = @type
-                   ORDER BY h.id DESC LIMIT @limit OFFSET @offset`,
-          },
+      {
+        count:
+          type === 0
+            ? 'SELECT coalesce(sum(holdings), 0) FROM holding_totals WHERE userId = @userId'
+            : groupsInState('coalesce(sum(g.holdings), 0)'),
+        rows: `SELECT ${HOLDING_COLUMNS} FROM ${HOLDING_TABLES}
+               WHERE h.id IN (SELECT id FROM holdings WHERE userId = @userId ${ids} ORDER BY id DESC LIMIT @limit OFFSET @offset)
+               ORDER BY h.id DESC`,
+      },
       params,
     )
     return ok(
