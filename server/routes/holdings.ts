@@ -12,8 +12,9 @@ import { localDateTime } from '../time'
 const ORDER_STATE = `CASE WHEN o.state = 0 THEN 4 WHEN h.repaid = 1 THEN 3
   ELSE CASE ${productStatusSql()} WHEN 2 THEN 2 WHEN 3 THEN 5 ELSE 1 END END`
 
-/** A page of a user's records: `info` null only when there are none at all, [] past the last page. */
-const recordsAnswer = <T>(page: Page<T>) => ({ page: { totalPages: page.totalPages }, info: page.total === 0 ? null : page.rows })
+/** A page of a user's records, each row as `item` writes it: `info` null only when there are none at all, [] past the last page. */
+const recordsAnswer = <T, R>(page: Page<T>, item: (row: T) => R) =>
+  ok('获取成功', { page: { totalPages: page.totalPages }, info: page.total === 0 ? null : page.rows.map(item) })
 
 const HOLDING_COLUMNS = `(SELECT o.id FROM orders o WHERE o.holdingId = h.id) AS orderId, p.productName,
   ${earningStateSql()} AS investStatus, h.principalFen, h.earnedLi, i.returnBp, i.closeTimeBegin, i.closeTimeEnd`
@@ -70,23 +71,17 @@ export default async function holdingRoutes(app: FastifyInstance): Promise<void>
       },
       params,
     )
-    return ok(
-      '获取成功',
-      recordsAnswer({
-        ...page,
-        rows: page.rows.map((row) => ({
-          orderId: row.orderId,
-          productName: row.productName,
-          investStatus: row.investStatus,
-          investMoney: yuanOfFen(row.principalFen),
-          // Per cent: 850 basis points are 8.5.
-          yeild: row.returnBp / 100,
-          makeMoney: yuanOfLi(row.earnedLi),
-          startTime: row.closeTimeBegin,
-          endTime: row.closeTimeEnd,
-        })),
-      }),
-    )
+    return recordsAnswer(page, (row) => ({
+      orderId: row.orderId,
+      productName: row.productName,
+      investStatus: row.investStatus,
+      investMoney: yuanOfFen(row.principalFen),
+      // Per cent: 850 basis points are 8.5.
+      yeild: row.returnBp / 100,
+      makeMoney: yuanOfLi(row.earnedLi),
+      startTime: row.closeTimeBegin,
+      endTime: row.closeTimeEnd,
+    }))
   })
 
   app.get('/inverstRecord', { preHandler: requireSession }, async (request) => {
@@ -106,21 +101,15 @@ export default async function holdingRoutes(app: FastifyInstance): Promise<void>
       },
       { userId: request.userId, now: now() },
     )
-    return ok(
-      '获取成功',
-      recordsAnswer({
-        ...page,
-        rows: page.rows.map((row) => ({
-          orderId: row.orderId,
-          orderNum: row.orderNum,
-          investStatus: row.investStatus,
-          pid: row.pid,
-          id: row.id,
-          productName: row.productName,
-          investMoney: yuanOfFen(row.amountFen),
-          investTime: row.created,
-        })),
-      }),
-    )
+    return recordsAnswer(page, (row) => ({
+      orderId: row.orderId,
+      orderNum: row.orderNum,
+      investStatus: row.investStatus,
+      pid: row.pid,
+      id: row.id,
+      productName: row.productName,
+      investMoney: yuanOfFen(row.amountFen),
+      investTime: row.created,
+    }))
   })
 }
