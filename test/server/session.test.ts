@@ -40,6 +40,13 @@ describe('session check', () => {
     expect(issueSession(app.db, userId, app.clock())).not.toBe(issueSession(app.db, userId, app.clock()))
   })
 
+  it('keeps no appkey as issued: a copy of the database opens no session', async () => {
+    const appkey = issueSession(app.db, userId, app.clock())
+    const stored = app.db.prepare('SELECT tokenHash FROM sessions').pluck().all() as string[]
+    expect(stored.some((hash) => hash.includes(appkey))).toBe(false)
+    for (const hash of stored) expect((await probe(`user_id=${userId}&appkey=${hash}`)).msg).toBe('唯一码失效，请重新登录')
+  })
+
   it.each([
     ['no user_id at all', () => `appkey=${issueSession(app.db, userId, app.clock())}`, '缺少用户编号参数'],
     ['an empty user_id, as after logout', () => `user_id=&appkey=${issueSession(app.db, userId, app.clock())}`, '缺少用户编号参数'],
