@@ -17,6 +17,8 @@ interface Sandbox {
   advanceClock(ms: number): void
   /** The differences the audit of the books finds: none after every test. */
   audit(): string[]
+  /** What the sandbox's database records, as a bank's back office would read it (e.g. the card an order paid from). */
+  rows<T>(sql: string, ...params: unknown[]): T[]
 }
 
 interface Fixtures {
@@ -64,6 +66,7 @@ export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
           ahead += ms
         },
         audit: () => auditBooks(server.db).differences,
+        rows: <T>(sql: string, ...params: unknown[]) => server.db.prepare(sql).all(...params) as T[],
       })
       await server.close()
       rmSync(dir, { recursive: true, force: true })

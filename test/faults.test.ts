@@ -6,6 +6,7 @@ import type { ProductCard } from '../src/major/paged-list'
 import type { MoreRow } from '../src/application/more_main'
 import type { ScreenId } from '../src/major/navigation'
 import { getUrlParam } from '../src/major/config'
+import { changeTexts } from '../src/major/lost-answer'
 import { ORDER_UNKNOWN } from '../src/application/myinvest'
 import { PAYMENT_UNKNOWN } from '../src/application/pay_main'
 import { WITHDRAWAL_UNKNOWN } from '../src/application/withdraw'
@@ -52,6 +53,8 @@ interface Row {
   script?: Record<string, FakeAnswer>
   /** Opens the screen and does what sends the request; gives the window whose screen reacts. */
   act(app: App): Promise<ScreenWindow>
+  /** The screen's load-more list, which its control keeps loading while the screen is not full. */
+  list?: (app: App, win: ScreenWindow) => Pick<PagedList, 'finished' | 'failed' | 'load'>
   /** The screen's next step, done once the server answers soundly again; asserts that it worked. */
   next(app: App, win: ScreenWindow): Promise<void>
 }
@@ -61,7 +64,21 @@ interface Row {
 interface PagedList {
   items: Ref<ProductCard[]>
   finished: Ref<boolean>
+  failed: Ref<boolean>
   load(): Promise<void>
+}
+
+/**
+ * As the layout's load-more control does while the screen is not full: it loads again until the list has
+ * ended or a page has failed. A list that does neither is asked for ever, its indicator coming back each time.
+ */
+async function loadsAsTheControl(list: Pick<PagedList, 'finished' | 'failed' | 'load'>): Promise<void> {
+  for (let loads = 0; loads < 6 && !list.finished.value && !list.failed.value; loads++) {
+    const done = list.load()
+    await wait(300)
+    await done
+  }
+  expect(list.finished.value || list.failed.value, 'the list ends, or fails, on an answer it cannot page').toBe(true)
 }
 
 /** The last card came with a sound answer (their ids are numbers). */
@@ -338,7 +355,9 @@ const tradePasswordRows: Row[] = [
     path: '/setTrdePwd',
     caller: 'passwo: "确定"',
     good: ok(null, '交易密码设置成功'),
-    network: 'overlay',
+    // A lost answer is followed by the account status, which says the trade password is set.
+    network: 'nothing',
+    lost: { toasts: [changeTexts('交易密码设置').unknown, changeTexts('交易密码设置').done], asksAgain: '/accountInfo' },
     // Every refusal is the server's word here, a refused session too.
     expired: { toasts: ['登录过期，请重新登录'] },
     once: true,
@@ -359,9 +378,12 @@ const tradePasswordRows: Row[] = [
     path: '/updateTrdePwd',
     caller: 'passwo_a: "确定"',
     good: ok(null, '交易密码修改成功'),
-    network: 'overlay',
+    // A lost answer is followed by the new trade password verified, which says it holds.
+    network: 'nothing',
+    lost: { toasts: [changeTexts('交易密码修改').unknown, changeTexts('交易密码修改').done], asksAgain: '/verifyTradePassWord' },
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'passwo_a' },
     once: true,
+    script: { '/verifyTradePassWord': ok(null, '交易密码验证成功') },
     async act(app) {
       await hub(app)
       const win = await app.open('passwo_a')
@@ -397,9 +419,11 @@ const tradePasswordRows: Row[] = [
     path: '/modifyTrdePwd',
     caller: 'passwo_b: "确定"',
     good: ok(null, '交易密码重置成功'),
-    network: 'overlay',
+    network: 'nothing',
+    lost: { toasts: [changeTexts('交易密码重置').unknown, changeTexts('交易密码重置').done], asksAgain: '/verifyTradePassWord' },
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'passwo_b' },
     once: true,
+    script: { '/verifyTradePassWord': ok(null, '交易密码验证成功') },
     async act(app) {
       await hub(app)
       const win = await app.open('passwo_b', { pageId: 'pwdmanager' })
@@ -486,9 +510,12 @@ const loginPasswordRows: Row[] = [
     path: '/forgetPassword',
     caller: 'forgetpwd: "修改"',
     good: ok(null, '密码重置成功'),
-    network: 'overlay',
+    // A lost answer is followed by a login with the new password, which says it holds.
+    network: 'nothing',
+    lost: { toasts: [changeTexts('密码重置').unknown, changeTexts('密码重置').done], asksAgain: '/login' },
     once: true,
     store: { lauchFlag: 'true' },
+    script: { '/login': ACCEPTED },
     async act(app) {
       const win = await app.open('forgetpwd')
       const s = app.state<PasswordForm>(win)
@@ -505,9 +532,11 @@ const loginPasswordRows: Row[] = [
     path: '/modifyPassWord',
     caller: 'changepwd: "确定修改"',
     good: ok(null, '密码修改成功，请重新登录'),
-    network: 'overlay',
+    network: 'nothing',
+    lost: { toasts: [changeTexts('登录密码修改').unknown, changeTexts('登录密码修改').done], asksAgain: '/login' },
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'changepwd' },
     once: true,
+    script: { '/login': ACCEPTED },
     async act(app) {
       await hub(app)
       const win = await app.open('changepwd')
@@ -623,7 +652,7 @@ interface Crash extends Omit<Purchase, 'product' | 'balance'> {
   ready: Ref<boolean>
 }
 interface RecordList {
-  list: { items: Ref<{ title?: string; product?: string }[]>; finished: Ref<boolean>; load(): Promise<void> }
+  list: { items: Ref<{ title?: string; product?: string }[]>; finished: Ref<boolean>; failed: Ref<boolean>; load(): Promise<void> }
 }
 
 const BONUS_PURCHASE = ok({ availableCash: 500, annualized_return: 0.08, product_close_days: 90, unit_price: 100 }, '')
@@ -734,6 +763,7 @@ const bonusRows: Row[] = [
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myinvestmentlist' },
     act: opened('myinvestmentlist'),
+    list: (app, win) => app.state<{ list: PagedList }>(win).list,
     next: (app, win) => recordsAgain(app, win, (row) => row.title === '松川益-第2期'),
   },
   {
@@ -743,6 +773,7 @@ const bonusRows: Row[] = [
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'investmentrecord' },
     act: opened('investmentrecord'),
+    list: (app, win) => app.state<{ list: PagedList }>(win).list,
     next: (app, win) => recordsAgain(app, win, (row) => row.product === '青岚盈-第22期'),
   },
 ]
@@ -848,7 +879,8 @@ const rechargeRows: Row[] = [
     caller: 'pay: the signed cards, as the screen opens',
     good: PAY_CARDS,
     network: 'overlay',
-    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myacount' },
+    // The login's reLode builds the screen again, with a new order.
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'pay' },
     store: TOPPING_UP,
     script: PAYMENT,
     act: opened('pay'),
@@ -863,7 +895,7 @@ const rechargeRows: Row[] = [
     caller: 'pay: the order, as the screen opens',
     good: PAY_ORDER,
     network: 'overlay',
-    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myacount' },
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'pay' },
     store: TOPPING_UP,
     script: PAYMENT,
     act: opened('pay'),
@@ -1234,6 +1266,7 @@ const fundRows: Row[] = [
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'rerecord' },
     act: opened('rerecord'),
+    list: (app, win) => app.state<{ list: PagedList }>(win).list,
     next: recordsReloaded,
   },
   {
@@ -1243,6 +1276,7 @@ const fundRows: Row[] = [
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'reflrecord' },
     act: opened('reflrecord'),
+    list: (app, win) => app.state<{ list: PagedList }>(win).list,
     next: recordsReloaded,
   },
 ]
@@ -1262,6 +1296,7 @@ const informationRows: Row[] = [
     good: ok({ pages: { totalPages: 1 }, info: [{ title: '公告', create_time: '2026-12-01 10:00:00' }] }),
     network: 'overlay',
     act: opened('affiche'),
+    list: (app, win) => app.state<{ list: PagedList }>(win).list,
     async next(app, win) {
       await reloaded(app, win)
       expect(app.state<{ list: PagedList }>(win).list.items.value).toHaveLength(1)
@@ -1398,6 +1433,84 @@ const accountRows: Row[] = [
   },
 ]
 
+/** A credential form and the change it sends. */
+interface ChangeForm {
+  id: 'passwo' | 'passwo_a' | 'passwo_b' | 'changepwd' | 'forgetpwd' | 'register'
+  path: string
+  /** The change as the screen names it to the user. */
+  change: string
+  entries: Record<string, string>
+  /** What the screen toasts once the change is known to hold. */
+  done?: string
+}
+
+/**
+ * The question a form asks after its change's answer is lost (the row's path), under every fault: the change's
+ * loss was told already; a failed question shows the overlay, and the next tap asks again and never sends the
+ * change a second time.
+ */
+function askedAfterLoss(form: ChangeForm, row: Pick<Row, 'path' | 'caller' | 'good' | 'expired' | 'store' | 'script'>): Row {
+  const texts = changeTexts(form.change)
+  const done = form.done ?? texts.done
+  const tap = async (app: App, win: ScreenWindow): Promise<void> => {
+    const s = app.state<{ form: Record<string, string>; confirm?(): Promise<void>; change?(): Promise<void>; register?(): Promise<void> }>(win)
+    Object.assign(s.form, form.entries)
+    await (s.confirm ?? s.change ?? s.register)?.()
+  }
+  return {
+    ...row,
+    network: 'overlay',
+    toasts: [texts.unknown],
+    script: { ...row.script, [form.path]: { network: 'timeout' } },
+    async act(app) {
+      const win = await app.open(form.id, form.id === 'passwo' || form.id === 'passwo_b' ? { pageId: 'pwdmanager' } : undefined)
+      await tap(app, win)
+      return win
+    },
+    async next(app, win) {
+      // An odd answer that said "held" has ended the form already.
+      if (!app.ui.toasts.includes(done)) await tap(app, win)
+      await settle()
+      expect(app.ui.toasts).toContain(done)
+      expect(app.http.sent(form.path)).toHaveLength(1)
+    },
+  }
+}
+
+const VERIFIED = ok(null, '交易密码验证成功')
+const questionRows: Row[] = [
+  askedAfterLoss(
+    { id: 'passwo', path: '/setTrdePwd', change: '交易密码设置', entries: SET },
+    { path: '/accountInfo', caller: 'passwo: whether a trade password is set, after a lost answer', good: STATUS, expired: { toasts: [changeTexts('交易密码设置').unknown, '登录超时，请重新登录'], loginFor: 'passwo' } },
+  ),
+  ...(['passwo_a', 'passwo_b'] as const).map((id) =>
+    askedAfterLoss(
+      id === 'passwo_a'
+        ? { id, path: '/updateTrdePwd', change: '交易密码修改', entries: { old: 'pw0', password: 'pw1', repeat: 'pw1' } }
+        : { id, path: '/modifyTrdePwd', change: '交易密码重置', entries: { phone: SESSION.telephone, code: '4321', password: 'pw1', repeat: 'pw1' } },
+      {
+        path: '/verifyTradePassWord',
+        caller: `${id}: the new trade password verified, after a lost answer`,
+        good: VERIFIED,
+        expired: { toasts: [changeTexts(id === 'passwo_a' ? '交易密码修改' : '交易密码重置').unknown, '登录超时，请重新登录'], loginFor: id },
+        script: { '/accountInfo': STATUS },
+      },
+    ),
+  ),
+  askedAfterLoss(
+    { id: 'changepwd', path: '/modifyPassWord', change: '登录密码修改', entries: CHANGE },
+    { path: '/login', caller: 'changepwd: a login with the new password, after a lost answer', good: ACCEPTED },
+  ),
+  askedAfterLoss(
+    { id: 'forgetpwd', path: '/forgetPassword', change: '密码重置', entries: RECOVERY },
+    { path: '/login', caller: 'forgetpwd: a login with the new password, after a lost answer', good: ACCEPTED, store: { lauchFlag: 'true' } },
+  ),
+  askedAfterLoss(
+    { id: 'register', path: '/register', change: '注册', entries: { phone: '13900000009', code: '123456', password: 'abcdef', repeat: 'abcdef' }, done: '注册成功，欢迎加入Corvela' },
+    { path: '/login', caller: 'register: the login after a lost answer', good: ACCEPTED, store: { lauchFlag: 'true' } },
+  ),
+]
+
 const rows: Row[] = [
   {
     path: '/isUpdate',
@@ -1477,6 +1590,7 @@ const rows: Row[] = [
     good: LINE,
     network: 'overlay',
     act: opened('invest_home'),
+    list: (app, win) => app.state<{ list: PagedList }>(win).list,
     async next(app, win) {
       const s = app.state<{ list: PagedList; choose(index: number): void }>(win)
       // A failed page is asked for again; an answer without a list has ended it, and another line starts anew.
@@ -1492,6 +1606,7 @@ const rows: Row[] = [
     good: LINE,
     network: 'overlay',
     act: opened('a_invest_main'),
+    list: (app, win) => app.state<{ list: PagedList }>(win).list,
     async next(app, win) {
       let list = app.state<{ list: PagedList }>(win).list
       if (list.finished.value) {
@@ -1570,7 +1685,10 @@ const rows: Row[] = [
     path: '/register',
     caller: 'register: "注册"',
     good: ok(null, '注册成功'),
-    network: 'overlay',
+    // A lost answer is followed by the login it leads to anyway, which finds the account made.
+    network: 'nothing',
+    lost: { toasts: [changeTexts('注册').unknown, '注册成功，欢迎加入Corvela'], asksAgain: '/login' },
+    once: true,
     script: { '/login': ACCEPTED },
     act: registered,
     async next(app, win) {
@@ -1602,6 +1720,7 @@ const rows: Row[] = [
   ...purchaseRows,
   ...tradePasswordRows,
   ...loginPasswordRows,
+  ...questionRows,
   ...realNameRows,
   ...bonusRows,
   ...rechargeRows,
@@ -1620,6 +1739,13 @@ function wrongTypes(data: unknown): unknown {
   if (typeof data === 'string') return { text: data }
   if (typeof data === 'number') return 'abc'
   return 1
+}
+
+/** The same values with every object a list of its values, at every depth: a list where a record belongs. */
+function arraysForObjects(data: unknown): unknown {
+  if (Array.isArray(data)) return data.map(arraysForObjects)
+  if (data !== null && typeof data === 'object') return Object.values(data).map(arraysForObjects)
+  return data
 }
 
 /** How the screen hears it: no usable envelope, a success envelope with odd data, or a refused session. */
@@ -1653,6 +1779,14 @@ const faults: Record<string, Variant[]> = {
   'null': [transport({ body: 'null' }), oddData(() => null)],
   '{}': [transport({ body: '{}' }), oddData(() => ({}))],
   'wrong types in data': [oddData(wrongTypes), oddData(() => '系统维护中')],
+  'arrays where objects belong': [
+    oddData(arraysForObjects),
+    oddData(() => []),
+    {
+      kind: 'transport',
+      answer: async (good, params) => ({ json: arraysForObjects(await goodEnvelope(good, params)) }),
+    },
+  ],
   'truncated JSON': [
     {
       kind: 'transport',
@@ -1717,6 +1851,7 @@ async function runCell(row: Row, fault: Variant): Promise<void> {
 
   const win = await row.act(app)
   await wait(1000)
+  if (row.list) await loadsAsTheControl(row.list(app, win))
   await expectSound(app)
   const overlays = app.ui.openOverlays()
   if (fault.kind === 'transport') {
