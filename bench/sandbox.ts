@@ -108,6 +108,33 @@ const RECORD_LISTS: [path: string, query: string | null][] = [
   ['/myInvestInfo', null],
 ]
 
+/**
+ * A client paging a list in a process of its own, so that its fetches never hold up the prober's loop here: pages
+ * 1, 2, ... of `url` for `ms`, `gapMs` apart; answers how many it got.
+ */
+function pageInProcess(url: string, ms: number, gapMs: number): Promise<number> {
+  const pager = spawn(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `let n = 0, p = 1; const end = Date.now() + ${ms};
+       while (Date.now() < end) {
+         await (await fetch(process.argv[1] + '&p=' + p)).arrayBuffer(); n++; p = (p % ${HISTORY.orders / 10}) + 1
+         if (${gapMs} > 0) await new Promise((resolve) => setTimeout(resolve, ${gapMs}))
+       }
+       console.log(n)`,
+      url,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  )
+  return new Promise<number>((resolve) => {
+    let out = ''
+    pager.stdout!.on('data', (chunk) => (out += chunk))
+    pager.once('exit', () => resolve(Number(out.trim())))
+  })
+}
+
 async function growth(base: string, dbFile: string): Promise<void> {
   await writeHistory(dbFile, HISTORY)
   const users = { demo: await session(base, '13800138000', 'demo1234'), history: await session(base, HISTORY.telephone, HISTORY.password) }
@@ -137,32 +164,19 @@ async function growth(base: string, dbFile: string): Promise<void> {
   console.log(`worst ratio: ${worst.toFixed(1)}x`)
 
   const alone = await probe(base, GROWTH_PHASE_MS)
-  // The paging client is a process of its own, so that its fetches never hold up the prober's loop here.
-  const pager = spawn(
-    process.execPath,
-    [
-      '--input-type=module',
-      '-e',
-      `let n = 0, p = 1; const end = Date.now() + ${GROWTH_PHASE_MS + 500};
-       while (Date.now() < end) { await (await fetch(process.argv[1] + '&p=' + p)).arrayBuffer(); n++; p = (p % ${HISTORY.orders / 10}) + 1 }
-       console.log(n)`,
-      `${base}/api2.0/myInvestRecord?${users.history}&type=0&pagesize=10`,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  )
-  const served = new Promise<number>((resolve) => {
-    let out = ''
-    pager.stdout!.on('data', (chunk) => (out += chunk))
-    pager.once('exit', () => resolve(Number(out.trim())))
-  })
-  await new Promise((resolve) => setTimeout(resolve, 250))
-  const shared = await probe(base, GROWTH_PHASE_MS)
-  const pagesServed = await served
   const rate = (times: number[]) => (times.length * 1000) / GROWTH_PHASE_MS
-  console.log(
-    `/homePageData answers/s alone ${rate(alone).toFixed(0)}, while one client pages the long list ${rate(shared).toFixed(0)} ` +
-      `(${(rate(shared) / rate(alone)).toFixed(2)}x, goal: at least ${THROUGHPUT_GOAL}x; ${((pagesServed * 1000) / (GROWTH_PHASE_MS + 500)).toFixed(0)} pages/s)`,
-  )
+  console.log(`/homePageData answers/s alone ${rate(alone).toFixed(0)}; while one client pages the long list (goal: at least ${THROUGHPUT_GOAL}x):`)
+  // As fast as it can, and as a quick thumb scrolls: a page every 50 ms.
+  for (const gapMs of [0, 50]) {
+    const pager = pageInProcess(`${base}/api2.0/myInvestRecord?${users.history}&type=0&pagesize=10`, GROWTH_PHASE_MS + 500, gapMs)
+    await new Promise((resolve) => setTimeout(resolve, 250))
+    const shared = await probe(base, GROWTH_PHASE_MS)
+    const pages = await pager
+    console.log(
+      `  ${(gapMs === 0 ? 'one page after the other' : `a page every ${gapMs} ms`).padEnd(26)}${rate(shared).toFixed(0).padStart(6)} answers/s` +
+        `${(rate(shared) / rate(alone)).toFixed(2).padStart(7)}x   (${((pages * 1000) / (GROWTH_PHASE_MS + 500)).toFixed(0)} pages/s)`,
+    )
+  }
   const db = new Database(dbFile, { readonly: true })
   try {
     const audit = auditBooks(db)
