@@ -13,7 +13,7 @@ export interface AuditReport {
 /**
  * Proves the books: every balance is the sum of its journal rows and the last row's balance, every row follows
  * the one before it, every record that moves money has exactly its rows (and no row lacks its record), and the
- * holdings' kept sums are theirs.
+ * holdings' kept sums and the lists' kept counts are theirs.
  */
 export function auditBooks(db: Db): AuditReport {
   const differences: string[] = []
@@ -62,6 +62,17 @@ export function auditBooks(db: Db): AuditReport {
     )
     .all() as { userId: number; itemId: number }[]
   for (const t of totals) differences.push(`holding totals of user ${t.userId}, sub-product ${t.itemId}: not the sums of the holdings`)
+  const counts = db
+    .prepare(
+      `WITH actual AS (SELECT userId, 'orders' AS list, count(*) AS n FROM orders GROUP BY userId
+                       UNION ALL SELECT userId, 'recharges', count(*) FROM recharge_records GROUP BY userId
+                       UNION ALL SELECT userId, 'withdrawals:' || status, count(*) FROM withdrawals GROUP BY userId, status)
+       SELECT coalesce(a.userId, c.userId) AS userId, coalesce(a.list, c.list) AS list FROM actual a
+         FULL JOIN (SELECT * FROM list_counts WHERE n > 0) c ON c.userId = a.userId AND c.list = a.list
+       WHERE a.userId IS NULL OR c.userId IS NULL OR a.n <> c.n`,
+    )
+    .all() as { userId: number; list: string }[]
+  for (const c of counts) differences.push(`list count ${c.list} of user ${c.userId}: not the number of its rows`)
   const users = db.prepare('SELECT count(*) FROM users').pluck().get() as number
   const rows = db.prepare('SELECT count(*) FROM journal').pluck().get() as number
   return { users, rows, differences }

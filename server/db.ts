@@ -49,6 +49,18 @@ const TABLES: { name: string; create: string; drop: string }[] = [
     drop: 'DROP TABLE IF EXISTS users',
   },
   {
+    // The number of rows of each of a user's record lists, kept by the lists' tables with every row, so that a page
+    // of years of history is counted as fast as a page of a new user's: 'orders', 'recharges', 'withdrawals:<status>'.
+    name: 'list_counts',
+    create: `CREATE TABLE IF NOT EXISTS list_counts (
+      userId INTEGER NOT NULL,
+      list TEXT NOT NULL,
+      n INTEGER NOT NULL CHECK (n >= 0),
+      PRIMARY KEY (userId, list)
+    ) WITHOUT ROWID`,
+    drop: 'DROP TABLE IF EXISTS list_counts',
+  },
+  {
     name: 'bank_cards',
     create: `CREATE TABLE IF NOT EXISTS bank_cards (
       id INTEGER PRIMARY KEY,
@@ -228,7 +240,13 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       created TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS orders_user ON orders(userId, created, id);
-    CREATE INDEX IF NOT EXISTS orders_holding ON orders(holdingId)`,
+    CREATE INDEX IF NOT EXISTS orders_holding ON orders(holdingId);
+    CREATE TRIGGER IF NOT EXISTS orders_counted AFTER INSERT ON orders BEGIN
+      INSERT INTO list_counts VALUES (NEW.userId, 'orders', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+    END;
+    CREATE TRIGGER IF NOT EXISTS orders_uncounted AFTER DELETE ON orders BEGIN
+      UPDATE list_counts SET n = n - 1 WHERE userId = OLD.userId AND list = 'orders';
+    END`,
     drop: 'DROP TABLE IF EXISTS orders',
   },
   {
@@ -293,7 +311,13 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       created TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS recharge_records_user ON recharge_records(userId, id);
-    CREATE INDEX IF NOT EXISTS recharge_records_card ON recharge_records(cardId)`,
+    CREATE INDEX IF NOT EXISTS recharge_records_card ON recharge_records(cardId);
+    CREATE TRIGGER IF NOT EXISTS recharge_records_counted AFTER INSERT ON recharge_records BEGIN
+      INSERT INTO list_counts VALUES (NEW.userId, 'recharges', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+    END;
+    CREATE TRIGGER IF NOT EXISTS recharge_records_uncounted AFTER DELETE ON recharge_records BEGIN
+      UPDATE list_counts SET n = n - 1 WHERE userId = OLD.userId AND list = 'recharges';
+    END`,
     drop: 'DROP TABLE IF EXISTS recharge_records',
   },
   {
@@ -355,7 +379,17 @@ const TABLES: { name: string; create: string; drop: string }[] = [
     );
     CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(userId, id, status);
     CREATE INDEX IF NOT EXISTS withdrawals_month ON withdrawals(userId, created);
-    CREATE INDEX IF NOT EXISTS withdrawals_card ON withdrawals(cardId)`,
+    CREATE INDEX IF NOT EXISTS withdrawals_card ON withdrawals(cardId);
+    CREATE TRIGGER IF NOT EXISTS withdrawals_counted AFTER INSERT ON withdrawals BEGIN
+      INSERT INTO list_counts VALUES (NEW.userId, 'withdrawals:' || NEW.status, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+    END;
+    CREATE TRIGGER IF NOT EXISTS withdrawals_uncounted AFTER DELETE ON withdrawals BEGIN
+      UPDATE list_counts SET n = n - 1 WHERE userId = OLD.userId AND list = 'withdrawals:' || OLD.status;
+    END;
+    CREATE TRIGGER IF NOT EXISTS withdrawals_recounted AFTER UPDATE OF userId, status ON withdrawals BEGIN
+      UPDATE list_counts SET n = n - 1 WHERE userId = OLD.userId AND list = 'withdrawals:' || OLD.status;
+      INSERT INTO list_counts VALUES (NEW.userId, 'withdrawals:' || NEW.status, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+    END`,
     drop: 'DROP TABLE IF EXISTS withdrawals',
   },
   {
@@ -409,7 +443,7 @@ export const tableNames = TABLES.map((t) => t.name)
 
 // Raised whenever a table changes: a file made with an older schema is rebuilt and seeded
 // on open, since CREATE TABLE IF NOT EXISTS would leave old tables as they were.
-const SCHEMA_VERSION = 8
+const SCHEMA_VERSION = 9
 
 function createSchema(db: Db): void {
   for (const table of TABLES) db.exec(table.create)

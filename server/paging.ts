@@ -18,6 +18,10 @@ export function pagingOf(query: unknown): Paging | null {
   return p === null || pagesize === null ? null : { p, pagesize }
 }
 
+/** The count of a user's (@userId) record lists, as the schema keeps it (list_counts); the names are our own constants. */
+export const listCountSql = (lists: string[]): string =>
+  `SELECT coalesce(sum(n), 0) FROM list_counts WHERE userId = @userId AND list IN (${lists.map((list) => `'${list}'`).join(', ')})`
+
 export interface Page<T> {
   /** Rows over all pages. */
   total: number

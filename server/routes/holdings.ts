@@ -3,7 +3,7 @@ import { productStatusSql } from '../catalogue'
 import { fail, ok } from '../envelope'
 import { earningStateSql, EARNING, groupsInState, holdingGroups } from '../holdings'
 import { yuanOfFen, yuanOfLi } from '../money'
-import { BAD_PAGE, pageOf, pagingOf, type Page } from '../paging'
+import { BAD_PAGE, listCountSql, pageOf, pagingOf, type Page } from '../paging'
 import { queryInt } from '../query'
 import { requireSession } from '../session'
 import { localDateTime } from '../time'
@@ -91,7 +91,7 @@ export default async function holdingRoutes(app: FastifyInstance): Promise<void>
       app.db,
       paging,
       {
-        count: 'SELECT count(*) FROM orders WHERE userId = @userId',
+        count: listCountSql(['orders']),
         rows: `SELECT o.id AS orderId, o.orderNum, ${ORDER_STATE} AS investStatus, o.productId AS pid, o.itemId AS id, p.productName,
                  o.amountFen, o.created
                FROM orders o JOIN products p ON p.id = o.productId JOIN product_items i ON i.id = o.itemId

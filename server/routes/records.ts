@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { maskCardNo } from '../cards'
 import { fail, ok } from '../envelope'
 import { yuanOfFen } from '../money'
-import { BAD_PAGE, pageOf, pagingOf, type Page } from '../paging'
+import { BAD_PAGE, listCountSql, pageOf, pagingOf, type Page } from '../paging'
 import { queryInt } from '../query'
 import { requireSession } from '../session'
 
@@ -33,7 +33,7 @@ export default async function recordRoutes(app: FastifyInstance): Promise<void> 
       app.db,
       paging,
       {
-        count: 'SELECT count(*) FROM recharge_records WHERE userId = @userId',
+        count: listCountSql(['recharges']),
         rows: 'SELECT id, amountFen, created FROM recharge_records WHERE userId = @userId ORDER BY id DESC LIMIT @limit OFFSET @offset',
       },
       { userId: request.userId },
@@ -52,7 +52,7 @@ export default async function recordRoutes(app: FastifyInstance): Promise<void> 
       app.db,
       paging,
       {
-        count: `SELECT count(*) FROM withdrawals WHERE userId = @userId AND ${inStates}`,
+        count: listCountSql(states.map((state) => `withdrawals:${state}`)),
         rows: `SELECT id, bankName, cardNo, amountFen, status, created FROM withdrawals WHERE id IN
                  (SELECT id FROM withdrawals WHERE userId = @userId AND ${inStates} ORDER BY id DESC LIMIT @limit OFFSET @offset)
                ORDER BY id DESC`,

@@ -93,6 +93,20 @@ describe('the sums of the holdings', () => {
   })
 })
 
+describe('the counts of the lists', () => {
+  it('follow a withdrawal from state to state, and the audit names a count that does not', async () => {
+    const session = await login(app)
+    const pages = async (type: number) => (await api('/withdrawRecord', session, { p: 1, pagesize: 1, type })).data.page.totalPages
+    expect([await pages(0), await pages(4), await pages(3)]).toEqual([5, 1, 1])
+    const id = app.db.prepare('SELECT id FROM withdrawals WHERE status = 1').pluck().get() as number
+    await post(app, `/sandbox/fail-withdrawal?id=${id}`)
+    expect([await pages(0), await pages(4), await pages(3)]).toEqual([5, 2, 0])
+    app.db.prepare("UPDATE list_counts SET n = n + 1 WHERE list = 'orders'").run()
+    expect(auditBooks(app.db).differences).toEqual([expect.stringMatching(/^list count orders of user \d+/)])
+    app.db.prepare("UPDATE list_counts SET n = n - 1 WHERE list = 'orders'").run()
+  })
+})
+
 describe('withdrawal fees', () => {
   // Cut, not rounded, as the client's preview cuts: 5.175 is 5.17.
   it.each([
