@@ -21,8 +21,8 @@ const PHASE_MS = 10_000
 const GOAL = 3
 /** The long history of the growth phase. */
 const HISTORY = { telephone: '13500000000', password: 'bench-history', orders: 10_000, fundRecords: 2_000 }
-/** Requests per record list, user and page, after a warm-up of a tenth as many. */
-const RECORD_ROUNDS = 300
+/** Requests per record list, user and page, the two users alternating, after a warm-up of a tenth as many. */
+const RECORD_ROUNDS = 1000
 const GROWTH_PHASE_MS = 5_000
 const THROUGHPUT_GOAL = 0.8
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex')
@@ -88,13 +88,16 @@ async function session(base: string, telephone: string, password: string): Promi
   return `user_id=${answer.data.user_id}&appkey=${answer.data.appkey}`
 }
 
-/** `rounds` sequential requests of one address, timed as probe times them. */
-async function timed(url: string, rounds: number): Promise<number[]> {
-  const times: number[] = []
+/** `rounds` requests to each address, one after the other and alternating, so that a hiccup of the machine falls on
+ * both alike; each timed as probe times them. */
+async function timedPair(urls: [string, string], rounds: number): Promise<[number[], number[]]> {
+  const times: [number[], number[]] = [[], []]
   for (let i = 0; i < rounds; i++) {
-    const start = performance.now()
-    await (await fetch(url)).arrayBuffer()
-    times.push(performance.now() - start)
+    for (const side of [0, 1] as const) {
+      const start = performance.now()
+      await (await fetch(urls[side])).arrayBuffer()
+      times[side].push(performance.now() - start)
+    }
   }
   return times
 }
@@ -139,8 +142,8 @@ async function growth(base: string, dbFile: string): Promise<void> {
   await writeHistory(dbFile, HISTORY)
   const users = { demo: await session(base, '13800138000', 'demo1234'), history: await session(base, HISTORY.telephone, HISTORY.password) }
   console.log('')
-  console.log(`Growth: the demo against a user with ${HISTORY.orders} orders and ${HISTORY.fundRecords} fund records; ${RECORD_ROUNDS} requests each`)
-  console.log(`${'list'.padEnd(28)}${'demo p99'.padStart(10)}${'long p99'.padStart(10)}${'ratio'.padStart(8)}   (ms; goal: at most ${GOAL}x)`)
+  console.log(`Growth: the demo against a user with ${HISTORY.orders} orders and ${HISTORY.fundRecords} fund records; ${RECORD_ROUNDS} requests each, alternating`)
+  console.log(`${'list'.padEnd(34)}${'demo p99'.padStart(10)}${'long p99'.padStart(10)}${'ratio'.padStart(8)}   (ms; goal: at most ${GOAL}x)`)
   let worst = 0
   for (const [path, query] of RECORD_LISTS) {
     const pages = async (user: string): Promise<number[]> => {
@@ -152,13 +155,12 @@ async function growth(base: string, dbFile: string): Promise<void> {
     const longPages = await pages(users.history)
     for (const [i, name] of (query === null ? ['all'] : ['page 1', 'last page']).entries()) {
       const url = (user: string, p: number) => `${base}/api2.0${path}?${user}${query === null ? '' : `&${query}&p=${p}&pagesize=10`}`
-      await timed(url(users.demo, demoPages[i]!), RECORD_ROUNDS / 10)
-      const demo = percentile(await timed(url(users.demo, demoPages[i]!), RECORD_ROUNDS), 0.99)
-      await timed(url(users.history, longPages[i]!), RECORD_ROUNDS / 10)
-      const long = percentile(await timed(url(users.history, longPages[i]!), RECORD_ROUNDS), 0.99)
+      const urls: [string, string] = [url(users.demo, demoPages[i]!), url(users.history, longPages[i]!)]
+      await timedPair(urls, RECORD_ROUNDS / 10)
+      const [demo, long] = (await timedPair(urls, RECORD_ROUNDS)).map((times) => percentile(times, 0.99)) as [number, number]
       worst = Math.max(worst, long / demo)
       const label = `${path} ${query === null ? '' : `${name} (${longPages[i]})`}`
-      console.log(`${label.padEnd(28)}${demo.toFixed(2).padStart(10)}${long.toFixed(2).padStart(10)}${(long / demo).toFixed(1).padStart(7)}x`)
+      console.log(`${label.padEnd(34)}${demo.toFixed(2).padStart(10)}${long.toFixed(2).padStart(10)}${(long / demo).toFixed(1).padStart(7)}x`)
     }
   }
   console.log(`worst ratio: ${worst.toFixed(1)}x`)
