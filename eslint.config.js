@@ -9,6 +9,10 @@ const compositionRoot = {
   regex: '^(?:\\.\\.?/)*\\.\\./(?:host|screens|launch-screens|main)(?:\\.[cm]?[jt]s)?$',
   message: 'The composition root (host, screens, launch-screens, main) is imported by nothing below it.',
 }
+const platformAlone = [
+  compositionRoot,
+  { group: ['**/major/**', '**/application/**', '**/page/**', '*.vue'], message: 'The platform layer stands alone.' },
+]
 const vantAndLayouts = [
   { group: ['vant', 'vant/*'], message: 'Only layouts and the browser platform use Vant.' },
   { group: ['*.vue'], message: 'Layouts are imported by the screen registry only.' },
@@ -87,13 +91,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            compositionRoot,
-            { group: ['**/major/**', '**/application/**', '**/page/**', '*.vue'], message: 'The platform layer stands alone.' },
-            { group: ['vant', 'vant/*'], message: 'Only the platform\'s dialog (ui/dialog/web.ts) uses Vant.' },
-          ],
-        },
+        { patterns: [...platformAlone, { group: ['vant', 'vant/*'], message: 'Only the platform\'s dialog (ui/dialog/web.ts) uses Vant.' }] },
       ],
       'no-restricted-syntax': ['error', noDynamicImport],
     },
@@ -101,17 +99,7 @@ export default tseslint.config(
   {
     // The dialog is Vant's, loaded with the first dialog.
     files: ['src/runtime/ui/dialog/web.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            compositionRoot,
-            { group: ['**/major/**', '**/application/**', '**/page/**', '*.vue'], message: 'The platform layer stands alone.' },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: platformAlone }] },
   },
   {
     // The dialog, picture compression and the digest load when first used.
