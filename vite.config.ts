@@ -239,7 +239,7 @@ function sandboxOrigin(): string {
   return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`
 }
 
-export default defineConfig(({ mode, command }) => {
+export default defineConfig(({ mode, command, isPreview }) => {
   const env = loadEnv(mode, process.cwd())
   const server = apiBase(env.VITE_BASE_URL)
   return {
@@ -256,7 +256,7 @@ export default defineConfig(({ mode, command }) => {
     ],
     // Every component is written with the Composition API; Vue leaves the Options API out of the build.
     define: { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false },
-    server: command === 'serve' ? { proxy: { '/api2.0': sandboxOrigin() } } : {},
+    server: command === 'serve' && !isPreview ? { proxy: { '/api2.0': sandboxOrigin() } } : {},
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 400,
