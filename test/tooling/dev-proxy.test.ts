@@ -22,7 +22,9 @@ describe('the dev server sends the API to the sandbox of the same settings', () 
     expect(await proxyTarget(env)).toBe(target)
   })
 
-  it('refuses a port the sandbox picks itself, which it could not follow', async () => {
-    await expect(proxyTarget({ PORT: '0' })).rejects.toThrow(/PORT=0/)
+  it('says so and sends the API nowhere when the sandbox picks its port itself', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(await proxyTarget({ PORT: '0' })).toBeUndefined()
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('PORT=0'))
   })
 })
