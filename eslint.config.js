@@ -50,6 +50,18 @@ function barredGlobals({ timers }) {
     ],
   }
 }
+// The global object only as the object of a named property, which the rules above can judge: not kept
+// under another name, passed on, or read by a computed name.
+const globalObjectWhole = [
+  {
+    selector: "Identifier[name='globalThis']:not(MemberExpression > .object)",
+    message: 'Read a named property of globalThis, or none: the layer rules cannot follow the global object elsewhere.',
+  },
+  {
+    selector: "MemberExpression[object.name='globalThis'][computed=true]:not([property.type='Literal'])",
+    message: 'Read a named property of globalThis, or none: the layer rules cannot follow the global object elsewhere.',
+  },
+]
 // Lazy loading is the registry's job; a dynamic import would pass by the import rules.
 const noDynamicImport = {
   selector: 'ImportExpression',
@@ -110,7 +122,7 @@ export default tseslint.config(
     // Only the browser implementations (*/web.ts) touch the browser.
     files: ['src/runtime/**/*.ts'],
     ignores: ['src/runtime/**/web.ts'],
-    rules: barredGlobals({ timers: false }),
+    rules: { ...barredGlobals({ timers: false }), 'no-restricted-syntax': ['error', noDynamicImport, ...globalObjectWhole] },
   },
   {
     files: ['src/major/**/*.ts'],
@@ -126,7 +138,7 @@ export default tseslint.config(
         },
       ],
       ...barredGlobals({ timers: true }),
-      'no-restricted-syntax': ['error', noDynamicImport],
+      'no-restricted-syntax': ['error', noDynamicImport, ...globalObjectWhole],
     },
   },
   {
@@ -150,7 +162,7 @@ export default tseslint.config(
         },
       ],
       ...barredGlobals({ timers: true }),
-      'no-restricted-syntax': ['error', noDynamicImport],
+      'no-restricted-syntax': ['error', noDynamicImport, ...globalObjectWhole],
     },
   },
   {

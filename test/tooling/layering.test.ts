@@ -38,6 +38,9 @@ describe('lint holds each layer to its rules', () => {
     ['src/application/probe.ts', 'const { matchMedia } = globalThis\nexport const p = matchMedia', properties],
     ['src/major/probe.ts', 'globalThis.setInterval(() => {}, 10)', properties],
     ['src/runtime/store/probe.ts', 'export const p = globalThis.localStorage', properties],
+    ['src/application/probe.ts', 'const g = globalThis\nexport const title = g.document.title', syntax],
+    ['src/major/probe.ts', "export const store = Reflect.get(globalThis, 'localStorage')", syntax],
+    ['src/runtime/store/probe.ts', "const name = 'local' + 'Storage'\nexport const p = globalThis[name]", syntax],
     // Timers outside the screen context that owns them.
     ['src/major/probe.ts', 'setTimeout(() => {}, 10)', globals],
     ['src/major/probe.ts', 'queueMicrotask(() => {})', globals],
