@@ -14,6 +14,8 @@ interface Sandbox {
   control(path: string): Promise<void>
   /** Moves the sandbox's clock forward, e.g. past the minute between two SMS codes; back to now on every reset. */
   advanceClock(ms: number): void
+  /** What the sandbox's database records, as a bank's back office would read it (e.g. the card an order paid from). */
+  rows<T>(sql: string, ...params: unknown[]): T[]
 }
 
 interface Fixtures {
@@ -60,6 +62,7 @@ export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
         advanceClock(ms) {
           ahead += ms
         },
+        rows: <T>(sql: string, ...params: unknown[]) => server.db.prepare(sql).all(...params) as T[],
       })
       await server.close()
       rmSync(dir, { recursive: true, force: true })

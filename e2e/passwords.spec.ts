@@ -1,4 +1,5 @@
-import { DEMO, expect, expectAccessible, field, frameTitle, launchReturning, screen, smsCodeTo, tab, test, toasts } from './fixtures'
+import { createHash } from 'node:crypto'
+import { askAsSignedIn, breakRoute, DEMO, expect, expectAccessible, field, frameTitle, launchReturning, screen, smsCodeTo, tab, test, toasts } from './fixtures'
 import { expectNoSecrets, recordSecrets } from './secrets'
 
 test('"忘记密码？找回密码" resets the password with the SMS code, and the new password logs in to the home tab', async ({ page }) => {
@@ -80,4 +81,36 @@ test('signed in, a login password changed through account management ends at the
   await expect(page.locator('section.win[data-screen="acuntmanager"]')).toHaveCount(1)
   await expectAccessible(page)
   await expectNoSecrets(page, recorder, [DEMO.password, changed])
+})
+
+test('a trade-password change whose answer is lost: the screen asks the server, says the change took effect, and never sends it again', async ({ page }) => {
+  const recorder = recordSecrets(page)
+  const renewed = '654321'
+  let changes = 0
+  await breakRoute(page, /\/api2\.0\/updateTrdePwd\?/, async (route) => {
+    changes += 1
+    // The server changes it; the answer never reaches the phone.
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await launchReturning(page, { loggedIn: true })
+  await tab(page, 'myacount').click()
+  await screen(page, 'myacount').locator('.account-user').click()
+  await screen(page, 'acuntmanager').getByText('密码管理').click()
+  await screen(page, 'pwdmanager').getByRole('button', { name: '重置交易密码' }).click()
+  await field(page, 'passwo_a', 'old').fill('123456')
+  await field(page, 'passwo_a', 'password').fill(renewed)
+  await field(page, 'passwo_a', 'repeat').fill(renewed)
+  await screen(page, 'passwo_a').getByRole('button', { name: '确定', exact: true }).click()
+
+  await expect(toasts(page).filter({ hasText: '网络异常，交易密码修改结果未知，正在查询' })).toHaveCount(1)
+  await expect(toasts(page).filter({ hasText: '交易密码修改成功' })).toHaveCount(1)
+  await expect(screen(page, 'passwo_a')).toHaveCount(0)
+  await expect(screen(page, 'pwdmanager').getByRole('button', { name: '重置交易密码' })).toBeVisible()
+  await expect(page.locator('.overlay')).toHaveCount(0)
+  await expectAccessible(page)
+  expect(changes).toBe(1)
+  const digest = createHash('md5').update(renewed).digest('hex')
+  await askAsSignedIn(page, `/api2.0/verifyTradePassWord?password=${digest}`)
+  await expectNoSecrets(page, recorder, ['123456', renewed])
 })

@@ -1,4 +1,4 @@
-import { breakRoute, expect, expectAccessible, launchReturning, screen, smsCodeTo, test, toasts } from './fixtures'
+import { askAsSignedIn, breakRoute, DEMO, expect, expectAccessible, field, launchReturning, screen, smsCodeTo, test, toasts } from './fixtures'
 import { serverBalance } from './purchase-road'
 import { toPayment } from './recharge-road'
 import { expectNoSecrets, recordSecrets } from './secrets'
@@ -138,4 +138,87 @@ test('a confirmation whose answer is lost: "重新加载" asks about the same or
   await expect(screen(page, 'rechargesuccess').locator('.result-text')).toHaveText('恭喜您，充值成功')
   expect([confirmations, orders]).toEqual([2, 1])
   expect(await serverBalance(page)).toBe(100100.5)
+})
+
+/** The demo's second card, signed through the server as the signing screens would, its code going to the phone given. */
+async function signSecondCard(page: Parameters<typeof smsCodeTo>[0]): Promise<string> {
+  const query = new URLSearchParams({
+    mobileNo: SECOND_PHONE,
+    isResendValidateCode: 'false',
+    idNo: DEMO_ID_NUMBER,
+    realName: '李明远',
+    bankCardNo: SECOND_CARD,
+    bankCode: 'CMB',
+    bankName: '招商银行',
+  })
+  const { requestNo } = await askAsSignedIn<{ requestNo: string }>(page, `/api2.0/precheckForSign?${query}`)
+  const code = await smsCodeTo(page, SECOND_PHONE)
+  await askAsSignedIn(page, `/api2.0/signConfirm?${new URLSearchParams({ validateCode: code, requestNo })}`)
+  return code
+}
+const SECOND_CARD = '6214830000001234'
+const SECOND_PHONE = '13700137000'
+
+test('a card chosen after the code has gone gets a code of its own, and the order pays from the card shown', async ({ page, sandbox }) => {
+  const recorder = recordSecrets(page)
+  await launchReturning(page, { loggedIn: true })
+  const signingCode = await signSecondCard(page)
+  // Past the minute since the signing code to the second card's phone.
+  sandbox.advanceClock(61_000)
+  const pay = await toPayment(page, '88')
+  const cardLine = pay.getByRole('button', { name: '选择银行卡' })
+  await expect(cardLine).toHaveText(/中国工商银行\s*\|\s*6222\*\*\*\*6781/)
+  await pay.getByRole('button', { name: '获取验证码' }).click()
+  await expect(toasts(page).filter({ hasText: '验证码已发送至银行预留手机号' })).toHaveCount(1)
+  const firstCode = await smsCodeTo(page, DEMO_PHONE)
+  const codeField = pay.getByRole('textbox', { name: '验证码' })
+  await codeField.fill(firstCode)
+
+  await cardLine.click()
+  await pay.getByRole('dialog', { name: '我的银行卡' }).getByRole('button', { name: /招商银行/ }).click()
+  await expect(cardLine).toHaveText(/招商银行\s*\|\s*6214\*\*\*\*1234/)
+  // The code of the first card is gone, and a new one is on its way to the second card's phone.
+  await expect(codeField).toHaveValue('')
+  await expect.poll(() => smsCodeTo(page, SECOND_PHONE)).not.toBe(signingCode)
+  await expect(pay.getByRole('button', { name: /重新发送/ })).toBeDisabled()
+  await expectAccessible(page)
+  const secondCode = await smsCodeTo(page, SECOND_PHONE)
+  await codeField.fill(secondCode)
+  await pay.getByRole('button', { name: '确认付款' }).click()
+
+  await expect(screen(page, 'rechargesuccess').locator('.result-text')).toHaveText('恭喜您，充值成功')
+  expect(await serverBalance(page)).toBe(100088)
+  const paid = sandbox.rows<{ cardNo: string }>(
+    'SELECT c.cardNo FROM payment_orders o JOIN bank_cards c ON c.id = o.cardId WHERE o.state = 1',
+  )
+  expect(paid).toEqual([{ cardNo: SECOND_CARD }])
+  await expectNoSecrets(page, recorder, [DEMO_ID_NUMBER, DEMO_CARD, SECOND_CARD, signingCode, firstCode, secondCode])
+})
+
+test('an order refused for its session: after the login the payment screen asks a new order, whose code pays', async ({ page }) => {
+  let refused = false
+  await page.route(/\/api2\.0\/createPaymentOrder\?/, async (route) => {
+    if (refused) return route.continue()
+    refused = true
+    await route.fulfill({ json: { status: 0, msg: '登录过期，请重新登录', data: null } })
+  })
+  const orders: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/api2.0/createPaymentOrder?')) orders.push(request.url())
+  })
+  await launchReturning(page, { loggedIn: true })
+  const pay = await toPayment(page, '66')
+  await expect(toasts(page).filter({ hasText: '登录超时，请重新登录' })).toHaveCount(1)
+  await field(page, 'login', 'password').fill(DEMO.password)
+  await screen(page, 'login').getByRole('button', { name: '登录', exact: true }).click()
+  await expect(screen(page, 'login')).toHaveCount(0)
+  await expect(toasts(page).filter({ hasText: '订单创建成功' })).toHaveCount(1)
+  expect(orders).toHaveLength(2)
+
+  await pay.getByRole('button', { name: '获取验证码' }).click()
+  await expect(toasts(page).last()).toHaveText('验证码已发送至银行预留手机号')
+  await pay.getByRole('textbox', { name: '验证码' }).fill(await smsCodeTo(page, DEMO_PHONE))
+  await pay.getByRole('button', { name: '确认付款' }).click()
+  await expect(screen(page, 'rechargesuccess').locator('.result-text')).toHaveText('恭喜您，充值成功')
+  expect(await serverBalance(page)).toBe(100066)
 })

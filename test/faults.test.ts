@@ -6,6 +6,7 @@ import type { ProductCard } from '../src/major/paged-list'
 import type { MoreRow } from '../src/application/more_main'
 import type { ScreenId } from '../src/major/navigation'
 import { getUrlParam } from '../src/major/config'
+import { changeTexts } from '../src/major/lost-answer'
 import { ORDER_UNKNOWN } from '../src/application/myinvest'
 import { PAYMENT_UNKNOWN } from '../src/application/pay_main'
 import { WITHDRAWAL_UNKNOWN } from '../src/application/withdraw'
@@ -338,7 +339,9 @@ const tradePasswordRows: Row[] = [
     path: '/setTrdePwd',
     caller: 'passwo: "确定"',
     good: ok(null, '交易密码设置成功'),
-    network: 'overlay',
+    // A lost answer is followed by the account status, which says the trade password is set.
+    network: 'nothing',
+    lost: { toasts: [changeTexts('交易密码设置').unknown, changeTexts('交易密码设置').done], asksAgain: '/accountInfo' },
     // Every refusal is the server's word here, a refused session too.
     expired: { toasts: ['登录过期，请重新登录'] },
     once: true,
@@ -359,9 +362,12 @@ const tradePasswordRows: Row[] = [
     path: '/updateTrdePwd',
     caller: 'passwo_a: "确定"',
     good: ok(null, '交易密码修改成功'),
-    network: 'overlay',
+    // A lost answer is followed by the new trade password verified, which says it holds.
+    network: 'nothing',
+    lost: { toasts: [changeTexts('交易密码修改').unknown, changeTexts('交易密码修改').done], asksAgain: '/verifyTradePassWord' },
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'passwo_a' },
     once: true,
+    script: { '/verifyTradePassWord': ok(null, '交易密码验证成功') },
     async act(app) {
       await hub(app)
       const win = await app.open('passwo_a')
@@ -397,9 +403,11 @@ const tradePasswordRows: Row[] = [
     path: '/modifyTrdePwd',
     caller: 'passwo_b: "确定"',
     good: ok(null, '交易密码重置成功'),
-    network: 'overlay',
+    network: 'nothing',
+    lost: { toasts: [changeTexts('交易密码重置').unknown, changeTexts('交易密码重置').done], asksAgain: '/verifyTradePassWord' },
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'passwo_b' },
     once: true,
+    script: { '/verifyTradePassWord': ok(null, '交易密码验证成功') },
     async act(app) {
       await hub(app)
       const win = await app.open('passwo_b', { pageId: 'pwdmanager' })
@@ -486,9 +494,12 @@ const loginPasswordRows: Row[] = [
     path: '/forgetPassword',
     caller: 'forgetpwd: "修改"',
     good: ok(null, '密码重置成功'),
-    network: 'overlay',
+    // A lost answer is followed by a login with the new password, which says it holds.
+    network: 'nothing',
+    lost: { toasts: [changeTexts('密码重置').unknown, changeTexts('密码重置').done], asksAgain: '/login' },
     once: true,
     store: { lauchFlag: 'true' },
+    script: { '/login': ACCEPTED },
     async act(app) {
       const win = await app.open('forgetpwd')
       const s = app.state<PasswordForm>(win)
@@ -505,9 +516,11 @@ const loginPasswordRows: Row[] = [
     path: '/modifyPassWord',
     caller: 'changepwd: "确定修改"',
     good: ok(null, '密码修改成功，请重新登录'),
-    network: 'overlay',
+    network: 'nothing',
+    lost: { toasts: [changeTexts('登录密码修改').unknown, changeTexts('登录密码修改').done], asksAgain: '/login' },
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'changepwd' },
     once: true,
+    script: { '/login': ACCEPTED },
     async act(app) {
       await hub(app)
       const win = await app.open('changepwd')
@@ -848,7 +861,8 @@ const rechargeRows: Row[] = [
     caller: 'pay: the signed cards, as the screen opens',
     good: PAY_CARDS,
     network: 'overlay',
-    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myacount' },
+    // The login's reLode builds the screen again, with a new order.
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'pay' },
     store: TOPPING_UP,
     script: PAYMENT,
     act: opened('pay'),
@@ -863,7 +877,7 @@ const rechargeRows: Row[] = [
     caller: 'pay: the order, as the screen opens',
     good: PAY_ORDER,
     network: 'overlay',
-    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myacount' },
+    expired: { toasts: ['登录超时，请重新登录'], loginFor: 'pay' },
     store: TOPPING_UP,
     script: PAYMENT,
     act: opened('pay'),
@@ -1398,6 +1412,84 @@ const accountRows: Row[] = [
   },
 ]
 
+/** A credential form and the change it sends. */
+interface ChangeForm {
+  id: 'passwo' | 'passwo_a' | 'passwo_b' | 'changepwd' | 'forgetpwd' | 'register'
+  path: string
+  /** The change as the screen names it to the user. */
+  change: string
+  entries: Record<string, string>
+  /** What the screen toasts once the change is known to hold. */
+  done?: string
+}
+
+/**
+ * The question a form asks after its change's answer is lost (the row's path), under every fault: the change's
+ * loss was told already; a failed question shows the overlay, and the next tap asks again and never sends the
+ * change a second time.
+ */
+function askedAfterLoss(form: ChangeForm, row: Pick<Row, 'path' | 'caller' | 'good' | 'expired' | 'store' | 'script'>): Row {
+  const texts = changeTexts(form.change)
+  const done = form.done ?? texts.done
+  const tap = async (app: App, win: ScreenWindow): Promise<void> => {
+    const s = app.state<{ form: Record<string, string>; confirm?(): Promise<void>; change?(): Promise<void>; register?(): Promise<void> }>(win)
+    Object.assign(s.form, form.entries)
+    await (s.confirm ?? s.change ?? s.register)?.()
+  }
+  return {
+    ...row,
+    network: 'overlay',
+    toasts: [texts.unknown],
+    script: { ...row.script, [form.path]: { network: 'timeout' } },
+    async act(app) {
+      const win = await app.open(form.id, form.id === 'passwo' || form.id === 'passwo_b' ? { pageId: 'pwdmanager' } : undefined)
+      await tap(app, win)
+      return win
+    },
+    async next(app, win) {
+      // An odd answer that said "held" has ended the form already.
+      if (!app.ui.toasts.includes(done)) await tap(app, win)
+      await settle()
+      expect(app.ui.toasts).toContain(done)
+      expect(app.http.sent(form.path)).toHaveLength(1)
+    },
+  }
+}
+
+const VERIFIED = ok(null, '交易密码验证成功')
+const questionRows: Row[] = [
+  askedAfterLoss(
+    { id: 'passwo', path: '/setTrdePwd', change: '交易密码设置', entries: SET },
+    { path: '/accountInfo', caller: 'passwo: whether a trade password is set, after a lost answer', good: STATUS, expired: { toasts: [changeTexts('交易密码设置').unknown, '登录超时，请重新登录'], loginFor: 'passwo' } },
+  ),
+  ...(['passwo_a', 'passwo_b'] as const).map((id) =>
+    askedAfterLoss(
+      id === 'passwo_a'
+        ? { id, path: '/updateTrdePwd', change: '交易密码修改', entries: { old: 'pw0', password: 'pw1', repeat: 'pw1' } }
+        : { id, path: '/modifyTrdePwd', change: '交易密码重置', entries: { phone: SESSION.telephone, code: '4321', password: 'pw1', repeat: 'pw1' } },
+      {
+        path: '/verifyTradePassWord',
+        caller: `${id}: the new trade password verified, after a lost answer`,
+        good: VERIFIED,
+        expired: { toasts: [changeTexts(id === 'passwo_a' ? '交易密码修改' : '交易密码重置').unknown, '登录超时，请重新登录'], loginFor: id },
+        script: { '/accountInfo': STATUS },
+      },
+    ),
+  ),
+  askedAfterLoss(
+    { id: 'changepwd', path: '/modifyPassWord', change: '登录密码修改', entries: CHANGE },
+    { path: '/login', caller: 'changepwd: a login with the new password, after a lost answer', good: ACCEPTED },
+  ),
+  askedAfterLoss(
+    { id: 'forgetpwd', path: '/forgetPassword', change: '密码重置', entries: RECOVERY },
+    { path: '/login', caller: 'forgetpwd: a login with the new password, after a lost answer', good: ACCEPTED, store: { lauchFlag: 'true' } },
+  ),
+  askedAfterLoss(
+    { id: 'register', path: '/register', change: '注册', entries: { phone: '13900000009', code: '123456', password: 'abcdef', repeat: 'abcdef' }, done: '注册成功，欢迎加入Corvela' },
+    { path: '/login', caller: 'register: the login after a lost answer', good: ACCEPTED, store: { lauchFlag: 'true' } },
+  ),
+]
+
 const rows: Row[] = [
   {
     path: '/isUpdate',
@@ -1570,7 +1662,10 @@ const rows: Row[] = [
     path: '/register',
     caller: 'register: "注册"',
     good: ok(null, '注册成功'),
-    network: 'overlay',
+    // A lost answer is followed by the login it leads to anyway, which finds the account made.
+    network: 'nothing',
+    lost: { toasts: [changeTexts('注册').unknown, '注册成功，欢迎加入Corvela'], asksAgain: '/login' },
+    once: true,
     script: { '/login': ACCEPTED },
     act: registered,
     async next(app, win) {
@@ -1602,6 +1697,7 @@ const rows: Row[] = [
   ...purchaseRows,
   ...tradePasswordRows,
   ...loginPasswordRows,
+  ...questionRows,
   ...realNameRows,
   ...bonusRows,
   ...rechargeRows,

@@ -99,15 +99,6 @@ describe('recovering the login password', () => {
     await wait(1)
     expect(win?.visible).toBe(false)
   })
-
-  it('a lost answer shows the overlay and keeps the form', async () => {
-    const { app, s } = await screenOf('forgetpwd', (a) => a.http.on('/forgetPassword', { network: 'timeout' }), {})
-    Object.assign(s.form, filled)
-    await s.change()
-    expect(app.ui.openOverlays().map((o) => o.win.id)).toEqual(['forgetpwd'])
-    expect([app.ui.toasts, app.windows.find('login')]).toEqual([[], null])
-    expect(s.form).toEqual(filled)
-  })
 })
 
 describe('changing the login password', () => {

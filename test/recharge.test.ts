@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Ref } from 'vue'
 import type { SignedCard } from '../src/application/pay_main'
-import { PAYMENT_UNKNOWN } from '../src/application/pay_main'
+import { CARD_UNKNOWN, PAYMENT_UNKNOWN } from '../src/application/pay_main'
 import type { CodeButton } from '../src/major/code-button'
 import type { ResultState } from '../src/major/result-screen'
 import type { FakeAnswer } from '../src/runtime/http/fake'
@@ -226,12 +226,20 @@ describe('pay', () => {
   })
 
   it.each([
-    ['/getUserPaySign', 'myacount'],
-    ['/createPaymentOrder', 'myacount'],
-  ])('a refused session on %s goes to the login for %s', async (path, target) => {
-    const script = path === '/getUserPaySign' ? { cards: fail('用户未登录') } : { order: fail('登录过期，请重新登录') }
-    const { app } = await openPay(script)
-    expect(app.windows.opened.filter((o) => o.id === 'login').map((o) => o.options.params)).toEqual([{ pageId: target }])
+    ['/getUserPaySign', { cards: fail('用户未登录') }],
+    ['/createPaymentOrder', { order: fail('登录过期，请重新登录') }],
+  ])('a refused session on %s goes to the login, after which the screen asks a new order before any code', async (_path, script) => {
+    const { app, win } = await openPay(script)
+    expect(app.windows.opened.filter((o) => o.id === 'login').map((o) => o.options.params)).toEqual([{ pageId: 'pay' }])
+    // Signed in again, the login fires reLode at the payment screen.
+    app.http.on('/getUserPaySign', ok(CARDS, '获取成功'))
+    app.http.on('/createPaymentOrder', ok({ sessionToken: 'tok-2', merchantOrderNo: 'R2' }, '订单创建成功'))
+    app.windows.fire('pay', 'reLode')
+    await settle()
+    const s = app.state<Pay>(win)
+    expect(s.selected.value?.id).toBe('11')
+    await s.askCode()
+    expect(app.http.sent('/paymentPrecheck').map((r) => [r.params.sessionToken, r.params.merchantOrderNo, r.params.id])).toEqual([['tok-2', 'R2', '11']])
   })
 
   it('a confirmation refused for its session goes to the login for pay', async () => {
@@ -241,6 +249,89 @@ describe('pay', () => {
     await settle()
     expect(app.windows.opened.filter((o) => o.id === 'login').map((o) => o.options.params)).toEqual([{ pageId: 'pay' }])
     expect(app.windows.find('rechargefalse')).toBeNull()
+  })
+})
+
+describe('pay: the card that pays is the card shown', () => {
+  /** The first card has had its code; the pop-over is open for another. */
+  async function codeSentForFirst(script: PayScript = {}) {
+    const opened = await openPay(script)
+    await opened.s.askCode()
+    opened.s.code.value = '111111'
+    await wait(20_000)
+    opened.s.showCards()
+    return opened
+  }
+  const prechecks = (app: ReturnType<typeof createApp>) =>
+    app.http.sent('/paymentPrecheck').map((r) => [r.params.id, r.params.isResendValidateCode, r.params.sessionToken])
+
+  it('another card chosen after a code gets a code of its own at once, the countdown restarted and the old code gone', async () => {
+    const { app, s } = await codeSentForFirst()
+    s.chooseCard(s.cards.value[1]!)
+    await settle()
+    expect(prechecks(app)).toEqual([
+      ['11', 'false', 'tok-1'],
+      ['12', 'true', 'tok-1'],
+    ])
+    expect([s.selected.value?.id, s.code.value, s.cardsShown.value]).toEqual(['12', '', false])
+    await wait(1000)
+    expect(s.codeButton.label).toBe('(59s)重新发送')
+    s.code.value = '222222'
+    s.confirm()
+    await settle()
+    expect(app.http.sent('/paymentConfirm').map((r) => r.params.validateCode)).toEqual(['222222'])
+    // The same card again, or any card before a code, sends nothing.
+    const fresh = await openPay()
+    fresh.s.chooseCard(fresh.s.cards.value[1]!)
+    fresh.s.chooseCard(fresh.s.cards.value[1]!)
+    expect(fresh.app.http.sent('/paymentPrecheck')).toEqual([])
+  })
+
+  it('a code refused for the new card puts back the card the order holds, whose code still pays', async () => {
+    const { app, s } = await codeSentForFirst()
+    app.http.on('/paymentPrecheck', fail('验证码发送过于频繁，请40秒后再试'))
+    s.chooseCard(s.cards.value[1]!)
+    await settle()
+    expect(app.ui.toasts.at(-1)).toBe('验证码发送过于频繁，请40秒后再试')
+    expect(s.selected.value?.id).toBe('11')
+    s.code.value = '111111'
+    s.confirm()
+    await settle()
+    expect(app.http.sent('/paymentConfirm')).toHaveLength(1)
+  })
+
+  it('a code for the new card without an answer holds every confirmation until a code for it has come', async () => {
+    const { app, s } = await codeSentForFirst()
+    app.http.on('/paymentPrecheck', { network: 'offline' })
+    s.chooseCard(s.cards.value[1]!)
+    await settle()
+    app.ui.openOverlays()[0]!.answer(1)
+    await settle()
+    expect(s.selected.value?.id).toBe('12')
+    s.code.value = '111111'
+    s.confirm()
+    await settle()
+    expect(app.ui.toasts.at(-1)).toBe(CARD_UNKNOWN)
+    expect(app.http.sent('/paymentConfirm')).toEqual([])
+    app.http.on('/paymentPrecheck', ok(null, '验证码已发送至银行预留手机号'))
+    await wait(60_000)
+    await s.askCode()
+    s.code.value = '222222'
+    s.confirm()
+    await settle()
+    expect(app.http.sent('/paymentConfirm').map((r) => r.params.validateCode)).toEqual(['222222'])
+  })
+
+  it('a payment screen reloaded over a lost confirmation shows the card that order holds', async () => {
+    const { app, win, s } = await codeSentForFirst({ confirm: { network: 'timeout' } })
+    s.chooseCard(s.cards.value[1]!)
+    await settle()
+    s.code.value = '222222'
+    s.confirm()
+    await settle()
+    app.ui.openOverlays()[0]!.answer(0)
+    await settle()
+    expect(app.state<Pay>(win).selected.value?.id).toBe('12')
   })
 })
 

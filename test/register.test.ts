@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Ref } from 'vue'
+import { changeTexts } from '../src/major/lost-answer'
 import type { FakeAnswer } from '../src/runtime/http/fake'
 import { createApp, fail, ok, settle, wait, type App } from './harness'
 
@@ -129,12 +130,49 @@ describe('registration answer', () => {
     expect(app.http.sent('/login')).toEqual([])
   })
 
-  it('shows the network-error overlay when the registration gets no answer', async () => {
-    const { app, s } = await registerScreen((a) => a.http.on('/register', { network: 'offline' }))
+  it('a lost answer: the login it leads to tells whether the account exists, and the registration never goes twice', async () => {
+    const texts = changeTexts('注册')
+    const { app, s } = await registerScreen((a) => {
+      a.http.on('/register', { network: 'offline' })
+      a.http.on('/login', fail('用户不存在'))
+    })
     fill(s, {})
     await s.register()
+    await settle()
+    expect(app.ui.toasts).toEqual([texts.unknown, texts.notDone])
+    expect([app.ui.openOverlays(), s.form.password]).toEqual([[], 'abcdef'])
+
+    // Lost again, and this time the server had made the account: it signs in, and the road goes on.
+    app.http.on('/login', ok({ user_id: 9, appkey: 'key-9', telephone: '13900000009', username: 'new' }))
+    await s.register()
+    await settle()
+    expect(app.http.sent('/register')).toHaveLength(2)
+    expect(app.http.sent('/login').map((r) => r.params)).toEqual([
+      { username: '13900000009', password: MD5_ABCDEF },
+      { username: '13900000009', password: MD5_ABCDEF },
+    ])
+    expect(app.ui.toasts.slice(2)).toEqual([texts.unknown, '注册成功，欢迎加入Corvela'])
+    expect(app.store.get('appkey')).toBe('key-9')
+    expect(app.windows.find('login')?.params).toEqual({ pageId: 'myacount', telephone: '13900000009' })
+    expect(app.windows.find('register')?.visible).toBe(false)
+  })
+
+  it('a lost answer whose question is lost too shows the overlay; the next tap asks again, never registers again', async () => {
+    const { app, s } = await registerScreen((a) => {
+      a.http.on('/register', { network: 'timeout' })
+      a.http.on('/login', { network: 'offline' })
+    })
+    fill(s, {})
+    await s.register()
+    await settle()
     expect(app.ui.openOverlays().map((o) => o.win.id)).toEqual(['register'])
     expect(app.ui.waitingCount).toBe(0)
+    app.ui.openOverlays()[0]!.answer(1)
+    app.http.on('/login', ok({ user_id: 9, appkey: 'key-9', telephone: '13900000009', username: 'new' }))
+    await s.register()
+    await settle()
+    expect([app.http.sent('/register').length, app.http.sent('/login').length]).toEqual([1, 2])
+    expect(app.windows.find('login')?.visible).toBe(true)
   })
 
   it.each([

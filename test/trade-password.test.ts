@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
+import { changeTexts } from '../src/major/lost-answer'
+import type { FakeAnswer } from '../src/runtime/http/fake'
 import { createApp, fail, ok, settle, wait, type App } from './harness'
 
 interface Form {
@@ -103,19 +105,6 @@ describe('setting the trade password', () => {
     expect(app.visibleIds().at(-1)).toBe('withdraw')
     expect(app.loads.get('withdraw')).toBe(2)
   })
-
-  it.each([
-    ['a refusal', fail('验证码错误'), ['验证码错误']],
-    ['a refused session', fail('登录过期，请重新登录'), ['登录过期，请重新登录']],
-  ])('%s is toasted as the server says it; the screen stays with its passwords cleared', async (_name, answer, toasts) => {
-    const { app, s } = await form('passwo', { pageId: 'pwdmanager' }, (a) => a.http.on('/setTrdePwd', answer))
-    Object.assign(s.form, filled)
-    await s.confirm()
-    expect(app.ui.toasts).toEqual(toasts)
-    expect(app.windows.find('login')).toBeNull()
-    expect(app.visibleIds().at(-1)).toBe('passwo')
-    expect(s.form).toEqual({ ...filled, password: '', repeat: '' })
-  })
 })
 
 describe('changing the trade password', () => {
@@ -152,15 +141,6 @@ describe('changing the trade password', () => {
     expect(app.windows.find('pwdmanager')).not.toBe(hub)
     expect(app.visibleIds().at(-1)).toBe('pwdmanager')
     expect(s.form).toEqual({ old: '', password: '', repeat: '' })
-  })
-
-  it('a wrong old password is the server\'s word; every field is cleared for the next try', async () => {
-    const { app, s } = await form('passwo_a', {}, (a) => a.http.on('/updateTrdePwd', fail('原交易密码错误')))
-    Object.assign(s.form, filled)
-    await s.confirm()
-    expect(app.ui.toasts).toEqual(['原交易密码错误'])
-    expect(s.form).toEqual({ old: '', password: '', repeat: '' })
-    expect(app.visibleIds().at(-1)).toBe('passwo_a')
   })
 })
 
@@ -228,7 +208,7 @@ describe('verifying the trade password before a card is added', () => {
     expect(state.password.value).toBe('')
   })
 
-  it('verifies an empty entry like any other; a refusal is toasted and the next try goes at once', async () => {
+  it('verifies an empty entry like any other; a refusal is toasted, the entry kept, and the next try goes at once', async () => {
     const { app } = await form('checkedtradepwd', {}, (a) => a.http.on('/verifyTradePassWord', fail('交易密码错误')))
     const state = app.state<{ password: { value: string }; next(): Promise<void> }>('checkedtradepwd')
     await state.next()
@@ -236,17 +216,17 @@ describe('verifying the trade password before a card is added', () => {
     await state.next()
     expect(app.http.sent('/verifyTradePassWord').map((r) => r.params.password)).toEqual([md5(''), md5('abc')])
     expect(app.ui.toasts).toEqual(['交易密码错误', '交易密码错误'])
-    expect(state.password.value).toBe('')
+    expect(state.password.value).toBe('abc')
     expect(app.windows.find('addbankcard')).toBeNull()
   })
 
-  it('a lost answer shows the network-error overlay and clears the entry', async () => {
+  it('a lost answer shows the network-error overlay and keeps the entry', async () => {
     const { app } = await form('checkedtradepwd', {}, (a) => a.http.on('/verifyTradePassWord', { network: 'timeout' }))
     const state = app.state<{ password: { value: string }; next(): Promise<void> }>('checkedtradepwd')
     state.password.value = 'abc'
     await state.next()
     expect(app.ui.openOverlays().map((o) => o.win.id)).toEqual(['checkedtradepwd'])
-    expect(state.password.value).toBe('')
+    expect(state.password.value).toBe('abc')
   })
 })
 
@@ -324,5 +304,98 @@ describe('what the trade-password and login-password screens share', () => {
     app.windows.find(id)?.hide()
     const left = fields ? Object.values(fields) : [(state.password as { value: string }).value]
     expect(left.filter((value) => value === 'typed')).toEqual([])
+  })
+  // The forms that set a new password: what each typed, and a refusal that is not about the new entries.
+  const TYPED: Record<string, Record<string, string>> = {
+    passwo: { password: 'b', repeat: 'b', phone: '13800138000', code: '1' },
+    passwo_a: { old: 'a', password: 'b', repeat: 'b' },
+    passwo_b: { phone: '13800138000', code: '1', password: 'b', repeat: 'b' },
+    forgetpwd: { phone: '13900000009', code: '1', password: 'abcdef', repeat: 'abcdef' },
+    changepwd: { old: 'old-pw1', password: 'abcdef', repeat: 'abcdef' },
+  }
+  const tap = (app: App, id: string): Promise<void> => {
+    const s = app.state<Form & { change?: () => Promise<void> }>(id)
+    return s.change ? s.change() : s.confirm()
+  }
+
+  it.each([
+    ['passwo', '验证码错误'],
+    ['passwo', '登录过期，请重新登录'],
+    ['passwo_a', '交易密码错误，还可尝试4次'],
+    ['passwo_b', '验证码错误'],
+    ['forgetpwd', '验证码错误'],
+    ['changepwd', '用户名或密码错误'],
+  ])('%s keeps every entry after the refusal "%s"', async (id, msg) => {
+    const { app } = await form(id, {}, (a) => a.http.on(PATH[id] ?? '', fail(msg)))
+    Object.assign(app.state<Form>(id).form, TYPED[id])
+    await tap(app, id)
+    expect(app.state<Form>(id).form).toEqual(TYPED[id])
+    expect(app.windows.find(id)?.visible).toBe(true)
+  })
+
+  /** What each form asks after its change's answer is lost, and the two answers it may get. */
+  const CHECKS: Record<string, { path: string; asked: Record<string, string>; done: FakeAnswer; notDone: FakeAnswer; change: string }> = {
+    passwo: { path: '/accountInfo', asked: {}, done: ok({ isSetTradePassword: 1 }), notDone: ok({ isSetTradePassword: 0 }), change: '交易密码设置' },
+    passwo_a: { path: '/verifyTradePassWord', asked: { password: md5('b') }, done: ok(), notDone: fail('交易密码错误，还可尝试4次'), change: '交易密码修改' },
+    passwo_b: { path: '/verifyTradePassWord', asked: { password: md5('b') }, done: ok(), notDone: fail('交易密码错误，还可尝试4次'), change: '交易密码重置' },
+    forgetpwd: { path: '/login', asked: { username: '13900000009', password: md5('abcdef') }, done: ok({}), notDone: fail('用户名或密码错误'), change: '密码重置' },
+    changepwd: { path: '/login', asked: { username: '13800138000', password: md5('abcdef') }, done: ok({}), notDone: fail('用户名或密码错误'), change: '登录密码修改' },
+  }
+  const lostCases = Object.keys(CHECKS).map((id) => [id, CHECKS[id]!] as const)
+
+  /** The form, opened from the hub, filled and sent, its answer lost; the question after it answered `check`. */
+  async function lostChange(id: string, check: FakeAnswer): Promise<{ app: App; questions: () => number; asked: () => Record<string, string>[] }> {
+    const app = createApp({ ...SESSION })
+    app.http.on('/accountInfo', ok({ isSetTradePassword: 1 }))
+    await app.open('pwdmanager')
+    app.http.on(PATH[id] ?? '', { network: 'timeout' })
+    app.http.on(CHECKS[id]!.path, check)
+    await app.open(id, { pageId: 'pwdmanager' })
+    // The hub's own status request is no question.
+    const before = app.http.sent(CHECKS[id]!.path).length
+    const asked = () => app.http.sent(CHECKS[id]!.path).slice(before).map((r) => r.params)
+    Object.assign(app.state<Form>(id).form, TYPED[id])
+    await tap(app, id)
+    await settle()
+    return { app, asked, questions: () => asked().length }
+  }
+
+  it.each(lostCases)('%s: a lost answer is followed by the question what holds; a change that took effect ends as a success', async (id, check) => {
+    const { app, asked } = await lostChange(id, check.done)
+    const texts = changeTexts(check.change)
+    // (After a first setting, the hub shown again asks the status too.)
+    expect(asked()[0]).toMatchObject(check.asked)
+    expect(app.ui.toasts.slice(0, 2)).toEqual([texts.unknown, texts.done])
+    expect(app.ui.openOverlays()).toEqual([])
+    await wait(1000)
+    expect(app.windows.find(id)?.visible).toBe(false)
+    expect(app.http.sent(PATH[id] ?? '')).toHaveLength(1)
+    // The question signs nobody in.
+    expect(app.store.get('appkey')).toBe(SESSION.appkey)
+  })
+
+  it.each(lostCases)('%s: a change that did not take effect is said so; the form stays filled for the next try', async (id, check) => {
+    const { app, questions } = await lostChange(id, check.notDone)
+    const texts = changeTexts(check.change)
+    expect(app.ui.toasts).toEqual([texts.unknown, texts.notDone])
+    expect(app.state<Form>(id).form).toEqual(TYPED[id])
+    app.http.on(PATH[id] ?? '', fail('稍后再试'))
+    await tap(app, id)
+    expect([app.http.sent(PATH[id] ?? '').length, questions()]).toEqual([2, 1])
+  })
+
+  it.each(lostCases)('%s: while the question goes unanswered too, no tap and no reload sends the change again', async (id, check) => {
+    const { app, questions } = await lostChange(id, { network: 'offline' })
+    const texts = changeTexts(check.change)
+    expect(app.ui.toasts).toEqual([texts.unknown])
+    // "重新加载" builds the screen again; it still asks before anything goes.
+    app.ui.openOverlays()[0]!.answer(0)
+    await settle()
+    app.http.on(check.path, check.done)
+    await tap(app, id)
+    await settle()
+    expect(app.ui.toasts.slice(-2)).toEqual([texts.unknown, texts.done])
+    expect(app.http.sent(PATH[id] ?? '')).toHaveLength(1)
+    expect(questions()).toBeGreaterThanOrEqual(2)
   })
 })

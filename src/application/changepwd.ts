@@ -1,8 +1,10 @@
 import { onNetChange } from '../major/common'
 import { PASSWORD_FORMAT_BAD, passwordLengthOk } from '../major/login-password'
+import { changeGuard } from '../major/lost-answer'
 import { closeUnlessSending, isSending, nothingToHandle } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
 import { secretForm } from '../major/secret-form'
+import { signsInWith } from '../major/sign-in'
 import { sendDigested } from '../major/trade-password'
 
 /** What the server answers for a wrong old password. */
@@ -29,32 +31,47 @@ export default defineController((screen) => {
   reloadOnReLode(screen)
   screen.onReady(() => onNetChange(screen))
 
+  function succeeded(text: string): void {
+    forget('old', 'password', 'repeat')
+    screen.hideScreens(['pwdmanager', 'changepwd'])
+    // Signed in again with the new password, the user lands on account management.
+    screen.open('login', { params: { flag: 2 } })
+    if (text) screen.toast(text)
+  }
+
+  // Only a login with the new password tells whether the change holds.
+  const lostChange = changeGuard(screen, {
+    change: '登录密码修改',
+    check: (password: string) => {
+      const phone = screen.store.get('telephone')
+      return phone ? signsInWith(screen, phone, password) : Promise.resolve('unknown' as const)
+    },
+    done: succeeded,
+  })
+
   async function change(): Promise<void> {
     // One change on its way at a time, whatever the waiting guard has closed meanwhile.
-    if (isSending(screen)) return
+    if (isSending(screen) || !lostChange.ready()) return
     const refused = refusal(form)
     if (refused) {
       if (refused.clearNew) forget('password', 'repeat')
       screen.toast(refused.text)
       return
     }
+    const { password } = form
     const outcome = await sendDigested(
       screen,
       '/modifyPassWord',
-      { oldpassword: form.old, newpassword: form.password },
+      { oldpassword: form.old, newpassword: password },
       {},
-      { guard: true, toastFailure: false },
+      { guard: true, toastFailure: false, network: 'silent' },
     )
-    if (nothingToHandle(outcome) || (!outcome.ok && outcome.reason !== 'failed')) return
-    if (!outcome.ok) {
-      const text = outcome.msg === WRONG_OLD_PASSWORD ? '原密码错误' : outcome.msg
-      if (text) screen.toast(text)
-      return
-    }
-    screen.hideScreens(['pwdmanager', 'changepwd'])
-    // Signed in again with the new password, the user lands on account management.
-    screen.open('login', { params: { flag: 2 } })
-    if (outcome.msg) screen.toast(outcome.msg)
+    if (nothingToHandle(outcome)) return
+    if (outcome.ok) return succeeded(outcome.msg)
+    if (outcome.reason === 'network') return lostChange.lost(password)
+    if (outcome.reason !== 'failed') return
+    const text = outcome.msg === WRONG_OLD_PASSWORD ? '原密码错误' : outcome.msg
+    if (text) screen.toast(text)
   }
 
   return {

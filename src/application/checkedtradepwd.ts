@@ -14,9 +14,9 @@ export default defineController((screen: Screen<ParamsOf<'checkedtradepwd'>>) =>
 
   async function next(): Promise<void> {
     const outcome = await verifyTradePassword(screen, password.value)
-    if (nothingToHandle(outcome)) return
+    // A refusal keeps the entry, as every password form does; it is emptied once done with.
+    if (nothingToHandle(outcome) || !outcome.ok) return
     password.value = ''
-    if (!outcome.ok) return
     const { pageId } = screen.params
     // The return target of the whole path to the new card; none when the card list sent the user here.
     screen.open('addbankcard', { params: pageId ? { pageId } : {} })

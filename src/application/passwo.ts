@@ -2,7 +2,8 @@ import { checkedPhone } from '../major/phone'
 import { createCodeButton } from '../major/code-button'
 import { closeUnlessSending, nothingToHandle } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
-import { requestCode, setTradePassword } from '../major/trade-password'
+import { changeGuard } from '../major/lost-answer'
+import { requestCode, setTradePassword, tradePasswordSet } from '../major/trade-password'
 import { secretForm } from '../major/secret-form'
 
 /** The first entry rule broken, in the order the user is told; null when the entries may go. */
@@ -33,15 +34,9 @@ export default defineController((screen: Screen<ParamsOf<'passwo'>>) => {
     await requestCode(screen, form.phone, 2)
   }
 
-  async function confirm(): Promise<void> {
-    const refused = refusal(form, true)
-    if (refused) return screen.toast(refused)
-    const outcome = await setTradePassword(screen, form.password, form.code)
-    if (nothingToHandle(outcome)) return
-    forget('password', 'repeat')
-    if (!outcome.ok) return
-    forget('code')
-    if (outcome.msg) screen.toast(outcome.msg)
+  function succeeded(text: string): void {
+    forget('password', 'repeat', 'code')
+    if (text) screen.toast(text)
     const { pageId } = screen.params
     if (pageId) {
       screen.showScreen(pageId)
@@ -49,6 +44,20 @@ export default defineController((screen: Screen<ParamsOf<'passwo'>>) => {
       screen.fire(pageId, 'reLode')
     }
     screen.hideLater(100)
+  }
+
+  // A first setting whose answer is lost is never sent again on a guess: the account status tells.
+  const lostChange = changeGuard<null>(screen, { change: '交易密码设置', check: () => tradePasswordSet(screen), done: succeeded })
+
+  async function confirm(): Promise<void> {
+    if (!lostChange.ready()) return
+    const refused = refusal(form, true)
+    if (refused) return screen.toast(refused)
+    const outcome = await setTradePassword(screen, form.password, form.code)
+    if (nothingToHandle(outcome)) return
+    if (outcome.ok) return succeeded(outcome.msg)
+    // A refusal (a wrong code, a refused session) is not about the entries: the form keeps them.
+    if (outcome.reason === 'network') lostChange.lost(null)
   }
 
   return {

@@ -1,6 +1,7 @@
 import { closeUnlessSending, nothingToHandle } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
-import { changeTradePassword } from '../major/trade-password'
+import { changeGuard } from '../major/lost-answer'
+import { changeTradePassword, tradePasswordIs } from '../major/trade-password'
 import { secretForm } from '../major/secret-form'
 
 /** The first entry rule broken, the entries compared as typed; null when they may go. */
@@ -20,17 +21,31 @@ export default defineController((screen) => {
 
   reloadOnReLode(screen)
 
-  async function confirm(): Promise<void> {
-    const refused = refusal(form)
-    if (refused) return screen.toast(refused)
-    const outcome = await changeTradePassword(screen, form.password, form.old)
-    if (nothingToHandle(outcome)) return
+  function succeeded(text: string): void {
     forget(...secrets)
-    if (!outcome.ok) return
     screen.hideScreens(['pwdmanager'])
-    if (outcome.msg) screen.toast(outcome.msg)
+    if (text) screen.toast(text)
     screen.open('pwdmanager', { fresh: true })
     screen.hide()
+  }
+
+  // The status says nothing of which trade password holds: the new one verified does.
+  const lostChange = changeGuard(screen, {
+    change: '交易密码修改',
+    check: (password: string) => tradePasswordIs(screen, password),
+    done: succeeded,
+  })
+
+  async function confirm(): Promise<void> {
+    if (!lostChange.ready()) return
+    const refused = refusal(form)
+    if (refused) return screen.toast(refused)
+    const { password } = form
+    const outcome = await changeTradePassword(screen, password, form.old)
+    if (nothingToHandle(outcome)) return
+    if (outcome.ok) return succeeded(outcome.msg)
+    // A refusal (a wrong old password, a refused session) keeps every entry, as the login-password screens do.
+    if (outcome.reason === 'network') lostChange.lost(password)
   }
 
   return {

@@ -20,16 +20,23 @@ interface Order {
 /** Told when a confirmation went out and no answer came back: the payment may have gone through. */
 export const PAYMENT_UNKNOWN = '网络异常，充值结果未知，请重新加载查询本次充值'
 
+/** Told when a code's answer was lost while the card changed: the order may still hold the card before. */
+export const CARD_UNKNOWN = '网络异常，请为当前银行卡重新获取验证码'
+
+interface Confirmation extends Order {
+  validateCode: string
+  /** The card the order holds, shown again when the window reloads. */
+  cardId: string
+}
+
 /**
  * Confirmations whose answer was lost, by payment window: the window's reload ("重新加载", `reLode`) keeps
  * that order and asks about it again instead of creating another, so that a lost answer never becomes a
  * second payment. Gone once an answer has come, or with the window.
  */
-const unanswered = new WeakMap<object, Order & { validateCode: string }>()
+const unanswered = new WeakMap<object, Confirmation>()
 
 const MONEY: RequestOptions = { session: true, waiting: true, variant: sessionVariants.money }
-/** The card list and the order belong to the account tab's road: a refused session returns there. */
-const OPENING: RequestOptions = { ...MONEY, returnTarget: 'myacount' }
 
 /** As the card line and the pop-over show a card. */
 export const cardLine = (card: SignedCard): string => `${card.bankName} | ${card.bankCardNo} | 储蓄卡`
@@ -47,8 +54,16 @@ export default defineController((screen: Screen<ParamsOf<'pay'>>) => {
   const agreed = ref(true)
   const codeButton = createCodeButton(screen)
   let order: Order = { sessionToken: '', merchantOrderNo: '' }
+  const kept = unanswered.get(thisWindow)
   // An order kept through a reload has had its code: another one for it is a resend.
-  let codeAsked = unanswered.has(thisWindow)
+  let codeAsked = kept !== undefined
+  /**
+   * The cards the order may hold, as the server keeps the card of the latest code it sent: none before a code,
+   * one once a code has gone, two while a code for another card has no answer. The order pays only from the
+   * card shown, so a confirmation waits until this is that card alone.
+   */
+  let orderCards = new Set<string>(kept ? [kept.cardId] : [])
+  let asking = false
 
   // The code is never left in a screen that is done with.
   screen.onHide(() => {
@@ -56,25 +71,27 @@ export default defineController((screen: Screen<ParamsOf<'pay'>>) => {
   })
 
   async function loadCards(): Promise<void> {
-    const outcome = await request<unknown>(screen, '/getUserPaySign', {}, OPENING)
+    const outcome = await request<unknown>(screen, '/getUserPaySign', {}, MONEY)
     if (!outcome.ok) return
     const list = Array.isArray(outcome.data) ? outcome.data : []
     cards.value = list
       .filter(isRecord)
       .map((entry) => ({ id: asText(entry.id), bankName: asText(entry.bankName), bankCardNo: asText(entry.bankCardNo) }))
-    selectedId.value = cards.value[0]?.id ?? ''
+    // A kept order shows the card it holds.
+    const held = cards.value.find((card) => orderCards.has(card.id))
+    selectedId.value = (held ?? cards.value[0])?.id ?? ''
     if (outcome.msg) screen.toast(outcome.msg)
   }
 
   async function createOrder(): Promise<void> {
-    const outcome = await request<Partial<Order> | null>(screen, '/createPaymentOrder', { amount }, OPENING)
+    const outcome = await request<Partial<Order> | null>(screen, '/createPaymentOrder', { amount }, MONEY)
     if (!outcome.ok) return
     order = { sessionToken: asText(outcome.data?.sessionToken), merchantOrderNo: asText(outcome.data?.merchantOrderNo) }
     if (outcome.msg) screen.toast(outcome.msg)
   }
 
   /** `again`: the confirmation asks about an order whose earlier answer was lost. */
-  async function sendConfirmation(confirmation: Order & { validateCode: string }, again: boolean): Promise<void> {
+  async function sendConfirmation(confirmation: Confirmation, again: boolean): Promise<void> {
     if (isSending(screen)) return
     unanswered.set(thisWindow, confirmation)
     const outcome = await request(
@@ -113,9 +130,42 @@ export default defineController((screen: Screen<ParamsOf<'pay'>>) => {
   const cardsMenu = popoverOf(screen)
   const hideCards = cardsMenu.close
 
+  /** The code for the card shown, for the order; the order holds that card once the server has sent it. */
+  async function sendCode(cardId: string): Promise<void> {
+    const resend = codeAsked
+    codeAsked = true
+    asking = true
+    const before = orderCards
+    const outcome = await request(
+      screen,
+      '/paymentPrecheck',
+      { isResendValidateCode: resend, sessionToken: order.sessionToken, merchantOrderNo: order.merchantOrderNo, id: cardId },
+      MONEY,
+    )
+    asking = false
+    if (outcome.ok) {
+      orderCards = new Set([cardId])
+      if (outcome.msg) screen.toast(outcome.msg)
+    } else if (outcome.reason === 'network') {
+      // Sent or not: the order holds this card or the one before.
+      orderCards = new Set([...before, cardId])
+    } else if (outcome.reason === 'failed' && before.size === 1) {
+      // Refused (too soon, say): the order keeps its card, which is shown again.
+      selectedId.value = [...before][0]!
+    }
+  }
+
   function chooseCard(card: SignedCard): void {
-    selectedId.value = card.id
+    if (asking) return
     hideCards()
+    if (card.id === selectedId.value) return
+    selectedId.value = card.id
+    if (orderCards.size === 0) return
+    // A code has gone for another card: this one gets its own, and the code typed is no longer the one.
+    code.value = ''
+    codeButton.reset()
+    codeButton.start()
+    void sendCode(card.id)
   }
 
   function useOtherCard(): void {
@@ -124,25 +174,18 @@ export default defineController((screen: Screen<ParamsOf<'pay'>>) => {
   }
 
   async function askCode(): Promise<void> {
-    if (!codeButton.start()) return
-    const resend = codeAsked
-    codeAsked = true
+    if (asking || !codeButton.start()) return
     // The countdown runs whatever the answer; the button's countdown is what keeps this to one at a time.
-    const outcome = await request(
-      screen,
-      '/paymentPrecheck',
-      { isResendValidateCode: resend, sessionToken: order.sessionToken, merchantOrderNo: order.merchantOrderNo, id: selectedId.value },
-      MONEY,
-    )
-    if (outcome.ok && outcome.msg) screen.toast(outcome.msg)
+    await sendCode(selectedId.value)
   }
 
   function confirm(): void {
-    if (!agreed.value || isSending(screen)) return
+    if (!agreed.value || isSending(screen) || asking) return
     const pending = unanswered.get(thisWindow)
     if (pending) return void sendConfirmation(pending, true)
+    if ([...orderCards].some((id) => id !== selectedId.value)) return screen.toast(CARD_UNKNOWN)
     if (code.value === '') return screen.toast('验证码不能为空')
-    const confirmation = { ...order, validateCode: code.value }
+    const confirmation = { ...order, validateCode: code.value, cardId: selectedId.value }
     code.value = ''
     void sendConfirmation(confirmation, false)
   }

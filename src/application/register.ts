@@ -7,6 +7,7 @@ import { request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
 import { keepSession, sendLogin } from '../major/sign-in'
 import { PASSWORD_FORMAT_BAD, passwordLengthOk } from '../major/login-password'
+import { changeGuard, verdictOf } from '../major/lost-answer'
 import { secretForm } from '../major/secret-form'
 
 const ALREADY_REGISTERED = '该手机号码已经注册'
@@ -46,8 +47,29 @@ export default defineController((screen) => {
     else if (outcome.msg) screen.toast(outcome.msg)
   }
 
+  /** The account exists and its user is being signed in: on to the login for the account tab. */
+  function registered(phone: string, msg: string): void {
+    form.code = ''
+    screen.hide()
+    screen.toast('注册成功，欢迎加入Corvela')
+    // The number just registered, not that of whoever signed in on this device before.
+    screen.open('login', { params: { pageId: 'myacount', telephone: phone }, fresh: true })
+    if (msg) screen.toast(msg)
+  }
+
+  // A registration whose answer is lost: the login it leads to anyway tells whether the account exists.
+  const lostChange = changeGuard(screen, {
+    change: '注册',
+    async check(sent: { phone: string; password: string }) {
+      const outcome = await sendLogin(screen, sent.phone, sent.password, { waiting: true, oneAtATime: true, network: 'overlay' })
+      if (outcome.ok) keepSession(screen, outcome.data)
+      return verdictOf(outcome)
+    },
+    done: (_text, sent) => registered(sent.phone, ''),
+  })
+
   async function register(): Promise<void> {
-    if (!agreed.value) return
+    if (!agreed.value || !lostChange.ready()) return
     const refused = refusal(form)
     if (refused) {
       if (refused.clearPasswords) forget('password', 'repeat')
@@ -59,16 +81,14 @@ export default defineController((screen) => {
       screen,
       '/register',
       { telephone: phone, password, code: form.code },
-      { waiting: true, oneAtATime: true, variant: sessionVariants.noSession },
+      { waiting: true, oneAtATime: true, variant: sessionVariants.noSession, network: 'silent' },
     )
-    if (!outcome.ok) return
-    form.code = ''
+    if (!outcome.ok) {
+      if (outcome.reason === 'network') lostChange.lost({ phone, password })
+      return
+    }
     void autoLogin(phone, password)
-    screen.hide()
-    screen.toast('注册成功，欢迎加入Corvela')
-    // The number just registered, not that of whoever signed in on this device before.
-    screen.open('login', { params: { pageId: 'myacount', telephone: phone }, fresh: true })
-    if (outcome.msg) screen.toast(outcome.msg)
+    registered(phone, outcome.msg)
   }
 
   return {

@@ -1,5 +1,6 @@
 import { digest } from '../runtime'
-import { request, sessionVariants, type Outcome } from './request'
+import { verdictOf, type Verdict } from './lost-answer'
+import { request, sessionVariants, type Outcome, type RequestOptions } from './request'
 import type { Screen } from './screen'
 import { storeSession } from './session'
 
@@ -12,7 +13,7 @@ export async function sendLogin(
   screen: Screen<object>,
   phone: string,
   password: string,
-  options: { waiting?: boolean; oneAtATime?: boolean } = {},
+  options: Pick<RequestOptions, 'waiting' | 'oneAtATime' | 'network'> = {},
 ): Promise<Outcome<unknown>> {
   let digested: string
   try {
@@ -31,4 +32,12 @@ export async function sendLogin(
 /** Stores the session of an accepted login; its `password` field is dropped by `storeSession`. */
 export function keepSession(screen: Screen<object>, data: unknown): void {
   storeSession(screen.store, typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {})
+}
+
+/**
+ * After a login-password change whose answer is lost, where a login is the only way to know: the new password
+ * signs in, or it does not (a refusal counts as one wrong login, as any does). The session is not kept.
+ */
+export async function signsInWith(screen: Screen<object>, phone: string, password: string): Promise<Verdict> {
+  return verdictOf(await sendLogin(screen, phone, password, { waiting: true, oneAtATime: true, network: 'overlay' }))
 }

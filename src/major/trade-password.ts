@@ -1,5 +1,8 @@
 import { ref, type Ref } from 'vue'
 import { digest } from '../runtime'
+import type { AccountStatus } from './account-gate'
+import { stateCode } from './format'
+import { verdictOf, type Verdict } from './lost-answer'
 import { timeOut } from './network-error'
 import { popoverOf } from './popover'
 import { request, sessionVariants, type Outcome, type RequestOptions } from './request'
@@ -45,18 +48,38 @@ export async function sendDigested(
   return request(screen, path, { ...digested, ...params }, { session: true, critical: true, ...options })
 }
 
+// A change whose answer is lost shows no overlay of its own: the screen asks what holds (`changeGuard`).
+
 /** First setting, with an SMS code of type 2. Every refusal, a refused session too, is the server's text. */
 export function setTradePassword(screen: Screen<object>, password: string, code: string): Promise<Outcome<unknown>> {
-  return sendDigested(screen, '/setTrdePwd', { password }, { code }, { variant: sessionVariants.noSession })
+  return sendDigested(screen, '/setTrdePwd', { password }, { code }, { variant: sessionVariants.noSession, network: 'silent' })
 }
 
 export function changeTradePassword(screen: Screen<object>, password: string, oldPassword: string): Promise<Outcome<unknown>> {
-  return sendDigested(screen, '/updateTrdePwd', { password, oldPassword }, {}, { variant: sessionVariants.money })
+  return sendDigested(screen, '/updateTrdePwd', { password, oldPassword }, {}, { variant: sessionVariants.money, network: 'silent' })
 }
 
 /** Recovery with an SMS code of type 1; an empty code goes too, for the server to refuse. */
 export function recoverTradePassword(screen: Screen<object>, password: string, code: string): Promise<Outcome<unknown>> {
-  return sendDigested(screen, '/modifyTrdePwd', { password }, { code }, { variant: sessionVariants.money })
+  return sendDigested(screen, '/modifyTrdePwd', { password }, { code }, { variant: sessionVariants.money, network: 'silent' })
+}
+
+/** After a first setting whose answer is lost: the account status says whether a trade password is set now. */
+export async function tradePasswordSet(screen: Screen<object>): Promise<Verdict> {
+  const outcome = await request<AccountStatus | null>(screen, '/accountInfo', {}, { session: true, critical: true })
+  return verdictOf(outcome, (data) => {
+    const set = stateCode(data?.isSetTradePassword)
+    return set === 1 ? 'done' : set === 0 ? 'notDone' : 'unknown'
+  })
+}
+
+/**
+ * After a change or recovery whose answer is lost: only the new trade password verified tells that it holds.
+ * A refusal means it does not (it counts as one wrong entry, as any check of a trade password does).
+ */
+export async function tradePasswordIs(screen: Screen<object>, password: string): Promise<Verdict> {
+  const outcome = await sendDigested(screen, '/verifyTradePassWord', { password }, {}, { variant: sessionVariants.money, toastFailure: false })
+  return verdictOf(outcome)
 }
 
 /** The check before a card is added; an empty entry is verified like any other. */
