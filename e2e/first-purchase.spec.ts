@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test'
 import { expect, expectAccessible, launchReturning, screen, smsCodeTo, tab, test, toasts } from './fixtures'
-import { buyFromDetail, openPurchase, order, serverBalance } from './purchase-road'
+import { order, serverBalance } from './purchase-road'
 import { expectNoSecrets, recordSecrets } from './secrets'
 
 // What this user types that must never be seen again: each is looked for as typed and as its digest.
 const LOGIN_PASSWORD = 'Canary#7Qz'
 const TRADE_PASSWORD = 'Trade#5Kw9'
 const IDENTITY_NUMBER = '11010519870412735X'
+const REAL_NAME = '林小雨'
 
 // A one-pixel PNG, a picture as a phone's gallery hands it over.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -36,7 +37,7 @@ async function pickFromGallery(page: Page, side: string, file: { name: string; m
   await expect(approve.getByRole('button', { name: side, exact: true }).locator('img')).toHaveAttribute('src', /^blob:/)
 }
 
-test('a new user registers, sets a trade password, is verified and buys, and no secret is left behind', async ({ page, sandbox }) => {
+test('a new user registers, is sent to the verification first, sets a trade password and buys, and no secret is left behind', async ({ page, sandbox }) => {
   const phone = '13922223333'
   const secrets = recordSecrets(page)
   await launchReturning(page)
@@ -62,13 +63,40 @@ test('a new user registers, sets a trade password, is verified and buys, and no 
   await expectAccessible(page)
   await sandbox.control(`/sandbox/credit?telephone=${phone}&amount=5000`)
 
-  // No trade password yet: the purchase sends the user to set one.
+  // Neither verified nor a trade password: the purchase starts the review first, which takes time.
   await tab(page, 'index_main').click()
-  await openPurchase(page, '松川益-第3期')
+  await screen(page, 'index_main').locator('.card', { hasText: '松川益-第3期' }).getByRole('button', { name: '松川益-第3期' }).click()
+  await screen(page, 'goodsdetail').getByRole('button', { name: '我要投资' }).click()
+  const notice = screen(page, 'myinvest').getByRole('dialog', { name: '实名认证' })
+  await expect(notice.getByRole('button', { name: '朕知道了' })).toBeVisible()
+  await expect(toasts(page)).toContainText(['请先实名认证！'])
+  await expect(screen(page, 'passwo')).toHaveCount(0)
+  await expectAccessible(page)
+  await notice.getByRole('button', { name: '朕知道了' }).click()
+
+  const approve = screen(page, 'approve')
+  await expect(approve.locator('.title-text')).toHaveText('实名认证')
+  await expectAccessible(page)
+  await pickFromGallery(page, '身份证正面', { name: 'front.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) })
+  await pickFromGallery(page, '身份证反面', { name: 'back.png', mimeType: 'image/png', buffer: PNG })
+  await approve.getByLabel('真实姓名:').fill(REAL_NAME)
+  await approve.getByLabel('身份证号码:').fill(IDENTITY_NUMBER)
+  await expectAccessible(page)
+  await approve.getByRole('button', { name: '确定', exact: true }).click()
+  await expect(toasts(page)).toContainText(['认证信息已提交，请等待审核'])
+  const manager = screen(page, 'acuntmanager')
+  await expect(manager).toBeVisible()
+  await expect(manager.getByText('等待审核')).toBeVisible()
+  await expectAccessible(page)
+  await expect(page.locator('section.win[data-screen="approve"]:not([hidden])')).toHaveCount(0)
+  await sandbox.control(`/sandbox/approve?telephone=${phone}`)
+
+  // Verified: back to the product; no trade password yet, so the purchase sends the user to set one.
+  await manager.getByRole('button', { name: '返回' }).click()
+  await screen(page, 'goodsdetail').getByRole('button', { name: '我要投资' }).click()
   await expect(toasts(page)).toContainText(['请先设置交易密码'])
   const passwo = screen(page, 'passwo')
   await expect(passwo.locator('.title-text')).toHaveText('设置交易密码')
-  await expect(screen(page, 'myinvest')).toHaveCount(0)
   await expectAccessible(page)
   await passwo.getByLabel('交易密码', { exact: true }).fill(TRADE_PASSWORD)
   await passwo.getByLabel('重复交易密码', { exact: true }).fill(TRADE_PASSWORD)
@@ -87,39 +115,10 @@ test('a new user registers, sets a trade password, is verified and buys, and no 
   await expect(purchase.locator('.invest-balance-figure')).toHaveText('5000')
   await expect(screen(page, 'passwo')).toHaveCount(0)
   await expectAccessible(page)
-
-  // Not verified yet: the order stops at the real name.
   await order(page, purchase, '1000', TRADE_PASSWORD)
-  const notice = purchase.getByRole('dialog', { name: '实名认证' })
-  await expect(notice.getByRole('button', { name: '朕知道了' })).toBeVisible()
-  await expect(toasts(page)).toContainText(['请先实名认证！'])
-  await expectAccessible(page)
-  await notice.getByRole('button', { name: '朕知道了' }).click()
-
-  const approve = screen(page, 'approve')
-  await expect(approve.locator('.title-text')).toHaveText('实名认证')
-  await expectAccessible(page)
-  await pickFromGallery(page, '身份证正面', { name: 'front.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) })
-  await pickFromGallery(page, '身份证反面', { name: 'back.png', mimeType: 'image/png', buffer: PNG })
-  await approve.getByLabel('真实姓名:').fill('林小雨')
-  await approve.getByLabel('身份证号码:').fill(IDENTITY_NUMBER)
-  await expectAccessible(page)
-  await approve.getByRole('button', { name: '确定', exact: true }).click()
-  await expect(toasts(page)).toContainText(['认证信息已提交，请等待审核'])
-  const manager = screen(page, 'acuntmanager')
-  await expect(manager).toBeVisible()
-  await expectAccessible(page)
-  await expect(page.locator('section.win[data-screen="approve"]:not([hidden])')).toHaveCount(0)
-  await sandbox.control(`/sandbox/approve?telephone=${phone}`)
-
-  // Verified: back to the product and buy.
-  await manager.getByRole('button', { name: '返回' }).click()
-  const again = await buyFromDetail(page, '松川益-第3期')
-  await expect(again.locator('.invest-balance-figure')).toHaveText('5000')
-  await order(page, again, '1000', TRADE_PASSWORD)
   await expect(screen(page, 'investsuccess').locator('.result-text')).toHaveText('恭喜您，投资成功')
   await expectAccessible(page)
   expect(await serverBalance(page)).toBe(4000)
 
-  await expectNoSecrets(page, secrets, [LOGIN_PASSWORD, TRADE_PASSWORD, IDENTITY_NUMBER])
+  await expectNoSecrets(page, secrets, [LOGIN_PASSWORD, TRADE_PASSWORD, IDENTITY_NUMBER, REAL_NAME])
 })

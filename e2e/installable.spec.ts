@@ -38,18 +38,22 @@ test('a returning device launches from its cache: no code from the network, and 
     if (CODE.includes(response.request().resourceType()) && !response.fromServiceWorker()) fromNetwork.push(response.url())
     if (response.url().includes('/api2.0/')) api.push(response.fromServiceWorker())
   })
+  // The app clears the addresses of its requests from the timing buffer: an observer still hears each entry.
+  await page.addInitScript(() => {
+    const routes: (string | undefined)[] = []
+    Object.assign(window, { apiRoutes: routes })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceResourceTiming & { workerMatchedSourceType?: string })[])
+        if (entry.name.includes('/api2.0/')) routes.push(entry.workerMatchedSourceType)
+    }).observe({ type: 'resource' })
+  })
   await page.reload()
   await expect(screen(page, 'index_main').locator('.card')).toHaveCount(4)
   expect(fromNetwork).toEqual([])
   expect(api.length).toBeGreaterThan(0)
   expect(api.every((cached) => !cached)).toBe(true)
   // They do not even pass through the worker: the browser sends them to the network by the worker's routes.
-  const routes = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.includes('/api2.0/'))
-      .map((entry) => (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType),
-  )
+  const routes = await page.evaluate(() => (window as unknown as { apiRoutes: (string | undefined)[] }).apiRoutes)
   expect(routes.length).toBeGreaterThan(0)
   expect(routes.every((source) => source === 'network')).toBe(true)
   const cached = await cachedUrls(page)

@@ -59,12 +59,9 @@ test('purchase: the trade password is gone from the page once the pop-over is ca
   await expect(purchase).toBeVisible()
 })
 
-test('purchase: an unverified user meets the notice, whose picture says why, and "朕知道了" leads to the verification', async ({ page }) => {
+test('purchase: an unverified user meets the notice as the screen opens, whose picture says why, and "朕知道了" leads to the verification', async ({ page }) => {
   await scriptAccount(page, { isSetRealName: 0, isSetTradePassword: 1 })
   const purchase = await openPurchase(page)
-  await purchase.getByRole('textbox', { name: '投资金额' }).fill('1000')
-  await purchase.getByRole('button', { name: '确定投资' }).click()
-  await purchase.getByRole('dialog', { name: '交易密码' }).getByRole('button', { name: '确定' }).click()
   const notice = purchase.getByRole('dialog', { name: '实名认证' })
   await expect(notice.getByRole('img', { name: '您还未实名认证，认证通过后才能投资' })).toBeVisible()
   await expect(page.locator('.toast')).toContainText(['请先实名认证！'])

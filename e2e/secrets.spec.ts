@@ -57,6 +57,7 @@ test('the secrets check finds a secret wherever a page can leave one, and lets t
     'Leak#42x in Cache Storage pages',
     'Leak#42x in field password of passwo (hidden)',
     'md5(Leak#42x) in request to https://collector.example',
+    'md5(Leak#42x) in performance entry (resource)',
   ])
     expect(failure).toContain(place)
   expect(failure).not.toContain(`request to ${new URL(baseURL ?? '').origin}`)

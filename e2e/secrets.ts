@@ -96,6 +96,11 @@ async function domTexts(page: Page): Promise<{ where: string; text: string }[]> 
   return [...main, ...frames]
 }
 
+/** The names of the page's performance entries: every address it has loaded, while the buffer keeps it. */
+async function performanceTexts(page: Page): Promise<{ where: string; text: string }[]> {
+  return page.evaluate(() => performance.getEntries().map((entry) => ({ where: `performance entry (${entry.entryType})`, text: entry.name })))
+}
+
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex')
 
 /** Each secret as it could show up: as typed, as its digest (either case), and as a URL writes it. */
@@ -112,7 +117,8 @@ function formsOf(secret: string): { form: string; shown: string }[] {
 /**
  * Fails when any of the secrets, or the digest of any, is in the page's console output, in its storage
  * (the session record included, which must hold only the logged-in marker), in its markup or fields (hidden
- * windows included, and the one shown), in a cookie, or in a request to an origin other than the sandbox's.
+ * windows included, and the one shown), in a cookie, in the addresses its performance entries keep (readable
+ * by any script of the page), or in a request to an origin other than the sandbox's.
  * Call it at the end of a road that typed passwords, trade passwords, codes or identity numbers.
  */
 export async function expectNoSecrets(page: Page, recorder: SecretsRecorder, secrets: string[]): Promise<void> {
@@ -125,6 +131,7 @@ export async function expectNoSecrets(page: Page, recorder: SecretsRecorder, sec
   places.push(...(await storageTexts(page)))
   for (const cookie of await page.context().cookies()) places.push({ where: `cookie ${cookie.name}`, text: `${cookie.name}=${cookie.value}` })
   places.push(...(await domTexts(page)))
+  places.push(...(await performanceTexts(page)))
 
   const found = places.flatMap(({ where, text }) =>
     secrets.flatMap(formsOf).flatMap(({ form, shown }) => (text.includes(form) ? [`${shown} in ${where}`] : [])),

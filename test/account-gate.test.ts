@@ -44,8 +44,11 @@ describe('the account gate of the money screens', () => {
     ['withdraw', status(null, 1), false, ['请先进行实名认证'], [['approve', {}]], 'hidden after 1000 ms', false],
     ['withdraw', status(1, 2), false, ['请先设置交易密码'], [['passwo', { flag: 1, pageId: 'withdraw' }]], 'hidden after 1000 ms', false],
     ['withdraw', status('1', '1'), true, [], [], 'stays', false],
-    ['myinvest', status(0, 1), true, [], [], 'stays', false],
-    ['myinvest', status(0, 0), false, ['请先设置交易密码'], [['passwo', { flag: 1, pageId: 'myinvest' }]], 'hidden after 1000 ms', false],
+    // The real name before the trade password, as at the order.
+    ['myinvest', status(0, 0), false, ['请先实名认证！'], [], 'stays', true],
+    ['myinvest', status(-1, 0), false, ['请实名认证审核通过后再购买！'], [], 'closed', false],
+    ['myinvest', status(1, 0), false, ['请先设置交易密码'], [['passwo', { flag: 1, pageId: 'myinvest' }]], 'hidden after 1000 ms', false],
+    ['myinvest', status(1, 1), true, [], [], 'stays', false],
     ['myinvestOrder', status(0, 1), false, ['请先实名认证！'], [], 'stays', true],
     ['myinvestOrder', status(-1, 0), false, ['请实名认证审核通过后再购买！'], [], 'closed', false],
     ['myinvestOrder', status(undefined, undefined), true, [], [], 'stays', false],

@@ -259,6 +259,31 @@ describe('logout', () => {
     expect([app.ui.waitingCount, app.ui.blocked]).toEqual([0, []])
   })
 
+  it('leaves no open screen showing the user: this one blanks, the account tab clears its figures, a screen of records closes', async () => {
+    const app = createApp({ ...SESSION })
+    app.http.on('/accountAssets', ok({ totalMoney: 185000, availableMoney: 100000, accumulativeMoney: 12.5, virtaLCash: { preActive: 888 }, buyCash: [{ name: '松川益', cash: 20000 }] }))
+    app.http.on('/bindBankCardList', ok([{ id: 3, bankName: '招商银行', cardNo: '6217****4567' }]))
+    app.http.on('/accountInfo', record())
+    app.http.on('/logOut', ok(null, '注销成功'))
+    const tab = await app.open('myacount')
+    const cards = await app.open('bankcard')
+    const win = app.windows.open('acuntmanager')
+    await settle()
+    const account = app.state<{ username: Ref<string>; avatar: Ref<string>; figures: Record<string, string>; bonus: Record<string, string>; investments: Ref<unknown[]> }>(tab)
+    expect(account.figures.balance).toBe('100000')
+    const s = app.state<Manager>(win)
+    s.logoutPanel.ask()
+    void s.logoutPanel.confirm()
+    await wait(500)
+    expect([s.username.value, s.vistorCode.value, s.realName.value, s.avatar.value]).toEqual(['', '', '', 'img/avatar.svg'])
+    expect([account.username.value, account.avatar.value, account.investments.value]).toEqual(['', 'img/avatar.svg', []])
+    expect([{ ...account.figures }, account.bonus.preActive]).toEqual([{ total: '', balance: '', earnings: '' }, ''])
+    expect([tab.closed, cards.closed, win.visible]).toEqual([false, true, true])
+    // Signed out, "实名认证" asks for the login rather than telling an old state.
+    s.openRealName()
+    expect(app.windows.find('login')?.params).toEqual({ pageId: 'acuntmanager' })
+  })
+
   it('another refusal is told and the session stays; a network failure shows the overlay', async () => {
     const refused = await logOut(fail('系统繁忙'))
     expect([refused.app.ui.toasts, refused.s.signedIn.value, refused.app.store.get('password')]).toEqual([['系统繁忙'], true, 'true'])
@@ -288,8 +313,8 @@ describe('logout', () => {
 describe('the avatar', () => {
   const JPEG = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'IMG_0001.jpg', { type: 'image/jpeg' })
 
-  async function pick(app: App, s: Manager, source: 'camera' | 'gallery' = 'gallery'): Promise<void> {
-    app.media.nextPicture = JPEG
+  async function pick(app: App, s: Manager, source: 'camera' | 'gallery' = 'gallery', file: File = JPEG): Promise<void> {
+    app.media.nextPicture = file
     s.tapAvatar()
     await s.menu.choose(source)
     await settle()
@@ -345,11 +370,17 @@ describe('the avatar', () => {
     expect([app.ui.toasts, s.avatar.value, s.sending.value, app.store.get('_userPhoto'), app.ui.overlays]).toEqual([['上传失败'], old, null, old, []])
   })
 
-  it('a failed compression shows nothing and sends nothing', async () => {
+  it.each([
+    ['a file that is not a picture', new File(['%PDF-1.7'], 'statement.pdf', { type: 'application/pdf' }), false],
+    ['a file without a type', new File(['...'], 'notes'), false],
+    ['a picture that cannot be read', JPEG, true],
+  ])('%s is refused with a word, and nothing is sent', async (_case, file, unreadable) => {
     const { app, s } = await manager()
-    app.media.compress = () => Promise.reject(new Error('not a picture'))
-    await pick(app, s)
-    expect([app.ui.toasts, app.http.sent('/uploadImg'), s.sending.value, app.ui.waitingCount]).toEqual([[], [], null, 0])
+    if (unreadable) app.media.compress = () => Promise.reject(new Error('not a picture'))
+    await pick(app, s, 'gallery', file)
+    expect([app.ui.toasts, app.http.sent('/uploadImg'), s.sending.value, app.ui.waitingCount]).toEqual([['所选文件不是图片，请重新选择'], [], null, 0])
+    // What is no picture is not even handed to the compressor.
+    if (!unreadable) expect(app.media.compressed).toEqual([])
   })
 
   it('two changes in a row each send one picture', async () => {

@@ -81,6 +81,15 @@ describe('identity pictures', () => {
     expect(app.ui.waitingCount).toBe(0)
   })
 
+  it('a file that is not a picture is refused with a word and not sent', async () => {
+    const { app, s } = await approveScreen()
+    app.media.nextPicture = new File(['name,number'], 'ids.csv', { type: 'text/csv' })
+    s.choose('front')
+    await s.tiles.front.menu.choose('gallery')
+    await settle()
+    expect([app.ui.toasts, app.http.sent('/uploadImg'), s.tiles.front.picture]).toEqual([['所选文件不是图片，请重新选择'], [], null])
+  })
+
   it('a later refusal of a side takes back its acceptance and blocks the submission', async () => {
     const { app, s } = await approveScreen((a) => a.http.on('/setRealName', ok('提交成功')))
     await bothAccepted(app, s)
@@ -125,12 +134,12 @@ describe('identity pictures', () => {
 })
 
 describe('submitting the real name', () => {
-  it('before both sides were accepted, even with empty fields, shows the dialog; account management is hidden at once', async () => {
+  it('before both sides were accepted, even with empty fields, shows the dialog; account management stays under it', async () => {
     const { app, s } = await approveScreen((a) => a.windows.open('acuntmanager'))
     await upload(app, s, 'front', side('zm', 1))
     await s.submit()
     expect(app.ui.openDialogs().map((d) => d.message)).toEqual(['请上传身份证正反面照'])
-    expect(app.windows.find('acuntmanager')?.visible).toBe(false)
+    expect(app.windows.find('acuntmanager')?.visible).toBe(true)
     expect(app.http.sent('/setRealName')).toEqual([])
   })
 
@@ -142,13 +151,13 @@ describe('submitting the real name', () => {
     ['19 digits', '李明', '1101011990010112345', '身份证号输入不正确'],
     ['14 digits', '李明', '11010119900101', '身份证号输入不正确'],
     ['full-width digits', '李明', '１１０１０１１９９００１０１１２３', '身份证号输入不正确'],
-  ])('%s toasts "%s"; account management stays hidden behind', async (_name, name, number, toast) => {
+  ])('%s toasts "%s"; account management stays under it', async (_name, name, number, toast) => {
     const { app, s } = await approveScreen((a) => a.windows.open('acuntmanager'))
     await bothAccepted(app, s)
     Object.assign(s.form, { name, number })
     await s.submit()
     expect(app.ui.toasts).toEqual([toast])
-    expect(app.windows.find('acuntmanager')?.visible).toBe(false)
+    expect(app.windows.find('acuntmanager')?.visible).toBe(true)
     expect(app.http.sent('/setRealName')).toEqual([])
     expect(app.ui.waitingCount).toBe(0)
   })
@@ -176,11 +185,27 @@ describe('submitting the real name', () => {
     await settle()
     expect(app.ui.toasts).toEqual(['认证信息已提交，请等待审核'])
     expect(app.windows.find('acuntmanager')).not.toBe(stale)
+    expect(stale?.closed).toBe(true)
     expect(app.visibleIds().at(-1)).toBe('acuntmanager')
+    // Emptied at once: the screen may not get to hide (the user back on it before the second is up).
     expect(app.windows.find('approve')?.visible).toBe(true)
+    expect([s.form, s.tiles.front.picture, s.tiles.back.picture]).toEqual([{ name: '', number: '' }, null, null])
     await wait(1000)
     expect(app.windows.find('approve')?.visible).toBe(false)
-    expect([s.form, s.tiles.front.picture, s.tiles.back.picture]).toEqual([{ name: '', number: '' }, null, null])
+  })
+
+  it('a refused submission keeps what was typed, and account management under it', async () => {
+    const { app, s } = await approveScreen((a) => {
+      a.windows.open('acuntmanager')
+      a.http.on('/setRealName', fail('身份证号已被认证'))
+    })
+    await bothAccepted(app, s)
+    Object.assign(s.form, { name: '李明', number: '110101199001011234' })
+    await s.submit()
+    await settle()
+    expect(app.ui.toasts).toEqual(['身份证号已被认证'])
+    expect(s.form).toEqual({ name: '李明', number: '110101199001011234' })
+    expect(app.windows.find('acuntmanager')?.visible).toBe(true)
   })
 
   it.each(['唯一码失效，请重新登录', '缺少用户编号参数', '用户未登陆', '登录过期，请重新登录', '用户未登录'])(

@@ -53,6 +53,8 @@ interface Row {
   script?: Record<string, FakeAnswer>
   /** Opens the screen and does what sends the request; gives the window whose screen reacts. */
   act(app: App): Promise<ScreenWindow>
+  /** The screen's load-more list, which its control keeps loading while the screen is not full. */
+  list?: (app: App, win: ScreenWindow) => Pick<PagedList, 'finished' | 'failed' | 'load'>
   /** The screen's next step, done once the server answers soundly again; asserts that it worked. */
   next(app: App, win: ScreenWindow): Promise<void>
 }
@@ -62,7 +64,21 @@ interface Row {
 interface PagedList {
   items: Ref<ProductCard[]>
   finished: Ref<boolean>
+  failed: Ref<boolean>
   load(): Promise<void>
+}
+
+/**
+ * As the layout's load-more control does while the screen is not full: it loads again until the list has
+ * ended or a page has failed. A list that does neither is asked for ever, its indicator coming back each time.
+ */
+async function loadsAsTheControl(list: Pick<PagedList, 'finished' | 'failed' | 'load'>): Promise<void> {
+  for (let loads = 0; loads < 6 && !list.finished.value && !list.failed.value; loads++) {
+    const done = list.load()
+    await wait(300)
+    await done
+  }
+  expect(list.finished.value || list.failed.value, 'the list ends, or fails, on an answer it cannot page').toBe(true)
 }
 
 /** The last card came with a sound answer (their ids are numbers). */
@@ -636,7 +652,7 @@ interface Crash extends Omit<Purchase, 'product' | 'balance'> {
   ready: Ref<boolean>
 }
 interface RecordList {
-  list: { items: Ref<{ title?: string; product?: string }[]>; finished: Ref<boolean>; load(): Promise<void> }
+  list: { items: Ref<{ title?: string; product?: string }[]>; finished: Ref<boolean>; failed: Ref<boolean>; load(): Promise<void> }
 }
 
 const BONUS_PURCHASE = ok({ availableCash: 500, annualized_return: 0.08, product_close_days: 90, unit_price: 100 }, '')
@@ -747,6 +763,7 @@ const bonusRows: Row[] = [
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'myinvestmentlist' },
     act: opened('myinvestmentlist'),
+    list: (app, win) => app.state<{ list: PagedList }>(win).list,
     next: (app, win) => recordsAgain(app, win, (row) => row.title === '松川益-第2期'),
   },
   {
@@ -756,6 +773,7 @@ const bonusRows: Row[] = [
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'investmentrecord' },
     act: opened('investmentrecord'),
+    list: (app, win) => app.state<{ list: PagedList }>(win).list,
     next: (app, win) => recordsAgain(app, win, (row) => row.product === '青岚盈-第22期'),
   },
 ]
@@ -1248,6 +1266,7 @@ const fundRows: Row[] = [
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'rerecord' },
     act: opened('rerecord'),
+    list: (app, win) => app.state<{ list: PagedList }>(win).list,
     next: recordsReloaded,
   },
   {
@@ -1257,6 +1276,7 @@ const fundRows: Row[] = [
     network: 'overlay',
     expired: { toasts: ['登录超时，请重新登录'], loginFor: 'reflrecord' },
     act: opened('reflrecord'),
+    list: (app, win) => app.state<{ list: PagedList }>(win).list,
     next: recordsReloaded,
   },
 ]
@@ -1276,6 +1296,7 @@ const informationRows: Row[] = [
     good: ok({ pages: { totalPages: 1 }, info: [{ title: '公告', create_time: '2026-12-01 10:00:00' }] }),
     network: 'overlay',
     act: opened('affiche'),
+    list: (app, win) => app.state<{ list: PagedList }>(win).list,
     async next(app, win) {
       await reloaded(app, win)
       expect(app.state<{ list: PagedList }>(win).list.items.value).toHaveLength(1)
@@ -1569,6 +1590,7 @@ const rows: Row[] = [
     good: LINE,
     network: 'overlay',
     act: opened('invest_home'),
+    list: (app, win) => app.state<{ list: PagedList }>(win).list,
     async next(app, win) {
       const s = app.state<{ list: PagedList; choose(index: number): void }>(win)
       // A failed page is asked for again; an answer without a list has ended it, and another line starts anew.
@@ -1584,6 +1606,7 @@ const rows: Row[] = [
     good: LINE,
     network: 'overlay',
     act: opened('a_invest_main'),
+    list: (app, win) => app.state<{ list: PagedList }>(win).list,
     async next(app, win) {
       let list = app.state<{ list: PagedList }>(win).list
       if (list.finished.value) {
@@ -1718,6 +1741,13 @@ function wrongTypes(data: unknown): unknown {
   return 1
 }
 
+/** The same values with every object a list of its values, at every depth: a list where a record belongs. */
+function arraysForObjects(data: unknown): unknown {
+  if (Array.isArray(data)) return data.map(arraysForObjects)
+  if (data !== null && typeof data === 'object') return Object.values(data).map(arraysForObjects)
+  return data
+}
+
 /** How the screen hears it: no usable envelope, a success envelope with odd data, or a refused session. */
 type FaultKind = 'transport' | 'odd data' | 'expired'
 
@@ -1749,6 +1779,14 @@ const faults: Record<string, Variant[]> = {
   'null': [transport({ body: 'null' }), oddData(() => null)],
   '{}': [transport({ body: '{}' }), oddData(() => ({}))],
   'wrong types in data': [oddData(wrongTypes), oddData(() => '系统维护中')],
+  'arrays where objects belong': [
+    oddData(arraysForObjects),
+    oddData(() => []),
+    {
+      kind: 'transport',
+      answer: async (good, params) => ({ json: arraysForObjects(await goodEnvelope(good, params)) }),
+    },
+  ],
   'truncated JSON': [
     {
       kind: 'transport',
@@ -1813,6 +1851,7 @@ async function runCell(row: Row, fault: Variant): Promise<void> {
 
   const win = await row.act(app)
   await wait(1000)
+  if (row.list) await loadsAsTheControl(row.list(app, win))
   await expectSound(app)
   const overlays = app.ui.openOverlays()
   if (fault.kind === 'transport') {

@@ -226,30 +226,30 @@ describe('the order', () => {
   })
 })
 
-describe('the real name, checked when the order is confirmed, before the password', () => {
-  it('not verified: the notice and its toast; "朕知道了" closes the purchase and opens the verification', async () => {
-    const { app, win, s } = await openPurchase({ status: ok({ ...VERIFIED, isSetRealName: 0 }) })
-    await upToPassword(s, '1000', '')
-    s.prompt.confirm()
-    await settle()
+describe('the real name, checked when the screen opens, before the trade password', () => {
+  it('not verified, nor a trade password set: the notice and its toast only; "朕知道了" closes the purchase and opens the verification', async () => {
+    const { app, win, s } = await openPurchase({ status: ok({ ...VERIFIED, isSetRealName: 0, isSetTradePassword: 0 }) })
     expect([s.notice.value, s.prompt.shown.value]).toEqual([true, false])
     expect(app.ui.toasts).toEqual(['请先实名认证！'])
-    expect(app.http.sent('/probuying')).toEqual([])
+    expect(app.windows.find('passwo')).toBeNull()
     s.acknowledge()
     await settle()
     expect(s.notice.value).toBe(false)
     expect(win.closed).toBe(true)
     expect(app.windows.top()?.id).toBe('approve')
+    expect(app.http.sent('/probuying')).toEqual([])
   })
 
   it('under review: the toast, and the purchase closes', async () => {
-    const { app, win, s } = await openPurchase({ status: ok({ ...VERIFIED, isSetRealName: -1 }) })
-    await upToPassword(s, '1000')
-    s.prompt.confirm()
+    const app = createApp(SESSION)
+    app.http.on('/productDetails', ok(product()))
+    app.http.on('/accountInfo', ok({ ...VERIFIED, isSetRealName: -1, isSetTradePassword: 0 }))
+    app.http.on('/availableMoney', ok({ availableMoney: 50000 }))
+    const win = await app.open('myinvest', { goodId: 5 })
     await settle()
     expect(app.ui.toasts).toEqual(['请实名认证审核通过后再购买！'])
     expect(win.closed).toBe(true)
-    expect(app.http.sent('/probuying')).toEqual([])
+    expect(app.windows.find('passwo')).toBeNull()
   })
 })
 

@@ -74,12 +74,15 @@ describe('the fee preview', () => {
 
   it('follows the typed amount, cleaned as it is typed, with the configuration\'s quota and rate', async () => {
     const { s } = await openWithdrawal()
-    expect(s.preview.value).toEqual({ fee: '0.00', received: '0.00' })
+    expect(s.preview.value).toEqual({ fee: '0', received: '0' })
     s.amount.value = '12a34.5.67'
     expect(s.amount.value).toBe('1234.56')
     expect(s.preview.value).toEqual({ fee: '5.17', received: '1229.39' })
     s.amount.value = '150'
     expect(s.preview.value).toEqual({ fee: '0', received: '150' })
+    // Emptied again, it reads as it did before anything was typed: one way to write zero.
+    s.amount.value = ''
+    expect(s.preview.value).toEqual({ fee: '0', received: '0' })
   })
 })
 

@@ -1,7 +1,7 @@
 import { markRaw, ref, shallowRef } from 'vue'
 import { avatarAddress, DEFAULT_AVATAR } from '../major/avatar'
 import { asText, isRecord, onNetChange } from '../major/common'
-import { createPictureMenu } from '../major/picture-menu'
+import { createPictureMenu, NOT_A_PICTURE } from '../major/picture-menu'
 import { popoverOf } from '../major/popover'
 import {
   closeUnlessSending,
@@ -14,7 +14,7 @@ import {
   showIfFailed,
 } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
-import { isLoggedIn, logout } from '../major/session'
+import { isLoggedIn, logout, onLogout } from '../major/session'
 import { compressPicture, isUploading, uploadPicture } from '../major/upload'
 
 /** The account status record as this screen reads it. */
@@ -69,6 +69,14 @@ export default defineController((screen) => {
     avatar.value = address
     screen.store.set('_userPhoto', address)
   }
+
+  // Logged out, the screen stays, showing nobody's name, code, state or picture.
+  onLogout(screen, () => {
+    username.value = vistorCode.value = realName.value = ''
+    avatar.value = DEFAULT_AVATAR
+    isSetRealName = 0
+    hasSpreader = ''
+  })
 
   function fill(record: AccountRecord): void {
     isSetRealName = record.isSetRealName ?? 0
@@ -163,7 +171,8 @@ export default defineController((screen) => {
     changing = true
     try {
       const compressed = await compressPicture(screen, picture, AVATAR_PICTURE)
-      if (!compressed) return
+      // A picture that cannot be read is no picture either.
+      if (!compressed) return screen.toast(NOT_A_PICTURE)
       sending.value = markRaw(compressed)
       const outcome = await uploadPicture(screen, 'userico', compressed, { critical: true })
       if (!outcome.ok) {

@@ -73,8 +73,6 @@ export default defineController((screen) => {
   }
 
   async function submit(): Promise<void> {
-    // Account management comes back fresh after a submission; the stale one goes whatever happens next.
-    screen.hideScreens(['acuntmanager'])
     if (!tiles.front.accepted || !tiles.back.accepted) {
       void screen.confirm('请上传身份证正反面照')
       return
@@ -88,6 +86,10 @@ export default defineController((screen) => {
       { session: true, critical: true, guard: true, variant: sessionVariants.money },
     )
     if (!outcome.ok) return
+    // Done with what was typed, whether or not this screen gets to hide: nothing of it stays in the page.
+    forget()
+    // Account management stays under this screen until a submission succeeds; then it comes back fresh.
+    screen.hideScreens(['acuntmanager'])
     screen.open('acuntmanager', { fresh: true })
     const text = asText(outcome.data)
     if (text) screen.toast(text)

@@ -4,6 +4,7 @@ import { onNetChange } from '../major/common'
 import { closeUnlessSending, request } from '../major/request'
 import { popoverOf } from '../major/popover'
 import { defineController, reloadOnReLode } from '../major/screen'
+import { closeOnLogout } from '../major/session'
 
 export type { CardRow }
 
@@ -12,6 +13,7 @@ const LIST = { session: true, waiting: true, guard: true } as const
 /** "银行卡管理": the bound cards, deleting one, and the way to add one. */
 export default defineController((screen) => {
   reloadOnReLode(screen)
+  closeOnLogout(screen)
 
   const cards = ref<CardRow[]>([])
   /** The row whose "是否删除?" is showing. */

@@ -3,10 +3,12 @@ import { onNetChange } from '../major/common'
 import { recordList } from '../major/record-list'
 import { NO_INVESTMENTS, orderRow, type OrderRow } from '../major/records'
 import { defineController, reloadOnReLode } from '../major/screen'
+import { closeOnLogout } from '../major/session'
 
 /** "投资记录": the orders as the server sends them, with the agreement of those earning or earned. */
 export default defineController((screen) => {
   reloadOnReLode(screen)
+  closeOnLogout(screen)
   const list = recordList(screen, { path: '/inverstRecord', row: orderRow, waits: false, noList: NO_INVESTMENTS })
   screen.onReady(() => onNetChange(screen))
 

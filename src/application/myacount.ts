@@ -4,7 +4,7 @@ import { avatarAddress, DEFAULT_AVATAR } from '../major/avatar'
 import { cutTwoDecimals } from '../major/money'
 import { request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode, type ScreenId } from '../major/screen'
-import { isLoggedIn } from '../major/session'
+import { isLoggedIn, onLogout } from '../major/session'
 import { quitOnDoubleBack } from '../major/tabs'
 
 interface Assets {
@@ -44,6 +44,16 @@ export default defineController((screen) => {
   quitOnDoubleBack(screen)
   screen.on('changePhoto', () => {
     avatar.value = screen.store.get('_userPhoto') || DEFAULT_AVATAR
+  })
+
+  // Logged out, the tab shows nobody's figures until a login opens it afresh.
+  onLogout(screen, () => {
+    avatar.value = DEFAULT_AVATAR
+    username.value = ''
+    Object.assign(figures, { total: '', balance: '', earnings: '' })
+    Object.assign(bonus, { preActive: '', availableCash: '', hadUse: '', earning: '' })
+    investments.value = []
+    answered.value = false
   })
 
   screen.onReady(async () => {

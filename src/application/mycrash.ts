@@ -6,6 +6,7 @@ import { figuresGuard } from '../major/lost-answer'
 import { decimalOf, lessThan, termEarnings } from '../major/money'
 import { nothingToHandle, ORDER_UNKNOWN, request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { closeOnLogout } from '../major/session'
 import { tradePasswordPrompt } from '../major/trade-password'
 
 const MONEY = { session: true, waiting: true, variant: sessionVariants.money } as const
@@ -21,6 +22,7 @@ interface BonusPurchase {
 /** "我的理财金" purchase: invests bonus funds in the sub-product chosen on the bonus-fund list. */
 export default defineController((screen: Screen<ParamsOf<'mycrash'>>) => {
   reloadOnReLode(screen)
+  closeOnLogout(screen)
 
   /** The build went through the account's state and `/VirtualBuy`: only then can funds be invested. */
   const ready = ref(false)

@@ -3,6 +3,7 @@ import { grantRow, investedRow, rowsOf, type GrantItem, type GrantRow, type Inve
 import { asText, isRecord, onNetChange } from '../major/common'
 import { request } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { closeOnLogout } from '../major/session'
 
 /** The four tabs, by their code sent as `type`. */
 export const BONUS_TABS = [
@@ -23,6 +24,7 @@ function tabOf(types: unknown): number {
 /** "我的理财金": the bonus funds by state, one tab at a time, each loaded anew when chosen. */
 export default defineController((screen: Screen<ParamsOf<'myfinancial'>>) => {
   reloadOnReLode(screen)
+  closeOnLogout(screen)
 
   const active = ref(tabOf(screen.params.types))
   const total = ref('')

@@ -8,6 +8,7 @@ import { figuresGuard } from '../major/lost-answer'
 import { firstSubProduct, type ProductRecord } from '../major/product-record'
 import { nothingToHandle, ORDER_UNKNOWN, request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { closeOnLogout } from '../major/session'
 import { tradePasswordPrompt } from '../major/trade-password'
 
 export { ORDER_UNKNOWN }
@@ -17,6 +18,7 @@ const MONEY = { session: true, waiting: true, variant: sessionVariants.money } a
 /** "我要投资": buys the product's first sub-product with the balance. */
 export default defineController((screen: Screen<ParamsOf<'myinvest'>>) => {
   reloadOnReLode(screen)
+  closeOnLogout(screen)
 
   const product = ref({ name: '', rate: '', term: '', available: '' })
   /** The product has a sub-product to buy. */

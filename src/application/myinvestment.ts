@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { asText, isRecord, onNetChange } from '../major/common'
 import { request } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
+import { closeOnLogout } from '../major/session'
 
 interface Summary {
   totalEarnings?: unknown
@@ -21,6 +22,7 @@ export const SUMMARY_ROWS = [
 /** "我的投资": the totals of the user's investments and how many are in each earning state. */
 export default defineController((screen) => {
   reloadOnReLode(screen)
+  closeOnLogout(screen)
   const figures = reactive({ totalEarnings: '', totalInvestMoney: '', hasBenefitsProject: '', financingProject: '', earningsProject: '' })
 
   screen.onReady(async () => {

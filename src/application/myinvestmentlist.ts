@@ -3,6 +3,7 @@ import { onNetChange } from '../major/common'
 import { recordList } from '../major/record-list'
 import { investmentRow, NO_INVESTMENTS } from '../major/records'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { closeOnLogout } from '../major/session'
 
 /** The tabs in their order, by filter code. */
 export const INVESTMENT_TABS = [
@@ -15,6 +16,7 @@ export const INVESTMENT_TABS = [
 /** "我的投资" list: the investments by earning state, page by page. */
 export default defineController((screen: Screen<ParamsOf<'myinvestmentlist'>>) => {
   reloadOnReLode(screen)
+  closeOnLogout(screen)
   const named = INVESTMENT_TABS.findIndex((tab) => String(tab.code) === String(screen.params.status ?? ''))
   const active = ref(named >= 0 ? named : 0)
   const list = recordList(screen, {

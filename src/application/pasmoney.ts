@@ -3,10 +3,12 @@ import { grantRow, rowsOf, type GrantItem, type GrantRow } from '../major/bonus-
 import { onNetChange } from '../major/common'
 import { request } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
+import { closeOnLogout } from '../major/session'
 
 /** "已过期理财金": the grants that lapsed unused. */
 export default defineController((screen) => {
   reloadOnReLode(screen)
+  closeOnLogout(screen)
   const grants = ref<GrantRow[]>([])
 
   screen.onReady(async () => {

@@ -3,6 +3,7 @@ import { asText as text } from '../major/common'
 import { decimalOf } from '../major/money'
 import { request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { closeOnLogout } from '../major/session'
 
 /** The store key under which the amount waits for the payment screen. */
 export const RECHARGE_MONEY = 'rechargeMoney'
@@ -24,6 +25,7 @@ const readsAsNumber = (value: string): boolean => value === '' || (value.trim() 
 /** "账户充值": the amount of a top-up, kept for the payment screen. */
 export default defineController((screen: Screen<ParamsOf<'recharge'>>) => {
   reloadOnReLode(screen)
+  closeOnLogout(screen)
 
   const passed = text(screen.params.availableMoney)
   /** The opener's figure, or the server's; nothing until one is known. */

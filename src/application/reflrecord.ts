@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { asText as text, onNetChange } from '../major/common'
 import { recordList } from '../major/record-list'
 import { defineController, reloadOnReLode } from '../major/screen'
+import { closeOnLogout } from '../major/session'
 
 /** The filters in tab order, with the code each sends as `type`: a code set of its own, not the row states. */
 export const FILTERS = [
@@ -20,6 +21,7 @@ export const stateLabel = (status: unknown): string => STATES[text(status)] ?? '
 /** "提现记录": the user's withdrawals, with a filter by state. */
 export default defineController((screen) => {
   reloadOnReLode(screen)
+  closeOnLogout(screen)
 
   const active = ref(0)
   const list = recordList(screen, {

@@ -1,10 +1,12 @@
 import { asText as text, onNetChange } from '../major/common'
 import { recordList } from '../major/record-list'
 import { defineController, reloadOnReLode } from '../major/screen'
+import { closeOnLogout } from '../major/session'
 
 /** "充值记录": the user's top-ups, newest first as the server lists them. */
 export default defineController((screen) => {
   reloadOnReLode(screen)
+  closeOnLogout(screen)
 
   const list = recordList(screen, {
     path: '/rechargeRecord',

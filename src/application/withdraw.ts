@@ -7,6 +7,7 @@ import { figuresGuard } from '../major/lost-answer'
 import { popoverOf } from '../major/popover'
 import { closeUnlessSending, nothingToHandle, request, sessionExpired, sessionVariants, showIfFailed } from '../major/request'
 import { defineController, reloadOnReLode, type ParamsOf, type Screen } from '../major/screen'
+import { closeOnLogout } from '../major/session'
 import { tradePasswordPrompt } from '../major/trade-password'
 
 /** Told when a withdrawal went out and no answer came back: it may have been booked. */
@@ -33,6 +34,7 @@ const MINIMUM = 100
 /** "提现": the gates, the amount with its fee, the card, and the trade password that sends it. */
 export default defineController((screen: Screen<ParamsOf<'withdraw'>>) => {
   reloadOnReLode(screen)
+  closeOnLogout(screen)
 
   /** What the figures show; the configuration's numbers are kept as they came. */
   const shown = reactive({ available: '0', freeQuota: '0.0' })
@@ -47,7 +49,8 @@ export default defineController((screen: Screen<ParamsOf<'withdraw'>>) => {
   const cardMenu = popoverOf(screen)
 
   const typed = ref('')
-  const preview = ref({ fee: '0.00', received: '0.00' })
+  // Zero is written as the preview writes it once typed: "0", as the fee of an amount within the quota.
+  const preview = ref(withdrawalPreview('', quota, rate))
   const amount = computed({
     get: () => typed.value,
     set: (value: string) => {

@@ -49,6 +49,12 @@ function tradePasswordFirst(pageId: ScreenId, when: GateCondition = 'tradePasswo
   }
 }
 
+/** The balance purchase's real-name rows: the screen closes, through the notice while nothing is submitted. */
+const PURCHASE_REAL_NAME: readonly GateRow[] = [
+  { when: 'realNameMissing', toast: '请先实名认证！', notice: { leave: { close: true } } },
+  { when: 'realNamePending', toast: '请实名认证审核通过后再购买！', leave: { close: true } },
+]
+
 /** The gates of the money screens, by the screen (and moment) that asks. */
 export const GATES = {
   /** The bonus-fund purchase, when it is built. */
@@ -71,16 +77,16 @@ export const GATES = {
     ],
     proceeds: (status) => code(status.isSetRealName) === 1 && code(status.isSetTradePassword) === 1,
   },
-  /** The balance purchase, when it is built: only the trade password; the real name waits for the order. */
+  /**
+   * The balance purchase, when it is built: the real name first, as at the order, so that a new user starts
+   * the review, which takes time, before setting a trade password.
+   */
   myinvest: {
-    rows: [tradePasswordFirst('myinvest')],
+    rows: [...PURCHASE_REAL_NAME, tradePasswordFirst('myinvest')],
   },
   /** The balance purchase's order, before the trade password is looked at. */
   myinvestOrder: {
-    rows: [
-      { when: 'realNameMissing', toast: '请先实名认证！', notice: { leave: { close: true } } },
-      { when: 'realNamePending', toast: '请实名认证审核通过后再购买！', leave: { close: true } },
-    ],
+    rows: PURCHASE_REAL_NAME,
   },
 } satisfies Record<string, Gate>
 

@@ -8,6 +8,14 @@ import { formatTemplate } from './format'
 
 export const PAGE_SIZE = 10
 
+/** The number of pages an answer gives: a number, or a text of one; anything else gives none. */
+function pageCount(value: unknown): number | null {
+  if (typeof value === 'string' && value.trim() === '') return null
+  if (typeof value !== 'number' && typeof value !== 'string') return null
+  const count = Number(value)
+  return Number.isFinite(count) ? count : null
+}
+
 /** A page as a list reads it: its rows (anything but a list is none) and the number of pages. */
 export interface Page {
   rows: unknown
@@ -143,12 +151,16 @@ export function pagedList<T, C>(screen: Screen<object>, options: PagedListOption
       finished.value = true
       return
     }
-    if (page > Number(totalPages)) {
+    const pages = pageCount(totalPages)
+    if (pages !== null && page > pages) {
       finished.value = true
       return
     }
     items.value.push(...rows.map(options.card))
     page++
+    // Without a page count the list cannot know of more; the load-more control, which loads until the screen
+    // is full, would otherwise ask for ever.
+    if (pages === null) finished.value = true
   }
 
   /** Loads the next page; a load while one is on its way does nothing. */

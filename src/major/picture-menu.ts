@@ -2,12 +2,21 @@ import { reactive } from 'vue'
 import { popoverOf } from './popover'
 import type { PictureSource, Screen } from './screen'
 
+/** Told when the file chosen is no picture, or none that can be read. */
+export const NOT_A_PICTURE = '所选文件不是图片，请重新选择'
+
+/** What the gallery hands over may be any file where the browser's chooser lets the user pick one. */
+const isPicture = (file: File): boolean => file.type.startsWith('image/')
+
 export interface PictureMenu {
   readonly open: boolean
   show(): void
   /** "取消", a tap beside the menu, or the back key. */
   close(): void
-  /** "拍照" or "相册选择": the menu closes and the picture, if the user takes one, goes to the screen. */
+  /**
+   * "拍照" or "相册选择": the menu closes and the picture, if the user takes one, goes to the screen; a file that
+   * is not a picture is refused with a word.
+   */
   choose(source: PictureSource): Promise<void>
 }
 
@@ -27,7 +36,9 @@ export function createPictureMenu(screen: Screen<object>, chosen: (picture: File
       if (!menu.open) return
       menu.close()
       const picture = await screen.picture(source)
-      if (picture) chosen(picture)
+      if (!picture) return
+      if (isPicture(picture)) chosen(picture)
+      else screen.toast(NOT_A_PICTURE)
     },
   })
   return menu

@@ -56,6 +56,15 @@ describe('browser HTTP client', () => {
     expect(await http.get(base + path, {}, options)).toEqual(failure)
   })
 
+  it('leaves no address it asked in the resource timing, where any script of the page could read it', async () => {
+    const digest = 'e10adc3949ba59abbe56e057f20f883e'
+    const result = await http.get(base + '/echo', { payment: digest }, options)
+    expect(result.ok).toBe(true)
+    // The runtime may add its entry after the body has been read; the observer clears that one too.
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(performance.getEntriesByType('resource').filter((entry) => entry.name.includes(digest))).toEqual([])
+  })
+
   it('reports a server that cannot be reached as offline', async () => {
     expect(await http.get('http://127.0.0.1:1/x', {}, options)).toEqual({ ok: false, failure: 'offline' })
   })

@@ -54,11 +54,39 @@ async function exchange(url: string, init: RequestInit, { timeout, signal }: Htt
   }
 }
 
+/**
+ * The page's resource timing keeps the address of every request, readable by any script of the page; the
+ * server's GETs carry digests, codes, identity numbers and the session key in theirs. So none of this
+ * service's addresses stays there: the entries are cleared once an answer is in, and again when a late entry
+ * is added (the browser may add one after the body has been read).
+ */
+function forgetAddresses(): void {
+  try {
+    performance.clearResourceTimings()
+  } catch {
+    // A browser without resource timing keeps no addresses.
+  }
+}
+
+let watching = false
+function watchLateEntries(): void {
+  if (watching) return
+  watching = true
+  try {
+    new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => (entry as PerformanceResourceTiming).initiatorType === 'fetch')) forgetAddresses()
+    }).observe({ type: 'resource' })
+  } catch {
+    // Without the observer the clearing after each answer is all there is.
+  }
+}
+
 export function createWebHttp(): HttpPlugin {
+  watchLateEntries()
   return {
     async get(url, params, options): Promise<HttpResult> {
       try {
-        const answer = await exchange(withQuery(url, params), { method: 'GET', headers: options.headers }, options)
+        const answer = await exchange(withQuery(url, params), { method: 'GET', headers: options.headers }, options).finally(forgetAddresses)
         if (typeof answer === 'string') return { ok: false, failure: answer }
         if (!answer.ok) return { ok: false, failure: 'status', status: answer.status }
         try {
