@@ -1,5 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test'
-import { DEMO, expect, expectAccessible, frameTitle, launchReturning, screen, tab, test } from './fixtures'
+import { DEMO, expect, expectAccessible, frameTitle, launchReturning, screen, tab } from './fixtures'
+import { answer, SESSION, test } from './screens'
 
 const DETAILS = /\/api2\.0\/productDetails\?/
 const LOGIN = /\/api2\.0\/login\?/
@@ -123,4 +124,34 @@ test('Enter pressed five times on the focused "登录" sends one login', async (
   await expect(screen(page, 'myacount')).toBeVisible()
   await expect(frameTitle(page)).toHaveText('我的账户')
   expect(login.sent.length, 'login requests sent').toBe(1)
+})
+
+/**
+ * Closes a window as another screen or a timer of the app would: the screens page runs the source, so the
+ * page's own platform module is there to import.
+ */
+async function closeWindow(page: Page, id: string): Promise<void> {
+  await page.evaluate(async ([runtime, target]) => {
+    const { windows } = (await import(runtime)) as typeof import('../src/runtime')
+    windows.find(target)?.close()
+  }, ['/src/runtime/index.ts', id] as const)
+}
+
+test('a dialog goes with its screen: the withdrawal without cards, closed under its question, leaves no dialog', async ({ page, openScreens }) => {
+  await answer(page, '/accountInfo', { status: 1, msg: '', data: { isSetRealName: 1, isSetTradePassword: 1 } })
+  await answer(page, '/withdrawCashConfig', {
+    status: 1,
+    msg: '',
+    data: { withdrawalAmount: 5000, withdrawalFee: 0.005, amountFee: 200, bankList: null },
+  })
+  await openScreens([['agreement', {}], ['withdraw', {}]], SESSION)
+  const question = page.getByRole('dialog', { name: '提示' })
+  await expect(question).toContainText('请你还未添加银行卡,请添加银行卡！')
+  await closeWindow(page, 'withdraw')
+  await expect(question).toBeHidden()
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  // The page under it takes taps and the back key again.
+  await expect(screen(page, 'agreement')).toBeVisible()
+  await expectAccessible(page)
+  expect(await page.locator('section.win').evaluateAll((wins) => wins.map((win) => win.getAttribute('data-screen')))).toEqual(['agreement'])
 })

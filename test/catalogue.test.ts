@@ -324,9 +324,9 @@ describe('bonus-fund list', () => {
     const { app } = await bonusList({}, (a) => {
       a.http.on('/vProductList', { network: 'offline' })
       const overlay = a.ui.overlay.bind(a.ui)
-      a.ui.overlay = (win, options) => {
+      a.ui.overlay = (win, options, signal) => {
         waitingAtOverlay.push(a.ui.waitingCount)
-        return overlay(win, options)
+        return overlay(win, options, signal)
       }
     })
     expect([waitingAtOverlay, app.ui.waitingCount, app.ui.openOverlays().length]).toEqual([[0], 0, 1])

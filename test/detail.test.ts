@@ -214,6 +214,18 @@ describe('sent at the tap', () => {
     expect(app.ui.toasts).toEqual([])
   })
 
+  it('belongs to the tapping screen until the detail takes it: a detail closed first leaves it to that screen, whose end gives it up', async () => {
+    const app = createApp()
+    app.http.on('/productDetails', () => new Promise(() => {}))
+    tapCard(await someScreen(app), 31)
+    app.windows.find('goodsdetail')?.close()
+    await wait(HOLD_LIMIT_MS)
+    const [read, ...more] = app.http.sent('/productDetails')
+    expect([read?.aborted, more]).toEqual([false, []])
+    app.windows.find('withdrawsuccsse')?.close()
+    expect(read?.aborted).toBe(true)
+  })
+
   it('is taken by the detail it was sent for only: a second tap on the same card while the first is on its way asks again', async () => {
     const { app } = await tapped(() => new Promise(() => {}))
     tapCard(app.screen('withdrawsuccsse'), 31)

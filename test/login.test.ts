@@ -63,8 +63,8 @@ describe('login request', () => {
     const fresh = await app.open('login')
     const login = app.state<Login>(fresh)
     expect(login.phone.value).toBe('')
+    // Heard at the write, with no clock running: the store tells, nothing polls it.
     app.store.set('telephone', '13900000002')
-    await wait(300)
     expect(login.phone.value).toBe('13900000002')
     // What the user typed is never replaced.
     login.phone.value = '13700000000'

@@ -107,6 +107,27 @@ describe('silent update check', () => {
     expect(a.update.installed).toEqual([])
   })
 
+  it.each([
+    ['gives the download up', (a: ReturnType<typeof app>) => a.windows.find('withdrawsuccsse')?.close(), [NEWER.downLoadUrl]],
+    [
+      'installs nothing that comes as it ends',
+      (a: ReturnType<typeof app>) => {
+        a.update.finishDownloads()
+        a.windows.find('withdrawsuccsse')?.close()
+      },
+      [],
+    ],
+  ])('belongs to the screen: one that ends %s', async (_name, end, cancelled) => {
+    const a = app(ok({ ...NEWER, forcedUpdate: 1 }))
+    a.update.holdDownloads = true
+    await upDate1(await someScreen(a), '1.0.0')
+    await settle()
+    expect(a.update.downloads).toEqual([NEWER.downLoadUrl])
+    end(a)
+    await settle()
+    expect([a.update.cancelled, a.update.installed, a.ui.dialogs]).toEqual([cancelled, [], []])
+  })
+
   it('installs nothing when the package fails the signature check, and the app goes on', async () => {
     const a = app(ok({ ...NEWER, forcedUpdate: 1 }))
     a.update.signatureValid = false

@@ -30,16 +30,19 @@ function deviceStorage(initial: Record<string, string>, failing: string[] = []) 
 }
 
 describe('store over asynchronous device storage', () => {
-  it('answers reads synchronously once ready, and writes through in order', async () => {
+  it('answers reads synchronously once ready, tells each change at once, and writes through in order', async () => {
     const { storage, saved } = deviceStorage({ telephone: '13800138000', lauchFlag: 'true' })
     const store = createPreloadedStore(storage)
     await store.ready()
     expect([store.get('telephone'), store.get('user_id'), store.get('lauchFlag')]).toEqual(['13800138000', null, 'true'])
+    const changed: (string | null)[] = []
+    store.onChange((key) => changed.push(key))
     store.set('user_id', '7')
     store.remove('telephone')
     store.set('telephone', '13900000009')
     store.set('empty', '')
     expect([store.get('telephone'), store.get('user_id'), store.get('empty')]).toEqual(['13900000009', '7', ''])
+    expect(changed).toEqual(['user_id', 'telephone', 'telephone', 'empty'])
     await store.flushed()
     expect(saved).toEqual({ telephone: '13900000009', lauchFlag: 'true', user_id: '7', empty: '' })
   })

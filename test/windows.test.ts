@@ -364,6 +364,22 @@ describe('window manager', () => {
       await settle()
       expect([win.closed, ui.openOverlays(), windows.top()]).toEqual([true, [], launch])
     })
+
+    it.each([
+      ['is closed', (win: ScreenWindow) => win.close(), true],
+      ['loads again', (win: ScreenWindow) => win.reload(), false],
+    ])('takes its overlay away when the window %s by other means, and leaves the window as that left it', async (_how, end, closed) => {
+      const { windows, ui } = flaky()
+      windows.open('index')
+      await settle()
+      ui.openOverlays()[0]?.answer(0)
+      const win = windows.open('goodsdetail')
+      await settle()
+      expect(ui.openOverlays().map((overlay) => overlay.win)).toEqual([win])
+      end(win)
+      await settle()
+      expect([ui.openOverlays(), win.closed]).toEqual([[], closed])
+    })
   })
 
   it('closes a screen\'s child views when it reloads', async () => {

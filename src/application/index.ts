@@ -13,8 +13,8 @@ export default defineController((screen) => {
   const version = screen.deviceInfo().version
   // Both reads travel while the frame is drawn. The home tab is still created only once the update check has
   // answered; its list is taken by it then.
-  upDate1Ahead(version)
-  if (returning) sendAhead(HOME_PRODUCTS, {})
+  upDate1Ahead(screen, version)
+  if (returning) sendAhead(screen, HOME_PRODUCTS, {})
 
   function openHome(): void {
     screen.open('index_main', { placement: 'tab', fresh: false })

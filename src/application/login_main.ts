@@ -34,7 +34,7 @@ export default defineController((screen: Screen<LoginParams>) => {
     password.value = ''
   })
   // Another sign-in may store a newer number while this screen is up.
-  screen.every(250, followStoredPhone)
+  screen.store.onChange(followStoredPhone)
 
   screen.onReady(() => onNetChange(screen))
 

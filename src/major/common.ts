@@ -22,6 +22,6 @@ export const productDetailsQuery = (pid: unknown): HttpParams => ({ pid: asText(
  */
 export function openDetail(screen: Screen<object>, pid: unknown): void {
   if (!screen.alive) return
-  const answer = sendAhead(PRODUCT_DETAILS, productDetailsQuery(pid))
+  const answer = sendAhead(screen, PRODUCT_DETAILS, productDetailsQuery(pid))
   screen.open('goodsdetail', { params: { pid }, fresh: true, holdFor: answer })
 }

@@ -1,4 +1,4 @@
-import { encodeQuery, http, ui, windows, type HttpParams, type HttpResult } from '../runtime'
+import { encodeQuery, http, windows, type HttpParams, type HttpResult } from '../runtime'
 import type { ScreenId } from './navigation'
 import { getUrlParam, settings } from './config'
 import { asText } from './format'
@@ -148,7 +148,7 @@ export function showIfFailed(screen: Screen<object>, outcome: Outcome<unknown>):
   if (!outcome.ok && (outcome.reason === 'network' || outcome.reason === 'failed')) screen.show()
 }
 
-async function send(path: string, query: HttpParams, signal: AbortSignal | undefined): Promise<HttpResult> {
+async function send(path: string, query: HttpParams, signal: AbortSignal): Promise<HttpResult> {
   try {
     return await http.get(getUrlParam() + path, query, {
       timeout: settings.httpTimeout,
@@ -164,42 +164,55 @@ async function send(path: string, query: HttpParams, signal: AbortSignal | undef
 interface SentAhead {
   result: Promise<HttpResult>
   abort: AbortController
-  expiry: ReturnType<typeof setTimeout>
+  /** Lets go of the screen that sent it and of its time-out, once another screen owns it. */
+  release(): void
 }
 
 /** Reads sent ahead of the screen that will handle them, by path and query. */
 const ahead = new Map<string, SentAhead>()
+const GIVEN_UP: HttpResult = { ok: false, failure: 'aborted' }
 const aheadKey = (path: string, query: HttpParams): string => `${path}?${encodeQuery(query)}`
 
 /**
  * Sends a read ahead of the screen that will show it, at the tap that opens the screen, so that the answer is
  * on its way while the screen's code loads. That screen's own `request` with the same path and parameters
  * takes the answer instead of sending again, and handles it as its own: the one request procedure is
- * unchanged, and the request belongs to that screen from then on. Only for reads without session parameters;
- * one not taken within the request time-out is given up. Settles once the answer is in (never rejects).
+ * unchanged, and the request belongs to that screen from then on. Until then it belongs to the tapping
+ * screen's content, and is given up when that ends or when the request time-out has passed untaken. Only for
+ * reads without session parameters. Settles once the answer is in (never rejects).
  */
-export function sendAhead(path: string, params: HttpParams): Promise<unknown> {
+export function sendAhead(screen: Screen<object>, path: string, params: HttpParams): Promise<unknown> {
   const key = aheadKey(path, params)
   const sent = ahead.get(key)
   if (sent) return sent.result
+  if (!screen.alive) return Promise.resolve(GIVEN_UP)
   const abort = new AbortController()
-  const expiry = setTimeout(() => {
-    ahead.delete(key)
+  const drop = (): void => {
+    if (ahead.get(key)?.abort === abort) ahead.delete(key)
     abort.abort()
-  }, settings.httpTimeout)
+  }
+  const expiry = setTimeout(drop, settings.httpTimeout)
+  screen.signal.addEventListener('abort', drop, { once: true })
   const result = send(path, params, abort.signal)
-  ahead.set(key, { result, abort, expiry })
+  ahead.set(key, {
+    result,
+    abort,
+    release() {
+      clearTimeout(expiry)
+      screen.signal.removeEventListener('abort', drop)
+    },
+  })
   return result
 }
 
 /** The answer sent ahead for this request, now the screen's: it is aborted when the screen's content ends. */
-function takeAhead(path: string, query: HttpParams, signal: AbortSignal | undefined): Promise<HttpResult> | null {
+function takeAhead(path: string, query: HttpParams, signal: AbortSignal): Promise<HttpResult> | null {
   const key = aheadKey(path, query)
   const sent = ahead.get(key)
   if (!sent) return null
   ahead.delete(key)
-  clearTimeout(sent.expiry)
-  signal?.addEventListener('abort', () => sent.abort.abort(), { once: true })
+  sent.release()
+  signal.addEventListener('abort', () => sent.abort.abort(), { once: true })
   return sent.result
 }
 
@@ -209,58 +222,55 @@ function takeAhead(path: string, query: HttpParams, signal: AbortSignal | undefi
  * belongs to the screen's content: when that ends, the request is aborted and its answer shows nothing.
  */
 export async function request<T = unknown>(
-  screen: Screen<object> | null,
+  screen: Screen<object>,
   path: string,
   params: HttpParams = {},
   options: RequestOptions = {},
 ): Promise<Outcome<T>> {
-  if (screen && !screen.alive) return ENDED
+  if (!screen.alive) return ENDED
   const single = options.oneAtATime || options.critical
-  if (single && screen) {
+  if (single) {
     if (inFlight.has(screen)) return BUSY
     inFlight.add(screen)
   }
   const variant = options.variant ?? sessionVariants.standard
   const wantsIndicator = options.waiting || options.critical
-  const waiting = wantsIndicator ? (screen ? screen.waiting() : ui.waiting()) : null
-  const heldBack = options.critical && screen ? screen.holdBack() : null
-  const blocked = options.waits && screen ? screen.block() : null
+  const waiting = wantsIndicator ? screen.waiting() : null
+  const heldBack = options.critical ? screen.holdBack() : null
+  const blocked = options.waits ? screen.block() : null
   try {
-    if (options.guard && screen) timeOver(screen)
+    if (options.guard) timeOver(screen)
     const query = options.session ? { ...params, ...sessionParams() } : params
-    const early = options.session || single ? null : takeAhead(path, query, screen?.signal)
-    const result = await (early ?? send(path, query, screen?.signal))
+    const early = options.session || single ? null : takeAhead(path, query, screen.signal)
+    const result = await (early ?? send(path, query, screen.signal))
     waiting?.close()
-    if (screen && !screen.alive) return ENDED
+    if (!screen.alive) return ENDED
     return handle<T>(screen, result, variant, options)
   } finally {
     waiting?.close()
     blocked?.close()
     heldBack?.close()
-    if (single && screen) inFlight.delete(screen)
+    if (single) inFlight.delete(screen)
   }
 }
 
-function handle<T>(screen: Screen<object> | null, result: HttpResult, variant: SessionVariant, options: RequestOptions): Outcome<T> {
+function handle<T>(screen: Screen<object>, result: HttpResult, variant: SessionVariant, options: RequestOptions): Outcome<T> {
   const envelope = result.ok ? envelopeOf(result.data) : null
   if (!envelope) {
-    if (screen && options.network !== 'silent') void timeOut(screen)
+    if (options.network !== 'silent') void timeOut(screen)
     return { ok: false, reason: 'network', msg: '' }
   }
   if (envelope.status === 1) return { ok: true, data: envelope.data as T, msg: envelope.msg, envelope: envelope as Envelope<T> }
 
   const msg = envelope.msg
   if ((variant.expired as readonly string[]).includes(msg)) {
-    if (screen) sessionExpired(screen, options.returnTarget ?? screen.id, variant.reaction, msg)
+    sessionExpired(screen, options.returnTarget ?? screen.id, variant.reaction, msg)
     return { ok: false, reason: 'expired', msg, envelope }
   }
   if (variant.notRegistered && msg === NOT_REGISTERED) {
-    if (screen) notRegistered(screen)
+    notRegistered(screen)
     return { ok: false, reason: 'notRegistered', msg, envelope }
   }
-  if (options.toastFailure !== false && msg) {
-    if (screen) screen.toast(msg)
-    else ui.toast(msg)
-  }
+  if (options.toastFailure !== false && msg) screen.toast(msg)
   return { ok: false, reason: 'failed', msg, envelope }
 }

@@ -14,6 +14,7 @@ import {
   type Params,
   type RuntimeInfo,
   type ScreenWindow,
+  type StoreChange,
   type WaitingHandle,
 } from '../runtime'
 import type { OpenArgs, Opening, ScreenId, TabId } from './navigation'
@@ -28,6 +29,8 @@ export interface ScreenStore {
   get(key: string): string | null
   set(key: string, value: string): void
   remove(key: string): void
+  /** Runs `listener` after each change, by any screen, with the key changed (null: any), until the content ends. */
+  onChange(listener: StoreChange): void
 }
 
 /**
@@ -78,10 +81,11 @@ export interface Screen<P extends object = Params> {
   pause(ms: number): Promise<boolean>
 
   toast(message: string): void
+  /** Dialogs go with the content: an open one closes when it ends, and one still waiting for its turn never shows. */
   alert(message: string, title?: string): Promise<void>
   /** The chosen button's index; -1 when dismissed, or when the content has ended. */
   confirm(message: string, options?: ConfirmOptions): Promise<number>
-  /** The network-error style box of two buttons over this screen. */
+  /** The network-error style box of two buttons over this screen: the button's index; -1 once the content has ended. */
   overlay(options: OverlayOptions): Promise<number>
   /** The modal waiting indicator; it closes by itself when the content ends. */
   waiting(caption?: string): WaitingHandle
@@ -175,6 +179,18 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     (...args: A): void => {
       if (alive()) act(...args)
     }
+  // What the window calls back is heard only while the content lives: a content whose load was
+  // overtaken by a reload has registered on the window as well.
+  const whileAlive =
+    <A extends unknown[]>(hook: (...args: A) => void) =>
+    (...args: A): void => {
+      if (alive()) hook(...args)
+    }
+
+  /** A dialog's answer: -1 when the content has ended, whatever was tapped as it went. */
+  function answered(dialog: Promise<number>): Promise<number> {
+    return dialog.then((choice) => (alive() ? choice : -1))
+  }
 
   /** Something that must not outlive the content: it is closed at the end, or sooner by its owner. */
   function owned(handle: WaitingHandle): WaitingHandle {
@@ -191,9 +207,10 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
 
   function after(ms: number, task: () => void): void {
     if (!alive()) return
+    // The end clears it.
     const timer = setTimeout(() => {
       timers.delete(timer)
-      if (alive()) task()
+      task()
     }, ms)
     timers.add(timer)
   }
@@ -212,6 +229,7 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     get: (key) => store.get(key),
     set: guarded((key: string, value: string) => store.set(key, value)),
     remove: guarded((key: string) => store.remove(key)),
+    onChange: guarded((listener: StoreChange) => void owned({ close: store.onChange(listener) })),
   }
 
   const screen: Screen = {
@@ -226,11 +244,12 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     },
     signal: ended.signal,
     onReady: (hook) => void readyHooks.push(hook),
-    onShow: guarded((hook: () => void) => win.onShow(hook)),
-    onHide: guarded((hook: () => void) => win.onHide(hook)),
-    onReopen: guarded((hook: () => void) => win.onReopen(hook)),
-    on: guarded((event: string, listener: (payload: unknown) => void) => win.on(event, listener)),
-    onBack: guarded((handler: () => void) => win.onBack(handler)),
+    onShow: guarded((hook: () => void) => win.onShow(whileAlive(hook))),
+    onHide: guarded((hook: () => void) => win.onHide(whileAlive(hook))),
+    onReopen: guarded((hook: () => void) => win.onReopen(whileAlive(hook))),
+    on: guarded((event: string, listener: (payload: unknown) => void) => win.on(event, whileAlive(listener))),
+    // The window's own action comes back with the end, unless a newer content has set its handler since.
+    onBack: guarded((handler: () => void) => void owned({ close: win.onBack(handler) })),
     reload: guarded(() => win.reload()),
     show: guarded(() => win.show()),
     hide: guarded(() => win.hide()),
@@ -245,9 +264,7 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     after,
     every(ms, task) {
       if (!alive()) return () => {}
-      const interval = setInterval(() => {
-        if (alive()) task()
-      }, ms)
+      const interval = setInterval(task, ms)
       intervals.add(interval)
       return () => {
         clearInterval(interval)
@@ -267,9 +284,9 @@ export function startScreen<S>(win: ScreenWindow, controller: Controller<object,
     },
 
     toast: guarded((message: string) => ui.toast(message)),
-    alert: (message, title) => (alive() ? ui.alert(message, title) : Promise.resolve()),
-    confirm: (message, options) => (alive() ? ui.confirm(message, options) : Promise.resolve(-1)),
-    overlay: (options) => (alive() ? ui.overlay(win, options) : Promise.resolve(-1)),
+    alert: (message, title) => (alive() ? ui.alert(message, title, ended.signal) : Promise.resolve()),
+    confirm: (message, options) => (alive() ? answered(ui.confirm(message, options, ended.signal)) : Promise.resolve(-1)),
+    overlay: (options) => (alive() ? answered(ui.overlay(win, options, ended.signal)) : Promise.resolve(-1)),
     waiting: (caption) => (alive() ? owned(ui.waiting(caption)) : NEVER_CLOSED),
     block: () => (alive() ? owned(ui.block(win)) : NEVER_CLOSED),
     holdBack() {

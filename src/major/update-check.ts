@@ -10,10 +10,14 @@ interface UpdateInfo {
   downLoadUrl?: unknown
 }
 
-/** Downloads the package in the background and hands it to the installer, which checks its signature. */
+/**
+ * Downloads the package in the background and hands it to the installer, which checks its signature. Both
+ * belong to the screen's content: the download is given up when it ends, and nothing is installed after.
+ */
 async function downloadAndInstall(screen: Screen<object>, url: string): Promise<void> {
   screen.toast('正在下载...')
-  const download = await update.download(url)
+  const download = await update.download(url, screen.signal)
+  if (!screen.alive) return
   if (download.status === 200) await update.install(download)
   else await screen.alert('Download failed: ' + download.status)
 }
@@ -53,8 +57,8 @@ export function upDate(screen: Screen<object>, version: string): Promise<void> {
 }
 
 /** Sends the start's update check ahead: `upDate1` with the same version takes its answer. */
-export function upDate1Ahead(version: string): void {
-  sendAhead(UPDATE_CHECK, { vno: version })
+export function upDate1Ahead(screen: Screen<object>, version: string): void {
+  sendAhead(screen, UPDATE_CHECK, { vno: version })
 }
 
 /** The silent update check at start: only a newer version shows anything. */

@@ -32,8 +32,10 @@ export function composePlatform<B extends BackPlugin, U extends UiPlugin, W exte
       const handle = ui.waiting()
       return () => handle.close()
     },
-    loadFailed(win) {
-      void ui.overlay(win, NETWORK_ERROR_OVERLAY).then((choice) => {
+    loadFailed(win, signal) {
+      void ui.overlay(win, NETWORK_ERROR_OVERLAY, signal).then((choice) => {
+        // Gone with the failed load: the window was closed or loaded again meanwhile.
+        if (signal.aborted) return
         if (choice === 0) win.reload()
         else if (win !== windows.launch()) win.close()
       })

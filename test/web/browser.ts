@@ -34,6 +34,8 @@ const PAGE =
 export interface PlatformBrowser {
   /** A fresh phone-sized page with the browser platform installed as `window.platform`. */
   page(): Promise<Page>
+  /** A second page of the app beside `page`: the same browser session, so the same storage. */
+  beside(page: Page): Promise<Page>
   close(): Promise<void>
 }
 
@@ -42,20 +44,21 @@ export async function launchPlatformBrowser(): Promise<PlatformBrowser> {
     bundle(),
     chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] }),
   ])
+  // An origin of its own: the store needs one.
+  async function open(page: Page): Promise<Page> {
+    await page.route(`${ORIGIN}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname
+      if (path === '/') return route.fulfill({ contentType: 'text/html', body: PAGE })
+      if (path === '/platform.js') return route.fulfill({ contentType: 'text/javascript', body: code.script })
+      if (path === '/platform.css') return route.fulfill({ contentType: 'text/css', body: code.style })
+      return route.fulfill({ status: 404 })
+    })
+    await page.goto(ORIGIN + '/')
+    return page
+  }
   return {
-    async page() {
-      const page = await browser.newPage({ viewport: { width: 375, height: 667 } })
-      // An origin of its own: the store needs one.
-      await page.route(`${ORIGIN}/**`, (route) => {
-        const path = new URL(route.request().url()).pathname
-        if (path === '/') return route.fulfill({ contentType: 'text/html', body: PAGE })
-        if (path === '/platform.js') return route.fulfill({ contentType: 'text/javascript', body: code.script })
-        if (path === '/platform.css') return route.fulfill({ contentType: 'text/css', body: code.style })
-        return route.fulfill({ status: 404 })
-      })
-      await page.goto(ORIGIN + '/')
-      return page
-    },
+    page: async () => open(await (await browser.newContext({ viewport: { width: 375, height: 667 } })).newPage()),
+    beside: async (page) => open(await page.context().newPage()),
     close: () => browser.close(),
   }
 }

@@ -12,6 +12,10 @@ declare global {
     backs: number
     /** The cover a test opened. */
     cover: WaitingHandle | null
+    /** What a test's dialogs and overlays belong to. */
+    owner: AbortController
+    /** What they answered, as a test collects it. */
+    answers: Promise<unknown>
   }
 }
 

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchPlatformBrowser, type PlatformBrowser } from './browser'
 
-// The browser services in Chromium: what a cover does to the keyboard, and the back key with a dialog open.
+// The browser services in Chromium: what a cover does to the keyboard, the back key with a dialog open, dialogs
+// and overlays that end with their owner, and the store's change events.
 let browser: PlatformBrowser
 // A busy machine drives Chromium slowly; nothing here waits on a clock of its own.
 vi.setConfig({ testTimeout: 30_000 })
@@ -87,7 +88,7 @@ describe('what a screen reader hears', () => {
     await expect.poll(() => region.textContent()).toBe('已保存')
     await page.evaluate(() => {
       const login = window.platform.windows.find('login')
-      if (login) void window.platform.ui.overlay(login, { heading: '温馨提示', text: '耽误您的时间，我们深感抱歉', buttons: ['重新加载', '取消'] })
+      if (login) void window.platform.ui.overlay(login, { heading: '温馨提示', text: '耽误您的时间，我们深感抱歉', buttons: ['重新加载', '取消'] }, new AbortController().signal)
     })
     const dialog = page.getByRole('dialog', { name: '温馨提示' })
     expect([await dialog.count(), await dialog.getAttribute('aria-modal')]).toEqual([1, 'true'])
@@ -128,6 +129,52 @@ describe('the back key', () => {
   })
 })
 
+describe('dialogs and overlays go with what they belong to', () => {
+  it('an owner that ends closes its open dialog as dismissed, and its dialog still waiting never shows', async () => {
+    const page = await twoScreens()
+    await page.evaluate(() => {
+      const messages: string[] = []
+      Object.assign(window, { seen: messages })
+      new MutationObserver(() => {
+        const text = document.querySelector('.van-dialog__message')?.textContent ?? ''
+        if (text && messages.at(-1) !== text) messages.push(text)
+      }).observe(document.body, { childList: true, subtree: true, characterData: true })
+      window.owner = new AbortController()
+      const { ui } = window.platform
+      window.answers = Promise.all([
+        ui.confirm('第一', {}, window.owner.signal),
+        ui.alert('第二', undefined, window.owner.signal).then(() => 'closed'),
+        ui.confirm('第三'),
+      ])
+    })
+    const dialog = page.locator('.van-dialog')
+    await expect.poll(() => dialog.filter({ hasText: '第一' }).isVisible()).toBe(true)
+    await page.evaluate(() => window.owner.abort())
+    await dialog.filter({ hasText: '第三' }).waitFor()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    expect(await page.evaluate(() => window.answers)).toEqual([-1, 'closed', 0])
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['第一', '第三'])
+    await page.close()
+  })
+
+  it('an owner that ends takes its overlay away, and the next back key goes past it to the window', async () => {
+    const page = await twoScreens()
+    await page.evaluate(() => {
+      const login = window.platform.windows.find('login')
+      window.owner = new AbortController()
+      if (login) window.answers = window.platform.ui.overlay(login, { heading: '温馨提示', text: '耽误您的时间，我们深感抱歉', buttons: ['重新加载', '取消'] }, window.owner.signal)
+    })
+    const overlay = page.locator('.overlay')
+    await overlay.waitFor()
+    await page.evaluate(() => window.owner.abort())
+    expect([await overlay.count(), await page.evaluate(() => window.answers)]).toEqual([0, 1])
+    await page.keyboard.press('Escape')
+    expect(await page.evaluate(() => window.platform.windows.list().map((win) => win.id))).toEqual(['index'])
+    await page.close()
+  })
+})
+
 describe('a screen whose code cannot be loaded', () => {
   it('shows the network-error overlay over its window; "重新加载" loads it', async () => {
     const page = await browser.page()
@@ -142,5 +189,28 @@ describe('a screen whose code cannot be loaded', () => {
     await win.getByRole('button', { name: 'broken' }).click()
     expect([await win.locator('.overlay').count(), await clicks(page)]).toEqual([0, ['broken']])
     await page.close()
+  })
+})
+
+describe('the store', () => {
+  it('tells each change of the browser store, made by this page or by another page of the app', async () => {
+    const page = await browser.page()
+    const other = await browser.beside(page)
+    await page.evaluate(() => {
+      const heard: (string | null)[] = []
+      Object.assign(window, { heard })
+      window.platform.store.onChange((key) => heard.push(key))
+    })
+    const heard = (): Promise<unknown> => page.evaluate(() => (window as unknown as { heard: unknown[] }).heard)
+    await other.evaluate(() => window.platform.store.set('telephone', '13900000002'))
+    await expect.poll(heard).toEqual(['telephone'])
+    await page.evaluate(() => window.platform.store.remove('telephone'))
+    await other.evaluate(() => {
+      localStorage.setItem('user_id', '7')
+      localStorage.clear()
+    })
+    await expect.poll(heard).toEqual(['telephone', 'telephone', 'user_id', null])
+    expect(await page.evaluate(() => window.platform.store.get('telephone'))).toBeNull()
+    await Promise.all([page.close(), other.close()])
   })
 })

@@ -1,4 +1,7 @@
 import type { WarmUp } from '../platform'
+import type { StoreChange } from './changes'
+
+export type { StoreChange } from './changes'
 
 /**
  * Persistent key-value store of strings, shared by every screen. Reads are synchronous: a store whose device
@@ -11,4 +14,9 @@ export interface StorePlugin extends WarmUp {
   /** Takes effect at once and is seen by the next read anywhere. */
   set(key: string, value: string): void
   remove(key: string): void
+  /**
+   * Hears every change after it has taken effect: a write or removal here, or one that another page of the app
+   * made to the same storage. Returns how to stop hearing.
+   */
+  onChange(listener: StoreChange): () => void
 }

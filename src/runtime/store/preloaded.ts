@@ -1,3 +1,4 @@
+import { createStoreChanges } from './changes'
 import type { StorePlugin } from './definitions'
 
 /** Device storage that answers asynchronously, as a native preferences plugin does. */
@@ -22,6 +23,7 @@ export interface PreloadedStore extends StorePlugin {
 export function createPreloadedStore(storage: AsyncStorage): PreloadedStore {
   let data: Map<string, string> | null = null
   let writes: Promise<void> = Promise.resolve()
+  const changes = createStoreChanges()
   function loaded(): Map<string, string> {
     if (!data) throw new Error('the store is used before it is ready')
     return data
@@ -37,11 +39,14 @@ export function createPreloadedStore(storage: AsyncStorage): PreloadedStore {
     set(key, value) {
       loaded().set(key, value)
       writeThrough(() => storage.set(key, value))
+      changes.tell(key)
     },
     remove(key) {
       loaded().delete(key)
       writeThrough(() => storage.remove(key))
+      changes.tell(key)
     },
+    onChange: changes.onChange,
     flushed: () => writes,
   }
 }

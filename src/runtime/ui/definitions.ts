@@ -30,16 +30,23 @@ export interface UiPlugin {
    * the one showing gives way once it has been seen for 0.7 s, so feedback is never late by much.
    */
   toast(message: string): void
-  alert(message: string, title?: string): Promise<void>
-  /** Resolves to the index of the chosen button, or -1 when dismissed with the back key. */
-  confirm(message: string, options?: ConfirmOptions): Promise<number>
+  /**
+   * Dialogs show one at a time, in the order asked. `signal` is what the dialog belongs to: once it aborts, the
+   * dialog closes as dismissed, and one still waiting for its turn never shows.
+   */
+  alert(message: string, title?: string, signal?: AbortSignal): Promise<void>
+  /** Resolves to the index of the chosen button, or -1 when dismissed with the back key or by `signal`. */
+  confirm(message: string, options?: ConfirmOptions, signal?: AbortSignal): Promise<number>
   /** A modal waiting indicator; several may be open. */
   waiting(caption?: string): WaitingHandle
   closeAllWaiting(): void
   /** A clear cover that takes every tap on one window until closed: the screen waits for an answer. */
   block(win: ScreenWindow): WaitingHandle
-  /** A modal cover over one window with a box of two buttons; resolves to the index of the button tapped. */
-  overlay(win: ScreenWindow, options: OverlayOptions): Promise<number>
+  /**
+   * A modal cover over one window with a box of two buttons; resolves to the index of the button tapped, or 1
+   * when dismissed with the back key or by `signal`, which ends it with what it covers.
+   */
+  overlay(win: ScreenWindow, options: OverlayOptions, signal: AbortSignal): Promise<number>
   fullscreen(on: boolean): void
   /** Takes down the start image; again is harmless. */
   closeSplash(): void

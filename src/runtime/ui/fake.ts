@@ -1,6 +1,6 @@
-import { BackPriority, type BackPlugin } from '../back/definitions'
+import type { BackPlugin } from '../back/definitions'
 import type { ScreenWindow } from '../windows/definitions'
-import { dismissOnBack } from './overlay-back'
+import { dismissal } from './overlay-back'
 import { DEFAULT_CONFIRM, type ConfirmOptions, type OverlayOptions, type UiPlugin } from './definitions'
 
 export interface FakeDialog {
@@ -38,7 +38,10 @@ export interface FakeUi extends UiPlugin {
   openOverlays(): FakeOverlay[]
 }
 
-/** Dialogs and overlays hear the back key as they do in the browser. */
+/**
+ * Dialogs and overlays hear the back key and their signal as they do in the browser; one asked for with a signal
+ * aborted already is never recorded, as it never shows.
+ */
 export function createFakeUi(back: BackPlugin, isTop: (win: ScreenWindow) => boolean): FakeUi {
   const open = new Set<object>()
   let opened = 0
@@ -57,12 +60,12 @@ export function createFakeUi(back: BackPlugin, isTop: (win: ScreenWindow) => boo
     openDialogs: () => ui.dialogs.filter((d) => d.open),
     openOverlays: () => ui.overlays.filter((o) => o.open),
     toast: (message) => void ui.toasts.push(message),
-    alert(message, title) {
-      return new Promise<number>((resolve) => push('alert', message, title, ['确定'], resolve)).then(() => undefined)
+    alert(message, title, signal) {
+      return new Promise<number>((resolve) => push('alert', message, title, ['确定'], resolve, signal)).then(() => undefined)
     },
-    confirm(message, options: ConfirmOptions = {}) {
+    confirm(message, options: ConfirmOptions = {}, signal) {
       return new Promise((resolve) =>
-        push('confirm', message, options.title ?? DEFAULT_CONFIRM.title, options.buttons ?? DEFAULT_CONFIRM.buttons, resolve),
+        push('confirm', message, options.title ?? DEFAULT_CONFIRM.title, options.buttons ?? DEFAULT_CONFIRM.buttons, resolve, signal),
       )
     },
     waiting() {
@@ -82,8 +85,9 @@ export function createFakeUi(back: BackPlugin, isTop: (win: ScreenWindow) => boo
         },
       }
     },
-    overlay(win, options) {
+    overlay(win, options, signal) {
       return new Promise((resolve) => {
+        if (signal.aborted) return resolve(1)
         const overlay: FakeOverlay = {
           win,
           options,
@@ -91,11 +95,11 @@ export function createFakeUi(back: BackPlugin, isTop: (win: ScreenWindow) => boo
           answer(index) {
             if (!overlay.open) return
             overlay.open = false
-            unsubscribe()
+            stop()
             resolve(index)
           },
         }
-        const unsubscribe = dismissOnBack(back, win, isTop, () => overlay.answer(1))
+        const stop = dismissal(back, signal, () => isTop(win), () => overlay.answer(1))
         ui.overlays.push(overlay)
       })
     },
@@ -108,7 +112,9 @@ export function createFakeUi(back: BackPlugin, isTop: (win: ScreenWindow) => boo
     title: string | undefined,
     buttons: readonly string[],
     resolve: (index: number) => void,
+    signal: AbortSignal | undefined,
   ): void {
+    if (signal?.aborted) return resolve(-1)
     const dialog: FakeDialog = {
       kind,
       message,
@@ -118,11 +124,11 @@ export function createFakeUi(back: BackPlugin, isTop: (win: ScreenWindow) => boo
       answer(index) {
         if (!dialog.open) return
         dialog.open = false
-        unsubscribe()
+        stop()
         resolve(index)
       },
     }
-    const unsubscribe = back.subscribe(BackPriority.overlay, () => dialog.answer(-1))
+    const stop = dismissal(back, signal, () => true, () => dialog.answer(-1))
     ui.dialogs.push(dialog)
   }
   return ui

@@ -1,24 +1,29 @@
 import { BackPriority, type BackPlugin } from '../back/definitions'
-import type { ScreenWindow } from '../windows/definitions'
 
 /**
- * The back key dismisses an overlay only while its window is the one on top; an overlay whose window has closed
- * is settled and lets the key pass.
+ * How a dialog or an overlay goes without an answer: by the back key, for the presses `takes` claims for it, or
+ * once `signal` aborts, when what it belongs to has ended. `dismiss` runs once at most; returns how to stop
+ * listening, for when it is answered.
  */
-export function dismissOnBack(
-  back: BackPlugin,
-  win: ScreenWindow,
-  isTop: (win: ScreenWindow) => boolean,
-  dismiss: () => void,
-): () => void {
-  const unsubscribe = back.subscribe(BackPriority.overlay, () => {
-    if (win.closed) {
-      dismiss()
-      return false
-    }
-    if (!isTop(win)) return false
+export function dismissal(back: BackPlugin, signal: AbortSignal | undefined, takes: () => boolean, dismiss: () => void): () => void {
+  let listening = true
+  const stop = (): void => {
+    listening = false
+    unsubscribe()
+    signal?.removeEventListener('abort', ended)
+  }
+  const go = (): void => {
+    if (!listening) return
+    stop()
     dismiss()
+  }
+  const ended = (): void => go()
+  const unsubscribe = back.subscribe(BackPriority.overlay, () => {
+    if (!takes()) return false
+    go()
     return true
   })
-  return unsubscribe
+  signal?.addEventListener('abort', ended, { once: true })
+  if (signal?.aborted) go()
+  return stop
 }

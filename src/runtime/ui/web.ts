@@ -1,7 +1,7 @@
-import { BackPriority, type BackPlugin } from '../back/definitions'
+import type { BackPlugin } from '../back/definitions'
 import { elementOf } from '../windows/web'
 import { DEFAULT_CONFIRM, type UiPlugin, type WaitingHandle } from './definitions'
-import { dismissOnBack } from './overlay-back'
+import { dismissal } from './overlay-back'
 import { createToastQueue } from './toast-queue'
 import type { ScreenWindow } from '../windows/definitions'
 
@@ -140,40 +140,67 @@ export function createWebUi(
 
   // Vant has one dialog at a time: a second one waits for the first, as toasts do.
   let dialogs: Promise<unknown> = Promise.resolve()
-  function dialog<T>(open: (vant: VantDialog) => Promise<T>, dismissed: T): Promise<T> {
-    const shown = dialogs.then(() => showDialogNow(open, dismissed))
+  function dialog<T>(open: (vant: VantDialog) => Promise<T>, dismissed: T, signal: AbortSignal | undefined): Promise<T> {
+    const shown = dialogs.then(() => showDialogNow(open, dismissed, signal))
     dialogs = shown
-    return shown
+    if (!signal) return shown
+    // One whose owner ends while it waits for its turn is answered then, and never shows.
+    return new Promise((resolve) => {
+      const ended = (): void => resolve(dismissed)
+      signal.addEventListener('abort', ended, { once: true })
+      void shown.then((value) => {
+        signal.removeEventListener('abort', ended)
+        resolve(value)
+      })
+    })
   }
 
-  // The back key dismisses an open dialog; Vant's own promise never settles then, so ours does.
-  function showDialogNow<T>(open: (vant: VantDialog) => Promise<T>, dismissed: T): Promise<T> {
+  // The back key, or the end of its owner, dismisses an open dialog; Vant's own promise never settles then, so
+  // ours does.
+  function showDialogNow<T>(open: (vant: VantDialog) => Promise<T>, dismissed: T, signal: AbortSignal | undefined): Promise<T> {
     const vant = import('./dialog/web')
     return new Promise((resolve) => {
-      const done = (value: T): void => {
-        unsubscribe()
+      let settled = false
+      let opened = false
+      const settle = (value: T): void => {
+        if (settled) return
+        settled = true
         resolve(value)
       }
-      const unsubscribe = back.subscribe(BackPriority.overlay, () => {
-        void vant.then(({ closeDialog }) => closeDialog())
-        done(dismissed)
+      const stop = dismissal(back, signal, () => true, () => {
+        if (opened) void vant.then(({ closeDialog }) => closeDialog())
+        settle(dismissed)
       })
       vant
-        .then(open)
-        .then(done, () => done(dismissed))
+        .then((loaded) => {
+          // Dismissed before its turn or its code came: it never opens.
+          if (settled) return dismissed
+          opened = true
+          return open(loaded)
+        })
+        .then(
+          (value) => {
+            stop()
+            settle(value)
+          },
+          () => {
+            stop()
+            settle(dismissed)
+          },
+        )
     })
   }
 
   return {
     toast,
-    async alert(message, title) {
-      await dialog(({ alertDialog }) => alertDialog(message, title), undefined)
+    async alert(message, title, signal) {
+      await dialog(({ alertDialog }) => alertDialog(message, title), undefined, signal)
     },
-    confirm(message, options = {}) {
+    confirm(message, options = {}, signal) {
       const [first = DEFAULT_CONFIRM.buttons[0], second = DEFAULT_CONFIRM.buttons[1]] =
         options.buttons ?? DEFAULT_CONFIRM.buttons
       const title = options.title ?? DEFAULT_CONFIRM.title
-      return dialog(({ confirmDialog }) => confirmDialog(message, title, [first, second]), -1)
+      return dialog(({ confirmDialog }) => confirmDialog(message, title, [first, second]), -1, signal)
     },
     waiting(caption): WaitingHandle {
       const token = {}
@@ -208,7 +235,7 @@ export function createWebUi(
         },
       }
     },
-    overlay(win, { heading, text, buttons }) {
+    overlay(win, { heading, text, buttons }, signal) {
       return new Promise((resolve) => {
         const host = elementOf(win) ?? root
         const cover = document.createElement('div')
@@ -227,9 +254,9 @@ export function createWebUi(
         cover.setAttribute('aria-describedby', body.id)
         const row = document.createElement('div')
         row.className = 'overlay-buttons'
-        let unsubscribe = (): void => {}
+        let stop = (): void => {}
         const finish = (index: number): void => {
-          unsubscribe()
+          stop()
           cover.remove()
           resolve(index)
         }
@@ -243,7 +270,7 @@ export function createWebUi(
         box.append(title, body, row)
         cover.append(box)
         host.append(cover)
-        unsubscribe = dismissOnBack(back, win, isTop, () => finish(1))
+        stop = dismissal(back, signal, () => isTop(win), () => finish(1))
       })
     },
     fullscreen(on) {

@@ -10,8 +10,11 @@ export interface Download {
 }
 
 export interface UpdatePlugin {
-  /** Downloads an installation package in the background; the status tells whether it came. Never rejects. */
-  download(url: string): Promise<Download>
+  /**
+   * Downloads an installation package in the background; the status tells whether it came. Aborting `signal`
+   * gives the download up: it settles with status 0. Never rejects.
+   */
+  download(url: string, signal?: AbortSignal): Promise<Download>
   /** Installs a downloaded package after checking its signature against the running app; false when refused. */
   install(pkg: Download): Promise<boolean>
 }

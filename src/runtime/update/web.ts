@@ -8,9 +8,9 @@ import type { Download, UpdatePlugin } from './definitions'
  */
 export function createWebUpdate(): UpdatePlugin {
   return {
-    async download(url): Promise<Download> {
+    async download(url, signal): Promise<Download> {
       try {
-        const response = await fetch(url, { credentials: 'omit' })
+        const response = await fetch(url, { credentials: 'omit', signal })
         void response.body?.cancel().catch(() => {})
         return { status: response.status, file: null, url }
       } catch {

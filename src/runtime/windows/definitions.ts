@@ -69,8 +69,11 @@ export interface ScreenWindow {
   fire(event: string, payload?: unknown): void
   /** Listens for a window event until the screen is reloaded or closed. */
   on(event: string, listener: EventListener): void
-  /** Replaces the back key's default action (closing the screen) until reload or close; `null` restores it. */
-  onBack(handler: (() => void) | null): void
+  /**
+   * Replaces the back key's default action (closing the screen) until reload or close; `null` restores it.
+   * Returns how to take this handler away again, which leaves alone one that has replaced it since.
+   */
+  onBack(handler: (() => void) | null): () => void
   /** Called whenever the window becomes visible, until reload or close. */
   onShow(listener: () => void): void
   /** Called whenever a visible window is hidden, until reload or close. */

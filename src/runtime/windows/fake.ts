@@ -37,7 +37,7 @@ export function createFakeWindows(loader: ScreenLoader<null>, loadFailed: Window
       loading++
       return () => void loading--
     },
-    loadFailed: (win) => loadFailed(win),
+    loadFailed: (win, signal) => loadFailed(win, signal),
   }
   const manager = createWindowManager(surface, loader, hooks)
   const opened: FakeWindows['opened'] = []

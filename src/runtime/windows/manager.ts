@@ -36,9 +36,10 @@ export interface WindowHooks {
   waiting(): () => void
   /**
    * A screen's code could not be loaded (the loader rejected): the window is open, empty, and shown if it was to
-   * be shown. The platform offers to try again (`win.reload()`) or to give up.
+   * be shown. The platform offers to try again (`win.reload()`) or to give up, until `signal` aborts: the window
+   * has been loaded again or closed.
    */
-  loadFailed(win: ScreenWindow): void
+  loadFailed(win: ScreenWindow, signal: AbortSignal): void
 }
 
 class Window<Mount> implements ScreenWindow {
@@ -60,6 +61,8 @@ class Window<Mount> implements ScreenWindow {
   hideListeners: (() => void)[] = []
   reopenListeners: (() => void)[] = []
   childViews: ChildView[] = []
+  /** Set while the window is empty after a failed load: aborted when that ends. */
+  failure: AbortController | null = null
 
   constructor(
     private readonly manager: Manager<Mount>,
@@ -105,8 +108,11 @@ class Window<Mount> implements ScreenWindow {
     if (!set) this.listeners.set(event, (set = new Set()))
     set.add(listener)
   }
-  onBack(handler: (() => void) | null): void {
+  onBack(handler: (() => void) | null): () => void {
     this.backHandler = handler
+    return () => {
+      if (this.backHandler === handler) this.backHandler = null
+    }
   }
   onHide(listener: () => void): void {
     this.hideListeners.push(listener)
@@ -126,6 +132,8 @@ class Window<Mount> implements ScreenWindow {
     this.hideListeners = []
     this.reopenListeners = []
     for (const view of this.childViews.splice(0)) view.close()
+    this.failure?.abort()
+    this.failure = null
     const screen = this.screen
     this.screen = null
     try {
@@ -332,7 +340,8 @@ class Manager<Mount> implements WindowsPlugin {
     win.pendingShow = null
     if (show) this.show(win, show, true)
     if (failed) {
-      this.hooks.loadFailed(win)
+      win.failure = new AbortController()
+      this.hooks.loadFailed(win, win.failure.signal)
       return
     }
     try {
