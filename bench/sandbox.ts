@@ -1,6 +1,8 @@
-// Sandbox benchmark: /homePageData latency alone and while 50 clients log in, with right and wrong passwords,
-// in one run. The sandbox runs in a child process of its own, so that the clients' work never shares its event
-// loop. It prints figures and fails nothing.
+// Sandbox benchmark, in one run: /homePageData latency alone and while 50 clients log in, with right and wrong
+// passwords; then growth: a user with 10,000 orders and 2,000 fund records against the demo, page 1 and the last
+// page of each record list, and /homePageData answers per second while one client pages the long list. The
+// sandbox runs in a child process of its own, so that the clients' work never shares its event loop. It prints
+// figures and fails nothing.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -8,13 +10,21 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { createInterface } from 'node:readline'
+import Database from 'better-sqlite3'
+import { auditBooks } from '../server/audit'
 import { repoRoot } from '../server/settings'
+import { writeHistory } from './history'
 
 const CLIENTS = 50
 /** Each phase sends requests one after the other for this long; a request still open then is waited for. */
 const PHASE_MS = 10_000
 const GOAL = 3
-
+/** The long history of the growth phase. */
+const HISTORY = { telephone: '13500000000', password: 'bench-history', orders: 10_000, fundRecords: 2_000 }
+/** Requests per record list, user and page, the two users alternating, after a warm-up of a tenth as many. */
+const RECORD_ROUNDS = 1000
+const GROWTH_PHASE_MS = 5_000
+const THROUGHPUT_GOAL = 0.8
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex')
 
 interface Sandbox {
@@ -23,9 +33,10 @@ interface Sandbox {
 }
 
 async function startSandbox(dir: string): Promise<Sandbox> {
+  // The SMS limits per client and server-wide would stop the registration of the 50 accounts from one address.
   const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SANDBOX_DB: join(dir, 'sandbox.sqlite'), SANDBOX_STATIC: join(dir, 'no-client'), SANDBOX_LOG: '' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SANDBOX_DB: join(dir, 'sandbox.sqlite'), SANDBOX_STATIC: join(dir, 'no-client'), SANDBOX_LOG: '', SANDBOX_SMS_PER_CLIENT_MINUTE: '1000', SANDBOX_SMS_PER_MINUTE: '1000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const base = await new Promise<string>((resolve, reject) => {
@@ -70,6 +81,113 @@ async function probe(base: string, ms: number): Promise<number[]> {
   return times
 }
 
+async function session(base: string, telephone: string, password: string): Promise<string> {
+  const answer = (await (await fetch(`${base}/api2.0/login?username=${telephone}&password=${md5(password)}`)).json()) as {
+    data: { user_id: number; appkey: string }
+  }
+  return `user_id=${answer.data.user_id}&appkey=${answer.data.appkey}`
+}
+
+/** `rounds` requests to each address, one after the other and alternating, so that a hiccup of the machine falls on
+ * both alike; each timed as probe times them. */
+async function timedPair(urls: [string, string], rounds: number): Promise<[number[], number[]]> {
+  const times: [number[], number[]] = [[], []]
+  for (let i = 0; i < rounds; i++) {
+    for (const side of [0, 1] as const) {
+      const start = performance.now()
+      await (await fetch(urls[side])).arrayBuffer()
+      times[side].push(performance.now() - start)
+    }
+  }
+  return times
+}
+
+/** The record lists of the spec's screens, with the filter each sends first; null: an answer without pages. */
+const RECORD_LISTS: [path: string, query: string | null][] = [
+  ['/myInvestRecord', 'type=0'],
+  ['/inverstRecord', ''],
+  ['/rechargeRecord', ''],
+  ['/withdrawRecord', 'type=0'],
+  ['/myInvestInfo', null],
+]
+
+/**
+ * A client paging a list in a process of its own, so that its fetches never hold up the prober's loop here: pages
+ * 1, 2, ... of `url` for `ms`, `gapMs` apart; answers how many it got.
+ */
+function pageInProcess(url: string, ms: number, gapMs: number): Promise<number> {
+  const pager = spawn(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `let n = 0, p = 1; const end = Date.now() + ${ms};
+       while (Date.now() < end) {
+         await (await fetch(process.argv[1] + '&p=' + p)).arrayBuffer(); n++; p = (p % ${HISTORY.orders / 10}) + 1
+         if (${gapMs} > 0) await new Promise((resolve) => setTimeout(resolve, ${gapMs}))
+       }
+       console.log(n)`,
+      url,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  )
+  return new Promise<number>((resolve) => {
+    let out = ''
+    pager.stdout!.on('data', (chunk) => (out += chunk))
+    pager.once('exit', () => resolve(Number(out.trim())))
+  })
+}
+
+async function growth(base: string, dbFile: string): Promise<void> {
+  await writeHistory(dbFile, HISTORY)
+  const users = { demo: await session(base, '13800138000', 'demo1234'), history: await session(base, HISTORY.telephone, HISTORY.password) }
+  console.log('')
+  console.log(`Growth: the demo against a user with ${HISTORY.orders} orders and ${HISTORY.fundRecords} fund records; ${RECORD_ROUNDS} requests each, alternating`)
+  console.log(`${'list'.padEnd(34)}${'demo p99'.padStart(10)}${'long p99'.padStart(10)}${'ratio'.padStart(8)}   (ms; goal: at most ${GOAL}x)`)
+  let worst = 0
+  for (const [path, query] of RECORD_LISTS) {
+    const pages = async (user: string): Promise<number[]> => {
+      if (query === null) return [0]
+      const first = (await (await fetch(`${base}/api2.0${path}?${user}&${query}&p=1&pagesize=10`)).json()) as { data: { page: { totalPages: number } } }
+      return [1, Math.max(1, first.data.page.totalPages)]
+    }
+    const demoPages = await pages(users.demo)
+    const longPages = await pages(users.history)
+    for (const [i, name] of (query === null ? ['all'] : ['page 1', 'last page']).entries()) {
+      const url = (user: string, p: number) => `${base}/api2.0${path}?${user}${query === null ? '' : `&${query}&p=${p}&pagesize=10`}`
+      const urls: [string, string] = [url(users.demo, demoPages[i]!), url(users.history, longPages[i]!)]
+      await timedPair(urls, RECORD_ROUNDS / 10)
+      const [demo, long] = (await timedPair(urls, RECORD_ROUNDS)).map((times) => percentile(times, 0.99)) as [number, number]
+      worst = Math.max(worst, long / demo)
+      const label = `${path} ${query === null ? '' : `${name} (${longPages[i]})`}`
+      console.log(`${label.padEnd(34)}${demo.toFixed(2).padStart(10)}${long.toFixed(2).padStart(10)}${(long / demo).toFixed(1).padStart(7)}x`)
+    }
+  }
+  console.log(`worst ratio: ${worst.toFixed(1)}x`)
+
+  const alone = await probe(base, GROWTH_PHASE_MS)
+  const rate = (times: number[]) => (times.length * 1000) / GROWTH_PHASE_MS
+  console.log(`/homePageData answers/s alone ${rate(alone).toFixed(0)}; while one client pages the long list (goal: at least ${THROUGHPUT_GOAL}x):`)
+  // As fast as it can, and as a quick thumb scrolls: a page every 50 ms.
+  for (const gapMs of [0, 50]) {
+    const pager = pageInProcess(`${base}/api2.0/myInvestRecord?${users.history}&type=0&pagesize=10`, GROWTH_PHASE_MS + 500, gapMs)
+    await new Promise((resolve) => setTimeout(resolve, 250))
+    const shared = await probe(base, GROWTH_PHASE_MS)
+    const pages = await pager
+    console.log(
+      `  ${(gapMs === 0 ? 'one page after the other' : `a page every ${gapMs} ms`).padEnd(26)}${rate(shared).toFixed(0).padStart(6)} answers/s` +
+        `${(rate(shared) / rate(alone)).toFixed(2).padStart(7)}x   (${((pages * 1000) / (GROWTH_PHASE_MS + 500)).toFixed(0)} pages/s)`,
+    )
+  }
+  const db = new Database(dbFile, { readonly: true })
+  try {
+    const audit = auditBooks(db)
+    console.log(`audit: ${audit.users} users, ${audit.rows} journal rows, ${audit.differences.length} differences`)
+  } finally {
+    db.close()
+  }
+}
+
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? NaN
@@ -109,6 +227,7 @@ async function main(): Promise<void> {
     const ratio = percentile(storm, 0.99) / percentile(alone, 0.99)
     console.log(`p99 under the storm: ${ratio.toFixed(1)}x alone (goal: at most ${GOAL}x)`)
     console.log(`login answers: ${[...answers].map(([msg, n]) => `${msg} ${n}`).join(', ')}`)
+    await growth(sandbox.base, join(dir, 'sandbox.sqlite'))
   } finally {
     if (sandbox.process.exitCode === null) {
       const exited = new Promise((resolve) => sandbox.process.once('exit', resolve))

@@ -101,8 +101,7 @@ test('a new user registers, is sent to the verification first, sets a trade pass
   await passwo.getByLabel('交易密码', { exact: true }).fill(TRADE_PASSWORD)
   await passwo.getByLabel('重复交易密码', { exact: true }).fill(TRADE_PASSWORD)
   await passwo.getByLabel('手机号', { exact: true }).fill(phone)
-  // One code per number a minute: the registration's was sent just now.
-  sandbox.advanceClock(61_000)
+  // The registration's code went to this number just now: the minute between codes counts per purpose.
   await passwo.getByRole('button', { name: '获取验证码' }).click()
   await expect(toasts(page)).toContainText(['验证码已发送'])
   await passwo.getByLabel('验证码', { exact: true }).fill(await smsCodeTo(page, phone))

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app'
+import { auditBooks } from '../server/audit'
 import { repoRoot } from '../server/settings'
 
 interface Sandbox {
@@ -14,6 +15,8 @@ interface Sandbox {
   control(path: string): Promise<void>
   /** Moves the sandbox's clock forward, e.g. past the minute between two SMS codes; back to now on every reset. */
   advanceClock(ms: number): void
+  /** The differences the audit of the books finds: none after every test. */
+  audit(): string[]
   /** What the sandbox's database records, as a bank's back office would read it (e.g. the card an order paid from). */
   rows<T>(sql: string, ...params: unknown[]): T[]
 }
@@ -62,6 +65,7 @@ export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
         advanceClock(ms) {
           ahead += ms
         },
+        audit: () => auditBooks(server.db).differences,
         rows: <T>(sql: string, ...params: unknown[]) => server.db.prepare(sql).all(...params) as T[],
       })
       await server.close()
@@ -72,6 +76,7 @@ export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
   baseURL: async ({ sandbox }, use) => {
     await sandbox.control('/sandbox/reset')
     await use(sandbox.url)
+    expect(sandbox.audit()).toEqual([])
   },
   pageErrors: [
     async ({ page }, use) => {

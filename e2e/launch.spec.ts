@@ -52,10 +52,11 @@ test('the splash is painted with its texts in the page\'s first paint, not empty
   const painted = await page.evaluate(
     () =>
       new Promise<{ first: number; texts: number; element: string }>((done) => {
-        const [first] = performance.getEntriesByType('paint')
         // The first largest content is the splash's picture of its texts (the guide, painted under the splash
         // later, may follow); when it was painted is its render time.
         new PerformanceObserver((list) => {
+          // Read once a largest paint is known: on a busy machine the script may run before the first paint.
+          const [first] = performance.getEntriesByType('paint')
           const [texts] = list.getEntries() as (PerformanceEntry & { renderTime: number; element: Element | null })[]
           done({ first: first?.startTime ?? -1, texts: texts?.renderTime ?? -1, element: texts?.element?.closest('#splash') ? 'splash' : '' })
         }).observe({ type: 'largest-contentful-paint', buffered: true })

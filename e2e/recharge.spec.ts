@@ -40,7 +40,7 @@ test('the demo tops up 100.5 from its signed card with the SMS code, the balance
   await expect(screen(page, 'rerecord').locator('.record').first().locator('.record-line').nth(1)).toHaveText('充值金额：100.5')
 })
 
-test('the demo signs a second card through "使用其他银行卡", and a fresh payment screen lists it', async ({ page, sandbox }) => {
+test('the demo signs a second card through "使用其他银行卡", and a fresh payment screen lists it', async ({ page }) => {
   const recorder = recordSecrets(page)
   await launchReturning(page, { loggedIn: true })
   const pay = await toPayment(page, '50')
@@ -97,7 +97,7 @@ test('the demo signs a second card through "使用其他银行卡", and a fresh 
 
   // The new card pays too, its code going to the phone the bank keeps for it.
   await fresh.getByRole('dialog', { name: '我的银行卡' }).getByRole('button', { name: /招商银行/ }).click()
-  sandbox.advanceClock(61_000)
+  // Right after the signing code, the first payment code to the same phone: the minute counts per purpose.
   await fresh.getByRole('button', { name: '获取验证码' }).click()
   await expect(toasts(page).last()).toHaveText('验证码已发送至银行预留手机号')
   const payCode = await smsCodeTo(page, '13700137000')
@@ -162,9 +162,8 @@ const SECOND_PHONE = '13700137000'
 test('a card chosen after the code has gone gets a code of its own, and the order pays from the card shown', async ({ page, sandbox }) => {
   const recorder = recordSecrets(page)
   await launchReturning(page, { loggedIn: true })
+  // The payment code to the second card's phone right after its signing code: the minute counts per purpose.
   const signingCode = await signSecondCard(page)
-  // Past the minute since the signing code to the second card's phone.
-  sandbox.advanceClock(61_000)
   const pay = await toPayment(page, '88')
   const cardLine = pay.getByRole('button', { name: '选择银行卡' })
   await expect(cardLine).toHaveText(/中国工商银行\s*\|\s*6222\*\*\*\*6781/)

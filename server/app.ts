@@ -5,6 +5,8 @@ import { sep } from 'node:path'
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { clientErrorAnswer } from './client-errors'
+import { controlHosts, guardControlRoutes } from './control-guard'
 import { openDatabase, rebuildDatabase, type Db } from './db'
 import { API_PREFIX, answerError, pathOf, useErrorAnswers } from './error-answers'
 import { seedAccountOf, seedSandbox } from './seed'
@@ -16,6 +18,7 @@ import { useTradePasswords } from './trade-password'
 import { useLoginThrottle } from './password-throttle'
 import { isFeeRate } from './withdrawal'
 import { prepareUploadDir, pruneUploads } from './uploads'
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from './sms'
 import accountRoutes from './routes/account'
 import authRoutes from './routes/auth'
 import loginPasswordRoutes from './routes/login-password'
@@ -94,6 +97,12 @@ export interface ServerOptions {
   uploadDir?: string
   /** The free quota and the fee rate of withdrawals; the settings' defaults otherwise. */
   withdrawal?: Partial<WithdrawalSettings>
+  /** SMS codes a minute per client address and for the whole server. */
+  sms?: Partial<SmsLimits>
+  /** Host names besides this machine's under which the control routes answer (the address a phone on the network uses). */
+  controlHosts?: string[]
+  /** Called on the bare instance before any route is added: where tests watch routes and answers. */
+  instrument?: (app: FastifyInstance) => void
 }
 
 function loggerOptions(opts: ServerOptions) {
@@ -134,16 +143,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const policies = policiesFor(staticDir)
   const app = Fastify({
     logger: loggerOptions(opts),
+    clientErrorHandler: clientErrorAnswer(policies),
     // A URL the router cannot decode, and the like: answered before any route or hook, so the headers come here.
     frameworkErrors: (error, request, reply) => {
       setSecurityHeaders(request, reply, policies)
       return answerError(error, request, reply)
     },
   })
+  opts.instrument?.(app)
   app.decorate('db', db)
   app.decorate('clock', clock)
   app.decorate('uploadDir', uploadDir)
   app.decorate('withdrawal', withdrawal)
+  app.decorate('smsLimits', { ...DEFAULT_SMS_LIMITS, ...opts.sms })
   useTradePasswords(app)
   useLoginThrottle(app)
   app.decorateRequest('userId', 0)
@@ -169,11 +181,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     { prefix: API_PREFIX },
   )
 
-  await app.register(sandboxRoutes, { prefix: '/sandbox', reseed: () => {
-      rebuildDatabase(db, seed)
-      pruneUploads(db, uploadDir)
+  await app.register(
+    async (control) => {
+      control.addHook('onRequest', guardControlRoutes(controlHosts(opts.controlHosts)))
+      await control.register(sandboxRoutes, {
+        reseed: () => {
+          rebuildDatabase(db, seed)
+          pruneUploads(db, uploadDir)
+        },
+      })
     },
-  })
+    { prefix: '/sandbox' },
+  )
 
   // The build writes its scripts and style sheets compressed too (`.br`, `.gz`): they are sent as they are.
   if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', cacheControl: false, setHeaders: clientCaching, preCompressed: true })

@@ -19,3 +19,11 @@ export function boundCards(db: Db, userId: number): { id: number; bankName: stri
     .all(userId) as { id: number; bankName: string; cardNo: string }[]
   return cards.map((card) => ({ ...card, cardNo: maskCardNo(card.cardNo) }))
 }
+
+/**
+ * Whether another account holds the card number, bound for withdrawals or signed for payment: a number belongs
+ * to one account whatever the road (the schema holds it too).
+ */
+export function cardHeldElsewhere(db: Db, cardNo: string, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM bank_cards WHERE cardNo = ? AND userId <> ? AND (bound = 1 OR signed = 1)').get(cardNo, userId) !== undefined
+}

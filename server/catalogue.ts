@@ -1,5 +1,13 @@
 import type { Db } from './db'
+import { fenOfYuan } from './money'
 import { dayAt, localDateTime } from './time'
+
+/**
+ * The status of a product at @now, over its row and its sub-product's: 0 not yet on sale, 1 on sale, 2 sale over
+ * and earning, 3 repaid. Dates compare as text in this form.
+ */
+export const productStatusSql = (p = 'p', i = 'i'): string =>
+  `CASE WHEN @now < ${p}.buyTimeBegin THEN 0 WHEN @now <= ${p}.buyTimeEnd THEN 1 WHEN @now < ${i}.closeTimeEnd THEN 2 ELSE 3 END`
 
 /** Product lines: the code the client sends as type, and the name shown for holdings. */
 export const PRODUCT_LINES: { code: number; name: string }[] = [
@@ -145,7 +153,7 @@ export function seedCatalogue(db: Db, now: Date = new Date()): Map<string, Seede
       product.run(
         spec.line,
         spec.name,
-        spec.totalYuan * 100,
+        fenOfYuan(spec.totalYuan),
         `/api2.0/img/${DESC_PICTURES[index % DESC_PICTURES.length]}`,
         localDateTime(begin),
         localDateTime(end),
@@ -165,9 +173,9 @@ export function seedCatalogue(db: Db, now: Date = new Date()): Map<string, Seede
           i,
           `${it.days}天期`,
           it.bp,
-          it.unitYuan * 100,
+          fenOfYuan(it.unitYuan),
           it.days,
-          Math.round((it.limitYuan ?? defaultLimit) * 100),
+          fenOfYuan(it.limitYuan ?? defaultLimit),
           localDateTime(closeBegin),
           localDateTime(closeEnd),
           it.preBuyUrl ?? '',

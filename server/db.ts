@@ -37,9 +37,28 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       -- the same for the trade password, counted across every endpoint that checks one
       tradeFailures INTEGER NOT NULL DEFAULT 0,
       tradeLockedUntil TEXT,
-      created TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
-    )`,
+      created TEXT NOT NULL
+    );
+    -- The child side of a key to the same table: without it every new user would scan the users.
+    CREATE INDEX IF NOT EXISTS users_spreader ON users(spreaderId);
+    -- One identity per account under review or verified.
+    CREATE UNIQUE INDEX IF NOT EXISTS users_identity ON users(idCardNo) WHERE isSetRealName <> 0;
+    -- A balance starts at nothing and moves only with a row of the journal.
+    CREATE TRIGGER IF NOT EXISTS users_balance_starts_at_zero BEFORE INSERT ON users WHEN NEW.balanceFen <> 0
+      BEGIN SELECT RAISE(ABORT, 'a balance starts at 0 and moves through the journal'); END`,
     drop: 'DROP TABLE IF EXISTS users',
+  },
+  {
+    // The number of rows of each of a user's record lists, kept by the lists' tables with every row, so that a page
+    // of years of history is counted as fast as a page of a new user's: 'orders', 'recharges', 'withdrawals:<status>'.
+    name: 'list_counts',
+    create: `CREATE TABLE IF NOT EXISTS list_counts (
+      userId INTEGER NOT NULL,
+      list TEXT NOT NULL,
+      n INTEGER NOT NULL CHECK (n >= 0),
+      PRIMARY KEY (userId, list)
+    ) WITHOUT ROWID`,
+    drop: 'DROP TABLE IF EXISTS list_counts',
   },
   {
     name: 'bank_cards',
@@ -56,17 +75,22 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       bankId INTEGER,
       provinceId INTEGER,
       cityId INTEGER,
-      created TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+      created TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS bank_cards_user ON bank_cards(userId)`,
+    CREATE INDEX IF NOT EXISTS bank_cards_user ON bank_cards(userId, bound, signed);
+    -- A card number belongs to one account, whether bound for withdrawals or signed for payment (a user
+    -- keeps one row a number).
+    CREATE UNIQUE INDEX IF NOT EXISTS bank_cards_owner ON bank_cards(cardNo) WHERE bound = 1 OR signed = 1;
+    CREATE INDEX IF NOT EXISTS bank_cards_number ON bank_cards(cardNo, userId)`,
     drop: 'DROP TABLE IF EXISTS bank_cards',
   },
   {
     name: 'sessions',
-    // id orders the sessions of a user by issue; a session is live while expires is ahead of now.
+    // id orders the sessions of a user by issue; a session is live while expires is ahead of now. The appkey
+    // itself is never kept: tokenHash is its SHA-256, so that a copy of the file opens no session.
     create: `CREATE TABLE IF NOT EXISTS sessions (
       id INTEGER PRIMARY KEY,
-      token TEXT NOT NULL UNIQUE,
+      tokenHash TEXT NOT NULL UNIQUE,
       userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       created TEXT NOT NULL,
       expires TEXT NOT NULL
@@ -85,9 +109,14 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       used INTEGER NOT NULL DEFAULT 0,
       -- wrong entries against this code; a few of them burn it, so it cannot be guessed
       tries INTEGER NOT NULL DEFAULT 0,
-      created TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+      -- the address of the client that asked for it, for the limits per client
+      client TEXT NOT NULL,
+      created TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS sms_codes_telephone ON sms_codes(telephone)`,
+    CREATE INDEX IF NOT EXISTS sms_codes_telephone ON sms_codes(telephone, type, id);
+    CREATE INDEX IF NOT EXISTS sms_codes_day ON sms_codes(telephone, created);
+    CREATE INDEX IF NOT EXISTS sms_codes_client ON sms_codes(client, created);
+    CREATE INDEX IF NOT EXISTS sms_codes_created ON sms_codes(created)`,
     drop: 'DROP TABLE IF EXISTS sms_codes',
   },
   {
@@ -162,10 +191,38 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       principalFen INTEGER NOT NULL CHECK (principalFen > 0),
       earnedLi INTEGER NOT NULL DEFAULT 0 CHECK (earnedLi >= 0),
       repaid INTEGER NOT NULL DEFAULT 0 CHECK (repaid IN (0, 1)),
-      created TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+      created TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS holdings_user ON holdings(userId)`,
-    drop: 'DROP TABLE IF EXISTS holdings',
+    -- covers the page of one state too: the state is the same for all holdings of a sub-product and repayment
+    CREATE INDEX IF NOT EXISTS holdings_user ON holdings(userId, id, itemId, repaid);
+    -- The sums of the account figures per sub-product and repayment, kept with every change of a holding, so that
+    -- they cost as much for years of history as for a new user.
+    CREATE TABLE IF NOT EXISTS holding_totals (
+      userId INTEGER NOT NULL,
+      itemId INTEGER NOT NULL,
+      repaid INTEGER NOT NULL,
+      holdings INTEGER NOT NULL,
+      principalFen INTEGER NOT NULL,
+      earnedLi INTEGER NOT NULL,
+      PRIMARY KEY (userId, itemId, repaid)
+    ) WITHOUT ROWID;
+    CREATE TRIGGER IF NOT EXISTS holdings_total_in AFTER INSERT ON holdings BEGIN
+      INSERT INTO holding_totals VALUES (NEW.userId, NEW.itemId, NEW.repaid, 1, NEW.principalFen, NEW.earnedLi)
+        ON CONFLICT DO UPDATE SET holdings = holdings + 1, principalFen = principalFen + NEW.principalFen, earnedLi = earnedLi + NEW.earnedLi;
+    END;
+    CREATE TRIGGER IF NOT EXISTS holdings_total_out AFTER DELETE ON holdings BEGIN
+      UPDATE holding_totals SET holdings = holdings - 1, principalFen = principalFen - OLD.principalFen, earnedLi = earnedLi - OLD.earnedLi
+        WHERE userId = OLD.userId AND itemId = OLD.itemId AND repaid = OLD.repaid;
+      DELETE FROM holding_totals WHERE userId = OLD.userId AND itemId = OLD.itemId AND repaid = OLD.repaid AND holdings = 0;
+    END;
+    CREATE TRIGGER IF NOT EXISTS holdings_total_change AFTER UPDATE OF userId, itemId, repaid, principalFen, earnedLi ON holdings BEGIN
+      UPDATE holding_totals SET holdings = holdings - 1, principalFen = principalFen - OLD.principalFen, earnedLi = earnedLi - OLD.earnedLi
+        WHERE userId = OLD.userId AND itemId = OLD.itemId AND repaid = OLD.repaid;
+      DELETE FROM holding_totals WHERE userId = OLD.userId AND itemId = OLD.itemId AND repaid = OLD.repaid AND holdings = 0;
+      INSERT INTO holding_totals VALUES (NEW.userId, NEW.itemId, NEW.repaid, 1, NEW.principalFen, NEW.earnedLi)
+        ON CONFLICT DO UPDATE SET holdings = holdings + 1, principalFen = principalFen + NEW.principalFen, earnedLi = earnedLi + NEW.earnedLi;
+    END`,
+    drop: 'DROP TABLE IF EXISTS holdings; DROP TABLE IF EXISTS holding_totals',
   },
   {
     // One row per purchase, with the holding it made. state: 0 booked but not paid yet (no holding),
@@ -182,7 +239,14 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       state INTEGER NOT NULL DEFAULT 1,
       created TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS orders_user ON orders(userId, id)`,
+    CREATE INDEX IF NOT EXISTS orders_user ON orders(userId, created, id);
+    CREATE INDEX IF NOT EXISTS orders_holding ON orders(holdingId);
+    CREATE TRIGGER IF NOT EXISTS orders_counted AFTER INSERT ON orders BEGIN
+      INSERT INTO list_counts VALUES (NEW.userId, 'orders', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+    END;
+    CREATE TRIGGER IF NOT EXISTS orders_uncounted AFTER DELETE ON orders BEGIN
+      UPDATE list_counts SET n = n - 1 WHERE userId = OLD.userId AND list = 'orders';
+    END`,
     drop: 'DROP TABLE IF EXISTS orders',
   },
   {
@@ -232,13 +296,28 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       loseTime TEXT,
       investmentId INTEGER REFERENCES bonus_funds(id)
     );
-    CREATE INDEX IF NOT EXISTS bonus_funds_user ON bonus_funds(userId, state)`,
+    CREATE INDEX IF NOT EXISTS bonus_funds_user ON bonus_funds(userId, state, id);
+    CREATE INDEX IF NOT EXISTS bonus_funds_investment ON bonus_funds(investmentId)`,
     drop: 'DROP TABLE IF EXISTS bonus_funds',
   },
   {
-    // One row per paid top-up.
+    // One row per paid top-up, with the card that paid it.
     name: 'recharge_records',
-    create: `CREATE TABLE IF NOT EXISTS recharge_records (id INTEGER PRIMARY KEY, userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, amountFen INTEGER NOT NULL CHECK (amountFen > 0), created TEXT NOT NULL); CREATE INDEX IF NOT EXISTS recharge_records_user ON recharge_records(userId, id)`,
+    create: `CREATE TABLE IF NOT EXISTS recharge_records (
+      id INTEGER PRIMARY KEY,
+      userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      cardId INTEGER REFERENCES bank_cards(id) ON DELETE SET NULL,
+      amountFen INTEGER NOT NULL CHECK (amountFen > 0),
+      created TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS recharge_records_user ON recharge_records(userId, id);
+    CREATE INDEX IF NOT EXISTS recharge_records_card ON recharge_records(cardId);
+    CREATE TRIGGER IF NOT EXISTS recharge_records_counted AFTER INSERT ON recharge_records BEGIN
+      INSERT INTO list_counts VALUES (NEW.userId, 'recharges', 1) ON CONFLICT DO UPDATE SET n = n + 1;
+    END;
+    CREATE TRIGGER IF NOT EXISTS recharge_records_uncounted AFTER DELETE ON recharge_records BEGIN
+      UPDATE list_counts SET n = n - 1 WHERE userId = OLD.userId AND list = 'recharges';
+    END`,
     drop: 'DROP TABLE IF EXISTS recharge_records',
   },
   {
@@ -257,7 +336,9 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       created TEXT NOT NULL,
       paid TEXT
     );
-    CREATE INDEX IF NOT EXISTS payment_orders_user ON payment_orders(userId, id)`,
+    CREATE INDEX IF NOT EXISTS payment_orders_user ON payment_orders(userId, id);
+    CREATE INDEX IF NOT EXISTS payment_orders_card ON payment_orders(cardId);
+    CREATE INDEX IF NOT EXISTS payment_orders_code ON payment_orders(codeId)`,
     drop: 'DROP TABLE IF EXISTS payment_orders',
   },
   {
@@ -275,7 +356,8 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       used INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1)),
       created TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS sign_requests_user ON sign_requests(userId)`,
+    CREATE INDEX IF NOT EXISTS sign_requests_user ON sign_requests(userId);
+    CREATE INDEX IF NOT EXISTS sign_requests_code ON sign_requests(codeId)`,
     drop: 'DROP TABLE IF EXISTS sign_requests',
   },
   {
@@ -295,14 +377,65 @@ const TABLES: { name: string; create: string; drop: string }[] = [
       status INTEGER NOT NULL CHECK (status IN (1, 2, 3, 4)),
       created TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(userId, id)`,
+    CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(userId, id, status);
+    CREATE INDEX IF NOT EXISTS withdrawals_month ON withdrawals(userId, created);
+    CREATE INDEX IF NOT EXISTS withdrawals_card ON withdrawals(cardId);
+    CREATE TRIGGER IF NOT EXISTS withdrawals_counted AFTER INSERT ON withdrawals BEGIN
+      INSERT INTO list_counts VALUES (NEW.userId, 'withdrawals:' || NEW.status, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+    END;
+    CREATE TRIGGER IF NOT EXISTS withdrawals_uncounted AFTER DELETE ON withdrawals BEGIN
+      UPDATE list_counts SET n = n - 1 WHERE userId = OLD.userId AND list = 'withdrawals:' || OLD.status;
+    END;
+    CREATE TRIGGER IF NOT EXISTS withdrawals_recounted AFTER UPDATE OF userId, status ON withdrawals BEGIN
+      UPDATE list_counts SET n = n - 1 WHERE userId = OLD.userId AND list = 'withdrawals:' || OLD.status;
+      INSERT INTO list_counts VALUES (NEW.userId, 'withdrawals:' || NEW.status, 1) ON CONFLICT DO UPDATE SET n = n + 1;
+    END`,
     drop: 'DROP TABLE IF EXISTS withdrawals',
   },
   {
     // The operator's announcements, for everyone; listed newest first.
     name: 'notices',
-    create: `CREATE TABLE IF NOT EXISTS notices (id INTEGER PRIMARY KEY, title TEXT NOT NULL, created TEXT NOT NULL)`,
+    create: `CREATE TABLE IF NOT EXISTS notices (id INTEGER PRIMARY KEY, title TEXT NOT NULL, created TEXT NOT NULL);
+    CREATE INDEX IF NOT EXISTS notices_created ON notices(created, id)`,
     drop: 'DROP TABLE IF EXISTS notices',
+  },
+  {
+    // Wrong login passwords in a row from one client address: a guesser there locks the account for that address
+    // only (users.loginFailures counts across every address, with a much higher limit).
+    name: 'login_failures',
+    create: `CREATE TABLE IF NOT EXISTS login_failures (
+      userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      client TEXT NOT NULL,
+      failures INTEGER NOT NULL DEFAULT 0,
+      lockedUntil TEXT,
+      PRIMARY KEY (userId, client)
+    )`,
+    drop: 'DROP TABLE IF EXISTS login_failures',
+  },
+  {
+    // The books: one row per movement of a balance, written in the transaction of the movement. balanceFen is the
+    // balance after the row; it must follow the row before it, and users.balanceFen must be the last row's, so a
+    // balance is always the sum of its rows. refId names the record the movement belongs to (see books.ts).
+    name: 'journal',
+    create: `CREATE TABLE IF NOT EXISTS journal (
+      id INTEGER PRIMARY KEY,
+      userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      kind TEXT NOT NULL CHECK (kind IN ('opening', 'credit', 'topup', 'purchase', 'withdrawal', 'fee', 'refund', 'repayment')),
+      amountFen INTEGER NOT NULL CHECK (amountFen <> 0),
+      balanceFen INTEGER NOT NULL CHECK (balanceFen >= 0),
+      refId INTEGER,
+      created TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS journal_user ON journal(userId, id);
+    -- A record is booked once per kind of movement.
+    CREATE UNIQUE INDEX IF NOT EXISTS journal_record ON journal(kind, refId) WHERE refId IS NOT NULL;
+    CREATE TRIGGER IF NOT EXISTS journal_follows BEFORE INSERT ON journal
+      WHEN NEW.balanceFen <> coalesce((SELECT balanceFen FROM journal WHERE userId = NEW.userId ORDER BY id DESC LIMIT 1), 0) + NEW.amountFen
+      BEGIN SELECT RAISE(ABORT, 'journal: a row must follow the balance before it'); END;
+    CREATE TRIGGER IF NOT EXISTS users_balance_is_journal BEFORE UPDATE OF balanceFen ON users
+      WHEN NEW.balanceFen <> coalesce((SELECT balanceFen FROM journal WHERE userId = NEW.id ORDER BY id DESC LIMIT 1), 0)
+      BEGIN SELECT RAISE(ABORT, 'a balance moves only with a row of the journal'); END`,
+    drop: 'DROP TABLE IF EXISTS journal',
   },
 ]
 
@@ -310,7 +443,7 @@ export const tableNames = TABLES.map((t) => t.name)
 
 // Raised whenever a table changes: a file made with an older schema is rebuilt and seeded
 // on open, since CREATE TABLE IF NOT EXISTS would leave old tables as they were.
-const SCHEMA_VERSION = 7
+const SCHEMA_VERSION = 9
 
 function createSchema(db: Db): void {
   for (const table of TABLES) db.exec(table.create)

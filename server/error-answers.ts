@@ -13,7 +13,7 @@ export function pathOf(url: string): string {
 const isApi = (url: string) => pathOf(url).startsWith(`${API_PREFIX}/`)
 
 const API_MISSING = '接口不存在'
-const BAD_REQUEST = '请求无效'
+export const BAD_REQUEST = '请求无效'
 const SERVER_FAULT = '服务器繁忙，请稍后再试'
 
 /**

@@ -10,6 +10,8 @@ const app = await buildServer({
   demo: settings.demo,
   friend: settings.friend,
   withdrawal: settings.withdrawal,
+  sms: settings.sms,
+  controlHosts: settings.controlHosts,
   logger: process.env.SANDBOX_LOG === '1',
 })
 

@@ -46,8 +46,8 @@ export function seedDemoFunds(db: Db, userId: number, now: Date): void {
   if (!card) throw new Error('seed: the demo has no card')
   db.prepare('UPDATE bank_cards SET bankId = 1, provinceId = 11, cityId = 1101 WHERE id = ?').run(card.id)
 
-  const recharge = db.prepare('INSERT INTO recharge_records (userId, amountFen, created) VALUES (?, ?, ?)')
-  for (const [days, fen] of RECHARGES) recharge.run(userId, fen, daysAgo(now, days, 10))
+  const recharge = db.prepare('INSERT INTO recharge_records (userId, cardId, amountFen, created) VALUES (?, ?, ?, ?)')
+  for (const [days, fen] of RECHARGES) recharge.run(userId, card.id, fen, daysAgo(now, days, 10))
 
   const withdrawal = db.prepare(
     `INSERT INTO withdrawals (userId, cardId, bankName, cardNo, amountFen, freeFen, feeFen, status, created)

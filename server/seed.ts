@@ -1,3 +1,4 @@
+import { book, RECORD_MOVEMENTS, type MovementKind } from './books'
 import { seedCatalogue } from './catalogue'
 import type { Db } from './db'
 import type { DemoAccount, FriendAccount } from './settings'
@@ -5,6 +6,7 @@ import { hashDigest, md5Hex } from './passwords'
 import { seedNotices } from './notices'
 import { seedDemoFunds } from './seed-funds'
 import { dayAt, fromLocalDateTime, later, localDateTime } from './time'
+import { nextOrderNumber } from './order-numbers'
 import { createUser } from './users'
 import { CURRENT_VERSION, downloadPath } from './versions'
 
@@ -30,7 +32,7 @@ export async function seedAccountOf(demo: DemoAccount, friend: FriendAccount): P
     telephone: demo.telephone,
     passwordHash: await hashDigest(md5Hex(demo.password)),
     tradePasswordHash: await hashDigest(md5Hex(demo.tradePassword)),
-    friend: { telephone: friend.telephone, passwordHash: await hashDigest(md5Hex(friend.password)), vistorCode: friend.vistorCode },
+    friend: { telephone: friend.telephone, passwordHash: await hashDigest(md5Hex(friend.password)), vistorCode: friend.vistorCode.toUpperCase() },
   }
 }
 
@@ -43,13 +45,12 @@ export function seedSandbox(db: Db, demo: SeedAccount, now: Date): void {
     isSetRealName: 1,
     realName: '李明远',
     idCardNo: '110105199003071239',
-    balanceFen: 100_000_00,
-  })
+  }, now)
   db.prepare(
     // Signed for quick payment with the demo's own phone as the card's reserved phone.
-    'INSERT INTO bank_cards (userId, bankName, cardNo, bound, signed, reservePhone) VALUES (?, ?, ?, 1, 1, ?)',
-  ).run(userId, '中国工商银行', '6222021000123456781', demo.telephone)
-  createUser(db, { ...demo.friend, username: demo.friend.telephone })
+    'INSERT INTO bank_cards (userId, bankName, cardNo, bound, signed, reservePhone, created) VALUES (?, ?, ?, 1, 1, ?, ?)',
+  ).run(userId, '中国工商银行', '6222021000123456781', demo.telephone, localDateTime(dayAt(now, -130, 9)))
+  createUser(db, { ...demo.friend, username: demo.friend.telephone }, now)
 
   const banner = db.prepare('INSERT INTO banners (type, imagePath, activitieUrl, sort) VALUES (?, ?, ?, ?)')
   GUIDE_PICTURES.forEach((picture, i) => banner.run(0, `/api2.0/img/${picture}`, null, i + 1))
@@ -65,6 +66,27 @@ export function seedSandbox(db: Db, demo: SeedAccount, now: Date): void {
   const products = seedCatalogue(db, now)
   seedDemoMoney(db, userId, products, now)
   seedDemoFunds(db, userId, now)
+  bookDemoHistory(db, userId, DEMO_BALANCE_FEN)
+}
+
+const DEMO_BALANCE_FEN = 100_000_00
+
+/**
+ * Books the demo's records in the order they happened, after an opening balance that makes the balance come
+ * out at `balanceFen`: the journal then tells the same story as the records.
+ */
+function bookDemoHistory(db: Db, userId: number, balanceFen: number): void {
+  const movements = db
+    .prepare(`SELECT kind, refId, amountFen, at FROM (${RECORD_MOVEMENTS}) WHERE userId = ?`)
+    .all(userId) as { kind: MovementKind; refId: number; amountFen: number; at: string }[]
+  // A refund comes the day after its withdrawal; the sort keeps it after the withdrawal's own rows.
+  const order = { opening: 0, credit: 1, topup: 2, purchase: 3, withdrawal: 4, fee: 5, refund: 6, repayment: 7 }
+  const atOf = (m: { kind: MovementKind; at: string }) => (m.kind === 'refund' ? localDateTime(later(fromLocalDateTime(m.at), 86_400_000)) : m.at)
+  movements.sort((a, b) => (atOf(a) < atOf(b) ? -1 : atOf(a) > atOf(b) ? 1 : order[a.kind] - order[b.kind]))
+  const openingFen = balanceFen - movements.reduce((sum, m) => sum + m.amountFen, 0)
+  const first = movements[0] ? fromLocalDateTime(atOf(movements[0])) : new Date()
+  book(db, { userId, kind: 'opening', amountFen: openingFen, at: later(first, -86_400_000) })
+  for (const m of movements) book(db, { userId, kind: m.kind, amountFen: m.amountFen, refId: m.refId, at: fromLocalDateTime(atOf(m)) })
 }
 
 /**
@@ -109,8 +131,7 @@ function seedDemoMoney(db: Db, userId: number, products: ReturnType<typeof seedC
     count++
     const at = localDateTime(later(fromLocalDateTime(saleBegin.get(productId) as string), count * 3_600_000))
     const holdingId = holdingOf ? holdingOf(at) : null
-    const orderNum = `${at.replace(/\D/g, '')}${String(count).padStart(6, '0')}`
-    order.run(orderNum, userId, productId, itemId, holdingId, amountFen, holdingOf ? 1 : 0, at)
+    order.run(nextOrderNumber(db, 'orders', at), userId, productId, itemId, holdingId, amountFen, holdingOf ? 1 : 0, at)
   }
   for (const [name, principalFen, earnedLi, repaid] of holdings) {
     const { productId, itemId } = find(name)

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { fail } from './envelope'
@@ -25,14 +25,17 @@ export const EXPIRED_KEPT_HOURS = 24
 /** How often a running sandbox prunes expired sessions besides doing so on every login. */
 export const SESSION_SWEEP_MS = HOUR_MS
 
+/** What the database keeps of an appkey: its SHA-256, so that a copy of the file opens no session. */
+const tokenHash = (appkey: string): string => createHash('sha256').update(appkey).digest('hex')
+
 /** Starts a session for the user and returns its appkey; prunes expired sessions and the user's oldest beyond the cap. */
 export function issueSession(db: Db, userId: number, now: Date): string {
   const token = randomBytes(32).toString('hex')
   const at = localDateTime(now)
   db.transaction(() => {
     pruneSessions(db, now)
-    db.prepare('INSERT INTO sessions (token, userId, created, expires) VALUES (?, ?, ?, ?)').run(
-      token,
+    db.prepare('INSERT INTO sessions (tokenHash, userId, created, expires) VALUES (?, ?, ?, ?)').run(
+      tokenHash(token),
       userId,
       at,
       localDateTime(later(now, SESSION_DAYS * 24 * HOUR_MS)),
@@ -55,7 +58,7 @@ export type SessionCheck = { ok: true; userId: number } | { ok: false; msg: stri
 
 export function checkSession(db: Db, userId: string, appkey: string, now: Date): SessionCheck {
   if (userId === '') return { ok: false, msg: MISSING_USER }
-  const row = db.prepare('SELECT userId, expires FROM sessions WHERE token = ?').get(appkey) as
+  const row = db.prepare('SELECT userId, expires FROM sessions WHERE tokenHash = ?').get(tokenHash(appkey)) as
     | { userId: number; expires: string }
     | undefined
   // user_id comes back as the login answer gave it, so compare it as text.
@@ -81,7 +84,12 @@ export async function requireSession(request: FastifyRequest, reply: FastifyRepl
 
 /** Ends the session of this appkey for good (a logout). */
 export function endSession(db: Db, appkey: string): void {
-  db.prepare('DELETE FROM sessions WHERE token = ?').run(appkey)
+  db.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(tokenHash(appkey))
+}
+
+/** Ends every session of the user but the one of `keptAppkey`, if any. */
+export function endSessionsOf(db: Db, userId: number, keptAppkey: string | null): void {
+  db.prepare('DELETE FROM sessions WHERE userId = ? AND tokenHash IS NOT ?').run(userId, keptAppkey === null ? null : tokenHash(keptAppkey))
 }
 
 /** Ends every live session now. */

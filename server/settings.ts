@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
 import { defaultAddress, sandboxAddress } from './address'
 import { fenOfYuanText } from './money'
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from './sms'
 import { isFeeRate } from './withdrawal'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -38,6 +39,9 @@ export interface Settings {
   demo: DemoAccount
   friend: FriendAccount
   withdrawal: WithdrawalSettings
+  sms: SmsLimits
+  /** Host names besides this machine's under which the control routes answer. */
+  controlHosts: string[]
 }
 
 export const defaultSettings: Settings = {
@@ -52,6 +56,8 @@ export const defaultSettings: Settings = {
   },
   friend: { telephone: '13600136000', password: 'friend1234', vistorCode: 'CHEN88' },
   withdrawal: { freeQuotaFen: 200_00, feeRate: '0.005' },
+  sms: DEFAULT_SMS_LIMITS,
+  controlHosts: [],
 }
 
 function textFrom(text: string | undefined, fallback: string): string {
@@ -69,6 +75,12 @@ function rateFrom(text: string | undefined): string {
   if (text === undefined || text === '') return defaultSettings.withdrawal.feeRate
   if (!isFeeRate(text)) throw new Error(`SANDBOX_WITHDRAW_FEE_RATE is not a rate from 0 to 1: ${text}`)
   return text
+}
+
+function countFrom(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  if (!/^[1-9]\d{0,6}$/.test(text)) throw new Error(`${name} is not a count from 1: ${text}`)
+  return Number(text)
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -91,5 +103,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       vistorCode: textFrom(env.SANDBOX_FRIEND_CODE, d.friend.vistorCode).toUpperCase(),
     },
     withdrawal: { freeQuotaFen: quotaFrom(env.SANDBOX_WITHDRAW_FREE_QUOTA), feeRate: rateFrom(env.SANDBOX_WITHDRAW_FEE_RATE) },
+    sms: {
+      perClientPerMinute: countFrom('SANDBOX_SMS_PER_CLIENT_MINUTE', env.SANDBOX_SMS_PER_CLIENT_MINUTE, d.sms.perClientPerMinute),
+      perMinute: countFrom('SANDBOX_SMS_PER_MINUTE', env.SANDBOX_SMS_PER_MINUTE, d.sms.perMinute),
+    },
+    controlHosts: (env.SANDBOX_HOSTS ?? '').split(',').map((host) => host.trim()).filter((host) => host !== ''),
   }
 }

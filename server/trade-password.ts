@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
-import { createPasswordThrottle, type Attempt } from './password-throttle'
+import { createTradeThrottle, type Attempt } from './password-throttle'
 import { md5Hex, verifyDigest } from './passwords'
 import { queryText } from './query'
 import type { Clock } from './time'
@@ -44,18 +44,13 @@ export interface TradePasswordCheck {
 }
 
 export function createTradePasswordCheck(db: Db, clock: Clock): TradePasswordCheck {
-  const throttle = createPasswordThrottle(
-    db,
-    clock,
-    { failures: 'tradeFailures', lockedUntil: 'tradeLockedUntil' },
-    { wrong: tradeWrong, locked: tradeLocked, busy: TRADE_BUSY },
-  )
+  const throttle = createTradeThrottle(db, clock, { wrong: tradeWrong, locked: tradeLocked, busy: TRADE_BUSY })
   const hashOf = db.prepare('SELECT tradePasswordHash FROM users WHERE id = ?').pluck()
 
   async function check(userId: number, digest: string): Promise<TradeCheck> {
     const hash = hashOf.get(userId) as string | null | undefined
     if (!hash) return { ok: false, msg: TRADE_PASSWORD_MISSING }
-    const attempt: Attempt = await throttle.attempt(userId, () => verifyDigest(digest, hash))
+    const attempt: Attempt = await throttle.attempt({ userId }, () => verifyDigest(digest, hash))
     return attempt.ok ? { ok: true, hash } : attempt
   }
 

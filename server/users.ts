@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto'
+import { book } from './books'
 import type { Db } from './db'
+import { localDateTime } from './time'
 
 export type RealNameState = 0 | -1 | 1
 
@@ -12,6 +14,7 @@ export interface NewUser {
   isSetRealName?: RealNameState
   realName?: string
   idCardNo?: string
+  /** A balance to open the account with, booked as its first journal row. */
   balanceFen?: number
   /** A fixed invite code; a new one of our own otherwise. */
   vistorCode?: string
@@ -29,24 +32,28 @@ function newVistorCode(db: Db): string {
   }
 }
 
-/** Inserts a user and returns its id. */
-export function createUser(db: Db, user: NewUser): number {
-  const result = db
-    .prepare(
-      `INSERT INTO users (telephone, username, passwordHash, tradePasswordHash,
-         isSetRealName, realName, idCardNo, vistorCode, balanceFen)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+/** Inserts a user, made at `now`, and returns its id. */
+export function createUser(db: Db, user: NewUser, now: Date): number {
+  return db.transaction(() => {
+    const userId = Number(
+      db
+        .prepare(
+          `INSERT INTO users (telephone, username, passwordHash, tradePasswordHash, isSetRealName, realName, idCardNo, vistorCode, created)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          user.telephone,
+          user.username,
+          user.passwordHash,
+          user.tradePasswordHash ?? null,
+          user.isSetRealName ?? 0,
+          user.realName ?? null,
+          user.idCardNo ?? null,
+          user.vistorCode ?? newVistorCode(db),
+          localDateTime(now),
+        ).lastInsertRowid,
     )
-    .run(
-      user.telephone,
-      user.username,
-      user.passwordHash,
-      user.tradePasswordHash ?? null,
-      user.isSetRealName ?? 0,
-      user.realName ?? null,
-      user.idCardNo ?? null,
-      user.vistorCode ?? newVistorCode(db),
-      user.balanceFen ?? 0,
-    )
-  return Number(result.lastInsertRowid)
+    if (user.balanceFen) book(db, { userId, kind: 'opening', amountFen: user.balanceFen, at: now })
+    return userId
+  })()
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { avatarNamed } from '../avatars'
 import { bonusTotals } from '../bonus-funds'
+import { holdingGroups } from '../holdings'
 import { PRODUCT_LINES } from '../catalogue'
 import { fail, ok } from '../envelope'
 import { yuanOfFen, yuanOfLi } from '../money'
@@ -26,7 +27,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const user = app.db.prepare('SELECT hasSpreader FROM users WHERE id = ?').get(request.userId) as { hasSpreader: number } | undefined
       if (!user) return USER_MISSING
       if (user.hasSpreader !== 0) return INVITE.filled
-      const owner = app.db.prepare('SELECT id FROM users WHERE vistorCode = ? COLLATE NOCASE').pluck().get(code) as number | undefined
+      // Codes are made of capitals and digits: the case of what was typed does not matter.
+      const owner = app.db.prepare('SELECT id FROM users WHERE vistorCode = ?').pluck().get(code.toUpperCase()) as number | undefined
       if (owner === request.userId) return INVITE.own
       if (owner === undefined) return INVITE.unknown
       app.db.prepare('UPDATE users SET hasSpreader = 1, spreaderId = ? WHERE id = ?').run(owner, request.userId)
@@ -75,20 +77,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (!user) return fail(USER_MISSING)
 
     // Every line the user has ever held; repaid holdings count for the line but hold nothing.
-    const lines = db
-      .prepare(
-        `SELECT p.line AS line, sum(CASE WHEN h.repaid = 0 THEN h.principalFen ELSE 0 END) AS heldFen
-         FROM holdings h JOIN products p ON p.id = h.productId
-         WHERE h.userId = ? GROUP BY p.line`,
-      )
-      .all(request.userId) as { line: number; heldFen: number }[]
+    const groups = holdingGroups(db, request.userId, localDateTime(app.clock()))
+    const held = new Map<number, number>()
+    for (const g of groups) held.set(g.line, (held.get(g.line) ?? 0) + (g.repaid === 1 ? 0 : g.principalFen))
+    const lines = [...held].map(([line, heldFen]) => ({ line, heldFen }))
     const heldFen = lines.reduce((sum, l) => sum + l.heldFen, 0)
 
     const bonus = bonusTotals(db, request.userId, localDateTime(app.clock()))
-    const holdingEarnedLi = db
-      .prepare('SELECT coalesce(sum(earnedLi), 0) FROM holdings WHERE userId = ?')
-      .pluck()
-      .get(request.userId) as number
+    const holdingEarnedLi = groups.reduce((sum, g) => sum + g.earnedLi, 0)
 
     const nameOf = new Map(PRODUCT_LINES.map((l) => [l.code, l.name]))
     const order = (line: number) => PRODUCT_LINES.findIndex((l) => l.code === line)

@@ -4,7 +4,7 @@ import { fail, ok } from '../envelope'
 import { hashDigest, md5Hex, verifyDigest } from '../passwords'
 import { queryText } from '../query'
 import { issueSession } from '../session'
-import { smsRefusal, storeSmsCode, useSmsCode } from '../sms'
+import { sendSmsCodeWithin, useSmsCode } from '../sms'
 import { createUser } from '../users'
 
 export const USER_MISSING = '用户不存在'
@@ -25,7 +25,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const user = userByPhone.get(queryText(request.query, 'username')) as UserRow | undefined
     if (!user) return fail(USER_MISSING)
     const digest = queryText(request.query, 'password')
-    const attempt = await throttle.attempt(user.id, () => verifyDigest(digest, user.passwordHash))
+    const attempt = await throttle.attempt({ userId: user.id, client: request.ip }, () => verifyDigest(digest, user.passwordHash))
     if (!attempt.ok) return fail(attempt.msg)
     return ok('登录成功', {
       user_id: user.id,
@@ -45,11 +45,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const registered = userByPhone.get(telephone) !== undefined
     if (type === '0' && registered) return fail(PHONE_TAKEN)
     if (type !== '0' && !registered) return fail(USER_MISSING)
-    const now = app.clock()
-    const refusal = smsRefusal(app.db, telephone, now)
-    if (refusal !== null) return fail(refusal)
-    storeSmsCode(app.db, telephone, Number(type), now)
-    return ok('验证码已发送')
+    const sent = sendSmsCodeWithin(app.db, { telephone, type: Number(type), client: request.ip }, app.smsLimits, app.clock())
+    return sent.ok ? ok('验证码已发送') : fail(sent.msg)
   })
 
   // The one request that carries the typed password itself; it is stored like every other,
@@ -66,7 +63,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const refusal = app.db.transaction(() => {
       if (userByPhone.get(telephone)) return PHONE_TAKEN
       if (!useSmsCode(app.db, telephone, 0, queryText(request.query, 'code'), app.clock())) return '验证码错误'
-      createUser(app.db, { telephone, username: telephone, passwordHash })
+      createUser(app.db, { telephone, username: telephone, passwordHash }, app.clock())
       return null
     })()
     return refusal === null ? ok('注册成功') : fail(refusal)

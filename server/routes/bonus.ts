@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { bonusInvestments, bonusTotals, drawIntoInvestment, grantsIn } from '../bonus-funds'
+import { productStatusSql } from '../catalogue'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { fractionOfBp, yuanOfFen, yuanOfLi } from '../money'
 import { queryInt } from '../query'
 import { requireSession } from '../session'
 import { localDateTime } from '../time'
-import { TRADE_PASSWORD_CHANGED, TRADE_PASSWORD_MISSING, tradePasswordSent } from '../trade-password'
+import { bookWithTradePassword, type Checked } from '../booking'
+import { TRADE_PASSWORD_MISSING } from '../trade-password'
 import { USER_MISSING } from './auth'
-import { PRODUCT_MISSING, productStatus } from './products'
+import { PRODUCT_MISSING } from './products'
 import { orderQuery, PURCHASE } from './purchase'
 
 /** The product line whose products bonus funds can buy. */
@@ -29,37 +31,33 @@ interface BonusTarget {
   itemId: number
   productName: string
   line: number
-  buyTimeBegin: string
-  buyTimeEnd: string
-  closeTimeEnd: string
+  status: number
   unitPriceFen: number
   limitCashBuyFen: number
   returnBp: number
   closeDays: number
 }
 
-function targetOf(db: Db, pid: number, piid: number): BonusTarget | undefined {
+function targetOf(db: Db, pid: number, piid: number, now: string): BonusTarget | undefined {
   return db
     .prepare(
-      `SELECT p.id AS productId, i.id AS itemId, p.productName, p.line, p.buyTimeBegin, p.buyTimeEnd, i.closeTimeEnd,
+      `SELECT p.id AS productId, i.id AS itemId, p.productName, p.line, ${productStatusSql()} AS status,
          i.unitPriceFen, i.limitCashBuyFen, i.returnBp, i.closeDays
        FROM product_items i JOIN products p ON p.id = i.productId
-       WHERE i.id = ? AND i.productId = ?`,
+       WHERE i.id = @piid AND i.productId = @pid`,
     )
-    .get(piid, pid) as BonusTarget | undefined
+    .get({ piid, pid, now }) as BonusTarget | undefined
 }
-
-type Checked = { ok: true; target: BonusTarget; hash: string } | { ok: false; msg: string }
 
 /**
  * Every rule of a bonus-fund investment but the trade password's value, in the order the user hears them.
  * Run before the password is checked and again in the transaction that books it.
  */
-function checkInvestment(db: Db, userId: number, pid: number, piid: number, amountFen: number, now: string): Checked {
-  const target = targetOf(db, pid, piid)
+function checkInvestment(db: Db, userId: number, pid: number, piid: number, amountFen: number, now: string): Checked<BonusTarget> {
+  const target = targetOf(db, pid, piid, now)
   if (!target) return { ok: false, msg: PRODUCT_MISSING }
   if (target.line !== BONUS_LINE) return { ok: false, msg: BONUS.notBonusProduct }
-  const status = productStatus(target, now)
+  const { status } = target
   if (status === 0) return { ok: false, msg: PURCHASE.upcoming }
   if (status !== 1) return { ok: false, msg: PURCHASE.closed }
   if (target.limitCashBuyFen === 0) return { ok: false, msg: PURCHASE.soldOut }
@@ -75,7 +73,7 @@ function checkInvestment(db: Db, userId: number, pid: number, piid: number, amou
   if (funds < amountFen) return { ok: false, msg: BONUS.fundsLow }
   if (amountFen < target.unitPriceFen) return { ok: false, msg: BONUS.belowStart(yuanOfFen(target.unitPriceFen)) }
   if (amountFen > target.limitCashBuyFen) return { ok: false, msg: PURCHASE.aboveMax }
-  return { ok: true, target, hash: user.tradePasswordHash }
+  return { ok: true, target, tradePasswordHash: user.tradePasswordHash }
 }
 
 export default async function bonusRoutes(app: FastifyInstance): Promise<void> {
@@ -105,7 +103,7 @@ export default async function bonusRoutes(app: FastifyInstance): Promise<void> {
   app.get('/VirtualBuy', { preHandler: requireSession }, async (request) => {
     const pid = queryInt(request.query, 'pid', 1, Number.MAX_SAFE_INTEGER)
     const piid = queryInt(request.query, 'piid', 1, Number.MAX_SAFE_INTEGER)
-    const target = pid === null || piid === null ? undefined : targetOf(app.db, pid, piid)
+    const target = pid === null || piid === null ? undefined : targetOf(app.db, pid, piid, now())
     if (!target) return fail(PRODUCT_MISSING)
     if (target.line !== BONUS_LINE) return fail(BONUS.notBonusProduct)
     return ok('获取成功', {
@@ -125,20 +123,18 @@ export default async function bonusRoutes(app: FastifyInstance): Promise<void> {
     const { pid, piid, amountFen } = asked
     if (amountFen <= 0) return fail(BONUS.amountNotAbove0)
 
-    const before = checkInvestment(app.db, userId, pid, piid, amountFen, now())
-    if (!before.ok) return fail(before.msg)
-    const password = await tradePasswordSent(app, userId, request.query, 'payment')
-    if (!password.ok) return fail(password.msg)
-
-    const refusal = app.db.transaction((): string | null => {
-      const at = now()
-      const checked = checkInvestment(app.db, userId, pid, piid, amountFen, at)
-      if (!checked.ok) return checked.msg
-      if (checked.hash !== password.hash) return TRADE_PASSWORD_CHANGED
-      app.db.prepare('UPDATE product_items SET limitCashBuyFen = limitCashBuyFen - ? WHERE id = ?').run(amountFen, checked.target.itemId)
-      drawIntoInvestment(app.db, userId, checked.target, amountFen, at)
-      return null
-    })()
-    return refusal === null ? ok(BONUS.done) : fail(refusal)
+    // Bonus funds are drawn from grants: the balance does not move, so the journal has no row of it.
+    return bookWithTradePassword(app, {
+      userId,
+      query: request.query,
+      passwordField: 'payment',
+      check: (at) => checkInvestment(app.db, userId, pid, piid, amountFen, localDateTime(at)),
+      book: (target, at) => {
+        app.db.prepare('UPDATE product_items SET limitCashBuyFen = limitCashBuyFen - ? WHERE id = ?').run(amountFen, target.itemId)
+        drawIntoInvestment(app.db, userId, target, amountFen, localDateTime(at))
+        return null
+      },
+      done: BONUS.done,
+    })
   })
 }

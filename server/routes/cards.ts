@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { BANKS, bankById, PROVINCES, provinceById } from '../bank-catalogue'
-import { boundCards, isCardNo } from '../cards'
+import { boundCards, cardHeldElsewhere, isCardNo } from '../cards'
 import { fail, ok } from '../envelope'
 import { queryInt, queryText } from '../query'
 import { requireSession } from '../session'
@@ -56,7 +56,8 @@ export default async function cardRoutes(app: FastifyInstance): Promise<void> {
     if (!isCardNo(cardNo)) return fail(CARDS.badNumber)
     // One transaction: two requests for the same number cannot both bind it.
     const refusal = app.db.transaction((): string | null => {
-      if (app.db.prepare('SELECT 1 FROM bank_cards WHERE cardNo = ? AND bound = 1').get(cardNo)) return CARDS.taken
+      if (cardHeldElsewhere(app.db, cardNo, request.userId)) return CARDS.taken
+      if (app.db.prepare('SELECT 1 FROM bank_cards WHERE cardNo = ? AND userId = ? AND bound = 1').get(cardNo, request.userId)) return CARDS.taken
       // A card of the user's own that is only signed for payment, or was unbound, is bound again: one row a
       // number per user, so that its signing and its records stay with it.
       const rebound = app.db

@@ -3,7 +3,7 @@ import { fail, ok } from '../envelope'
 import { WRONG_PASSWORD } from '../password-throttle'
 import { hashDigest, md5Hex, verifyDigest } from '../passwords'
 import { queryText } from '../query'
-import { requireSession } from '../session'
+import { endSessionsOf, requireSession } from '../session'
 import { useSmsCode } from '../sms'
 import { USER_MISSING } from './auth'
 
@@ -41,7 +41,6 @@ export default async function loginPasswordRoutes(app: FastifyInstance): Promise
   const userById = app.db.prepare('SELECT id, passwordHash FROM users WHERE id = ?')
   type UserRow = { id: number; passwordHash: string }
   const store = app.db.prepare('UPDATE users SET passwordHash = ? WHERE id = ?')
-  const endSessions = app.db.prepare('DELETE FROM sessions WHERE userId = ? AND token IS NOT ?')
 
   app.get('/forgetPassword', async (request) => {
     const telephone = queryText(request.query, 'telephone')
@@ -59,7 +58,7 @@ export default async function loginPasswordRoutes(app: FastifyInstance): Promise
       store.run(hash, user.id)
       // The code proves the owner: a login lock of wrong guesses goes with the old password.
       app.loginThrottle.clear(user.id)
-      endSessions.run(user.id, null)
+      endSessionsOf(app.db, user.id, null)
       return null
     })()
     return refusal === null ? ok(LOGIN_PASSWORD.recovered) : fail(refusal)
@@ -74,7 +73,7 @@ export default async function loginPasswordRoutes(app: FastifyInstance): Promise
     const user = userById.get(request.userId) as UserRow | undefined
     if (!user) return fail(USER_MISSING)
     // The same count as the login's: the old password is no second door for guesses.
-    const attempt = await app.loginThrottle.attempt(user.id, () => verifyDigest(old, user.passwordHash))
+    const attempt = await app.loginThrottle.attempt({ userId: user.id, client: request.ip }, () => verifyDigest(old, user.passwordHash))
     if (!attempt.ok) return fail(attempt.msg === WRONG_PASSWORD ? LOGIN_PASSWORD.oldWrong : attempt.msg)
     const hash = await hashDigest(digest)
     const refusal = app.db.transaction((): string | null => {
@@ -82,7 +81,7 @@ export default async function loginPasswordRoutes(app: FastifyInstance): Promise
       if (!now) return USER_MISSING
       if (now.passwordHash !== user.passwordHash) return LOGIN_PASSWORD.changedMeanwhile
       store.run(hash, user.id)
-      endSessions.run(user.id, queryText(request.query, 'appkey'))
+      endSessionsOf(app.db, user.id, queryText(request.query, 'appkey'))
       return null
     })()
     return refusal === null ? ok(LOGIN_PASSWORD.changed) : fail(refusal)

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
 import { fractionOfBp, percentText, yuanOfFen } from '../money'
+import { productStatusSql } from '../catalogue'
+import { BAD_PAGE, pageOf, pagingOf, type Page } from '../paging'
 import { queryInt, queryText } from '../query'
 import { localDateTime } from '../time'
 
@@ -23,25 +25,29 @@ interface ProductRow {
   closeTimeEnd: string
   /** What can still be bought over all its sub-products. */
   limitFen: number
+  status: number
 }
+
 
 const PRODUCT_SELECT = `
   SELECT p.id, p.line, p.productName, p.cashTotalFen, p.buyTimeBegin, p.buyTimeEnd,
     i.id AS itemId, i.itemName, i.returnBp, i.unitPriceFen, i.closeDays, i.closeTimeEnd,
-    (SELECT sum(limitCashBuyFen) FROM product_items WHERE productId = p.id) AS limitFen
+    (SELECT sum(limitCashBuyFen) FROM product_items WHERE productId = p.id) AS limitFen, ${productStatusSql()} AS status
   FROM products p
   JOIN product_items i ON i.id = (SELECT id FROM product_items WHERE productId = p.id ORDER BY sort, id LIMIT 1)`
 
-/** 0 not yet on sale, 1 on sale, 2 sale over and earning, 3 repaid; dates compare as text in this form. */
-export function productStatus(row: Pick<ProductRow, 'buyTimeBegin' | 'buyTimeEnd' | 'closeTimeEnd'>, now: string): number {
-  if (now < row.buyTimeBegin) return 0
-  if (now <= row.buyTimeEnd) return 1
-  if (now < row.closeTimeEnd) return 2
-  return 3
-}
-
-function lineProducts(db: Db, line: number): ProductRow[] {
-  return db.prepare(`${PRODUCT_SELECT} WHERE p.line = ? ORDER BY p.sort, p.id`).all(line) as ProductRow[]
+/** A page of a line's products, in the lists' order; `status`, when given, keeps only products in that state. */
+function lineProducts(db: Db, paging: { p: number; pagesize: number }, line: number, now: string, status: number | null): Page<ProductRow> {
+  const where = `p.line = @line AND (@status IS NULL OR ${productStatusSql()} = @status)`
+  return pageOf<ProductRow>(
+    db,
+    paging,
+    {
+      count: `SELECT count(*) FROM products p JOIN product_items i ON i.id = (SELECT id FROM product_items WHERE productId = p.id ORDER BY sort, id LIMIT 1) WHERE ${where}`,
+      rows: `${PRODUCT_SELECT} WHERE ${where} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`,
+    },
+    { line, now, status },
+  )
 }
 
 function soldShare(row: ProductRow): number {
@@ -49,34 +55,24 @@ function soldShare(row: ProductRow): number {
   return Math.min(100, Math.max(0, Math.floor((sold * 100) / row.cashTotalFen)))
 }
 
-function listSummary(row: ProductRow, now: string, yieldValue: string | number) {
+function listSummary(row: ProductRow, yieldValue: string | number) {
   return {
     id: row.id,
     piid: row.itemId,
     productName: row.productName,
     progress: soldShare(row),
-    productStatus: productStatus(row, now),
+    productStatus: row.status,
     unitPrice: yuanOfFen(row.unitPriceFen),
     deadline: `${row.closeDays}天`,
     yield: yieldValue,
   }
 }
 
-type Paged = { ok: true; pagesize: number; p: number } | { ok: false; msg: string }
-
-export function pagingOf(query: unknown): Paged {
-  const pagesize = queryInt(query, 'pagesize', 1, 50)
-  if (pagesize === null) return { ok: false, msg: '每页条数参数错误' }
-  const p = queryInt(query, 'p', 1, 1_000_000)
-  if (p === null) return { ok: false, msg: '页码参数错误' }
-  return { ok: true, pagesize, p }
-}
-
-/** The two-element page answer: the page's rows (null when there are none at all) and the page count. */
-export function page<T>(rows: T[], pagesize: number, p: number): [T[] | null, { totalPages: number }] {
-  const totalPages = Math.ceil(rows.length / pagesize)
-  return [rows.length === 0 ? null : rows.slice((p - 1) * pagesize, p * pagesize), { totalPages }]
-}
+/** The two-element page answer of the catalogue: the page's rows (null when there are none at all) and the page count. */
+const catalogueAnswer = <T>(page: Page<unknown>, rows: T[]): [T[] | null, { totalPages: number }] => [
+  page.total === 0 ? null : rows,
+  { totalPages: page.totalPages },
+]
 
 const LINE_BAD = '产品类型参数错误'
 const lineOf = (query: unknown) => queryInt(query, 'type', -1_000_000, 1_000_000)
@@ -87,7 +83,7 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
   app.get('/homePageData', async () => {
     const rows = app.db
       .prepare(`${PRODUCT_SELECT} WHERE p.recommendSort IS NOT NULL ORDER BY p.recommendSort, p.id`)
-      .all() as ProductRow[]
+      .all({ now: now() }) as ProductRow[]
     return ok(
       '获取成功',
       rows.map((row) => ({
@@ -104,8 +100,9 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
   app.get('/productsToBuy', async (request) => {
     const line = lineOf(request.query)
     if (line === null) return fail(LINE_BAD)
-    const at = now()
-    const onSale = lineProducts(app.db, line).filter((row) => productStatus(row, at) === 1)
+    const onSale = app.db
+      .prepare(`${PRODUCT_SELECT} WHERE p.line = @line AND ${productStatusSql()} = 1 ORDER BY p.sort, p.id`)
+      .all({ line, now: now() }) as ProductRow[]
     return ok(
       '获取成功',
       onSale.map((row) => ({ pid: row.id, item_name: row.itemName, annualized_return: row.returnBp / 100 })),
@@ -116,10 +113,9 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
     const line = lineOf(request.query)
     if (line === null) return fail(LINE_BAD)
     const paging = pagingOf(request.query)
-    if (!paging.ok) return fail(paging.msg)
-    const at = now()
-    const rows = lineProducts(app.db, line).map((row) => listSummary(row, at, percentText(row.returnBp)))
-    return ok('获取成功', page(rows, paging.pagesize, paging.p))
+    if (!paging) return fail(BAD_PAGE)
+    const page = lineProducts(app.db, paging, line, now(), null)
+    return ok('获取成功', catalogueAnswer(page, page.rows.map((row) => listSummary(row, percentText(row.returnBp)))))
   })
 
   // Products that bonus funds can buy; status, when given, keeps only products in that state.
@@ -127,15 +123,12 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
     const line = lineOf(request.query)
     if (line === null) return fail(LINE_BAD)
     const paging = pagingOf(request.query)
-    if (!paging.ok) return fail(paging.msg)
+    if (!paging) return fail(BAD_PAGE)
     const statusText = queryText(request.query, 'status')
     const status = statusText === '' ? null : queryInt(request.query, 'status', 0, 3)
     if (statusText !== '' && status === null) return fail('产品状态参数错误')
-    const at = now()
-    const rows = lineProducts(app.db, line)
-      .map((row) => listSummary(row, at, fractionOfBp(row.returnBp)))
-      .filter((summary) => status === null || summary.productStatus === status)
-    return ok('获取成功', page(rows, paging.pagesize, paging.p))
+    const page = lineProducts(app.db, paging, line, now(), status)
+    return ok('获取成功', catalogueAnswer(page, page.rows.map((row) => listSummary(row, fractionOfBp(row.returnBp)))))
   })
 
   app.get('/productDetails', async (request) => {

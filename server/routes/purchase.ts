@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify'
+import { book } from '../books'
+import { bookWithTradePassword, type Checked } from '../booking'
+import { productStatusSql } from '../catalogue'
 import type { Db } from '../db'
-import { fail, ok } from '../envelope'
+import { fail } from '../envelope'
 import { yuanOfFen } from '../money'
+import { nextOrderNumber } from '../order-numbers'
 import { queryInt, queryText } from '../query'
 import { requireSession } from '../session'
 import { localDateTime } from '../time'
-import { TRADE_PASSWORD_CHANGED, TRADE_PASSWORD_MISSING, tradePasswordSent } from '../trade-password'
-import { PRODUCT_MISSING, productStatus } from './products'
+import { TRADE_PASSWORD_MISSING } from '../trade-password'
+import { PRODUCT_MISSING } from './products'
 import { USER_MISSING } from './auth'
 
 export const PURCHASE = {
@@ -31,9 +35,7 @@ const MIN_ORDER_FEN = 100_00
 interface OrderTarget {
   productId: number
   itemId: number
-  buyTimeBegin: string
-  buyTimeEnd: string
-  closeTimeEnd: string
+  status: number
   unitPriceFen: number
   limitCashBuyFen: number
   preBuyUrl: string
@@ -42,17 +44,14 @@ interface OrderTarget {
   balanceFen: number
 }
 
-type Checked = { ok: true; target: OrderTarget } | { ok: false; msg: string }
-
-function readTarget(db: Db, userId: number, pid: number, piid: number): OrderTarget | string {
+function readTarget(db: Db, userId: number, pid: number, piid: number, now: string): OrderTarget | string {
   const item = db
     .prepare(
-      `SELECT p.id AS productId, i.id AS itemId, p.buyTimeBegin, p.buyTimeEnd, i.closeTimeEnd, i.unitPriceFen,
-         i.limitCashBuyFen, i.preBuyUrl
+      `SELECT p.id AS productId, i.id AS itemId, ${productStatusSql()} AS status, i.unitPriceFen, i.limitCashBuyFen, i.preBuyUrl
        FROM product_items i JOIN products p ON p.id = i.productId
-       WHERE i.id = ? AND i.productId = ?`,
+       WHERE i.id = @piid AND i.productId = @pid`,
     )
-    .get(piid, pid) as Omit<OrderTarget, 'isSetRealName' | 'tradePasswordHash' | 'balanceFen'> | undefined
+    .get({ piid, pid, now }) as Omit<OrderTarget, 'isSetRealName' | 'tradePasswordHash' | 'balanceFen'> | undefined
   if (!item) return PRODUCT_MISSING
   const user = db.prepare('SELECT isSetRealName, tradePasswordHash, balanceFen FROM users WHERE id = ?').get(userId) as
     | Pick<OrderTarget, 'isSetRealName' | 'tradePasswordHash' | 'balanceFen'>
@@ -66,10 +65,10 @@ function readTarget(db: Db, userId: number, pid: number, piid: number): OrderTar
  * Run once before the password is checked and again inside the transaction that books the order, since the
  * check takes a while and other orders may land meanwhile.
  */
-function checkOrder(db: Db, userId: number, pid: number, piid: number, amountFen: number, now: string): Checked {
-  const target = readTarget(db, userId, pid, piid)
+function checkOrder(db: Db, userId: number, pid: number, piid: number, amountFen: number, now: string): Checked<OrderTarget> {
+  const target = readTarget(db, userId, pid, piid, now)
   if (typeof target === 'string') return { ok: false, msg: target }
-  const status = productStatus(target, now)
+  const { status } = target
   if (status === 0) return { ok: false, msg: PURCHASE.upcoming }
   if (status !== 1) return { ok: false, msg: PURCHASE.closed }
   if (target.preBuyUrl !== '') return { ok: false, msg: PURCHASE.preBuy }
@@ -80,25 +79,19 @@ function checkOrder(db: Db, userId: number, pid: number, piid: number, amountFen
   if (target.isSetRealName === 0) return { ok: false, msg: PURCHASE.notVerified }
   if (target.isSetRealName !== 1) return { ok: false, msg: PURCHASE.pendingReview }
   if (!target.tradePasswordHash) return { ok: false, msg: TRADE_PASSWORD_MISSING }
-  return { ok: true, target }
-}
-
-/** Order numbers: the booking time and the row's id, so they sort by time and never repeat. */
-function nextOrderNum(db: Db, now: Date): string {
-  const next = (db.prepare('SELECT coalesce(max(id), 0) + 1 FROM orders').pluck().get() as number)
-  return `${localDateTime(now).replace(/\D/g, '')}${String(next).padStart(6, '0')}`
+  return { ok: true, target, tradePasswordHash: target.tradePasswordHash }
 }
 
 function bookOrder(db: Db, userId: number, target: OrderTarget, amountFen: number, now: Date): void {
   const at = localDateTime(now)
-  db.prepare('UPDATE users SET balanceFen = balanceFen - ? WHERE id = ?').run(amountFen, userId)
   db.prepare('UPDATE product_items SET limitCashBuyFen = limitCashBuyFen - ? WHERE id = ?').run(amountFen, target.itemId)
   const holdingId = db
     .prepare('INSERT INTO holdings (userId, productId, itemId, principalFen, created) VALUES (?, ?, ?, ?, ?)')
     .run(userId, target.productId, target.itemId, amountFen, at).lastInsertRowid
-  db.prepare(
-    'INSERT INTO orders (orderNum, userId, productId, itemId, holdingId, amountFen, state, created) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
-  ).run(nextOrderNum(db, now), userId, target.productId, target.itemId, holdingId, amountFen, at)
+  const orderId = db
+    .prepare('INSERT INTO orders (orderNum, userId, productId, itemId, holdingId, amountFen, state, created) VALUES (?, ?, ?, ?, ?, ?, 1, ?)')
+    .run(nextOrderNumber(db, 'orders', now), userId, target.productId, target.itemId, holdingId, amountFen, at).lastInsertRowid
+  book(db, { userId, kind: 'purchase', amountFen: -amountFen, refId: Number(orderId), at: now })
 }
 
 /** What an order names: the product, its sub-product and the amount, whole yuan as typed; or the refusal. */
@@ -120,20 +113,17 @@ export default async function purchaseRoutes(app: FastifyInstance): Promise<void
     if (typeof asked === 'string') return fail(asked)
     const { pid, piid, amountFen } = asked
 
-    const before = checkOrder(app.db, userId, pid, piid, amountFen, localDateTime(app.clock()))
-    if (!before.ok) return fail(before.msg)
-    const password = await tradePasswordSent(app, userId, request.query, 'payment')
-    if (!password.ok) return fail(password.msg)
-
-    const refusal = app.db.transaction((): string | null => {
-      const now = app.clock()
-      const checked = checkOrder(app.db, userId, pid, piid, amountFen, localDateTime(now))
-      if (!checked.ok) return checked.msg
-      if (checked.target.tradePasswordHash !== password.hash) return TRADE_PASSWORD_CHANGED
-      if (checked.target.balanceFen < amountFen) return PURCHASE.balanceLow
-      bookOrder(app.db, userId, checked.target, amountFen, now)
-      return null
-    })()
-    return refusal === null ? ok(PURCHASE.done) : fail(refusal)
+    return bookWithTradePassword(app, {
+      userId,
+      query: request.query,
+      passwordField: 'payment',
+      check: (now) => checkOrder(app.db, userId, pid, piid, amountFen, localDateTime(now)),
+      book: (target, now) => {
+        if (target.balanceFen < amountFen) return PURCHASE.balanceLow
+        bookOrder(app.db, userId, target, amountFen, now)
+        return null
+      },
+      done: PURCHASE.done,
+    })
   })
 }

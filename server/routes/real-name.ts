@@ -1,11 +1,13 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
+import { BAD_REQUEST } from '../error-answers'
 import { queryText } from '../query'
 import { checkSession, requireSession } from '../session'
 import { localDateTime } from '../time'
 import { storeAvatar } from '../avatars'
 import { MAX_PICTURE_BYTES, PICTURE_PARTS, hasPictures, pictureType, storePicture, type PictureKind } from '../uploads'
+import { isIdentityNumber, isPersonName } from '../identity'
 import { USER_MISSING } from './auth'
 
 declare module 'fastify' {
@@ -27,12 +29,10 @@ export const REAL_NAME = {
   empty: '用户名或身份证号不能为空',
   badNumber: '身份证号输入不正确',
   badName: '真实姓名格式不正确',
+  identityTaken: '该身份证号已被其他账户认证',
   accepted: '提交成功',
 } as const
 
-/** 15 digits, or 17 digits and a check character that is a digit or X. */
-export const ID_NUMBER = /^(\d{15}|\d{17}[\dXx])$/
-const MAX_NAME_LENGTH = 30
 /** The file part of an avatar; the identity pictures' parts are PICTURE_PARTS. */
 const AVATAR_PART = 'userico'
 
@@ -72,16 +72,21 @@ export default async function realNameRoutes(app: FastifyInstance): Promise<void
   }
 
   // The session comes in form fields here; the one file part names the side, or the avatar.
-  app.post('/uploadImg', async (request) => {
+  app.post('/uploadImg', async (request, reply) => {
     const fields = new Map<string, string>()
     let picture: Picture | null = null
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer()
-        picture = { part: part.fieldname, bytes, truncated: part.file.truncated }
-      } else if (typeof part.value === 'string') {
-        fields.set(part.fieldname, part.value)
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer()
+          picture = { part: part.fieldname, bytes, truncated: part.file.truncated }
+        } else if (typeof part.value === 'string') {
+          fields.set(part.fieldname, part.value)
+        }
       }
+    } catch {
+      // A body that is not the multipart form it claims: the client's mistake, answered as one, never logged.
+      return reply.code(400).send(fail(BAD_REQUEST))
     }
     const session = checkSession(app.db, fields.get('user_id') ?? '', fields.get('appkey') ?? '', app.clock())
     if (!session.ok) return fail(session.msg)
@@ -112,14 +117,17 @@ export default async function realNameRoutes(app: FastifyInstance): Promise<void
     const name = queryText(request.query, 'realname').trim()
     const number = queryText(request.query, 'idnumbers').trim()
     if (name === '' || number === '') return fail(REAL_NAME.empty)
-    if (!ID_NUMBER.test(number)) return fail(REAL_NAME.badNumber)
-    if ([...name].length > MAX_NAME_LENGTH) return fail(REAL_NAME.badName)
+    if (!isIdentityNumber(number)) return fail(REAL_NAME.badNumber)
+    if (!isPersonName(name)) return fail(REAL_NAME.badName)
+    const idCardNo = number.toUpperCase()
     const refusal = app.db.transaction((): string | null => {
       const why = stateRefusal(state(userId))
       if (why !== null) return why
-      app.db
-        .prepare('UPDATE users SET isSetRealName = -1, realName = ?, idCardNo = ? WHERE id = ?')
-        .run(name, number.toUpperCase(), userId)
+      // One identity per account under review or verified (the schema holds it too).
+      if (app.db.prepare('SELECT 1 FROM users WHERE idCardNo = ? AND id <> ? AND isSetRealName <> 0').get(idCardNo, userId)) {
+        return REAL_NAME.identityTaken
+      }
+      app.db.prepare('UPDATE users SET isSetRealName = -1, realName = ?, idCardNo = ? WHERE id = ?').run(name, idCardNo, userId)
       return null
     })()
     return refusal === null ? ok(REAL_NAME.accepted, REAL_NAME.submitted) : fail(refusal)

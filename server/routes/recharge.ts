@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { book } from '../books'
 import { maskCardNo } from '../cards'
 import { fail, ok } from '../envelope'
 import { fenOfYuanText } from '../money'
+import { nextOrderNumber } from '../order-numbers'
 import { queryInt, queryText } from '../query'
 import { CODE_PAYMENT, MAX_RECHARGE_FEN } from '../quick-pay'
 import { requireSession } from '../session'
-import { sendSmsCode, smsRefusal, useSmsCodeRow } from '../sms'
+import { sendSmsCodeWithin, useSmsCodeRow } from '../sms'
 import { localDateTime } from '../time'
 
 export const RECHARGE = {
@@ -31,12 +33,6 @@ interface Order {
   cardId: number | null
   codeId: number | null
   state: number
-}
-
-/** Order numbers: the time and the row's id, so they sort by time and never repeat. */
-function nextOrderNo(app: FastifyInstance, now: Date): string {
-  const next = app.db.prepare('SELECT coalesce(max(id), 0) + 1 FROM payment_orders').pluck().get() as number
-  return `R${localDateTime(now).replace(/\D/g, '')}${String(next).padStart(6, '0')}`
 }
 
 // Top-ups by quick payment from a signed card: an order per payment screen, a code to the card's reserved
@@ -69,7 +65,7 @@ export default async function rechargeRoutes(app: FastifyInstance): Promise<void
     const now = app.clock()
     const sessionToken = randomBytes(24).toString('hex')
     const merchantOrderNo = app.db.transaction(() => {
-      const number = nextOrderNo(app, now)
+      const number = nextOrderNumber(app.db, 'payment_orders', now)
       app.db
         .prepare('INSERT INTO payment_orders (userId, merchantOrderNo, sessionToken, amountFen, created) VALUES (?, ?, ?, ?, ?)')
         .run(request.userId, number, sessionToken, amountFen, localDateTime(now))
@@ -92,15 +88,13 @@ export default async function rechargeRoutes(app: FastifyInstance): Promise<void
             .pluck()
             .get(cardId, request.userId) as string | undefined)
     if (phone === undefined) return fail(RECHARGE.cardMissing)
-    const now = app.clock()
-    const refusal = app.db.transaction((): string | null => {
-      const refused = smsRefusal(app.db, phone, now)
-      if (refused !== null) return refused
-      const sent = sendSmsCode(app.db, phone, CODE_PAYMENT, now)
-      app.db.prepare('UPDATE payment_orders SET cardId = ?, codeId = ? WHERE id = ?').run(cardId, sent.id, order.id)
-      return null
+    // The order keeps the card with its code, so that the card that pays is the one the code was sent for.
+    const sent = app.db.transaction(() => {
+      const code = sendSmsCodeWithin(app.db, { telephone: phone, type: CODE_PAYMENT, client: request.ip }, app.smsLimits, app.clock())
+      if (code.ok) app.db.prepare('UPDATE payment_orders SET cardId = ?, codeId = ? WHERE id = ?').run(cardId, code.id, order.id)
+      return code
     })()
-    return refusal === null ? ok(RECHARGE.codeSent) : fail(refusal)
+    return sent.ok ? ok(RECHARGE.codeSent) : fail(sent.msg)
   })
 
   // One transaction: the code, the balance and the record. An order already paid is answered as paid again and
@@ -122,8 +116,11 @@ export default async function rechargeRoutes(app: FastifyInstance): Promise<void
       if (!useSmsCodeRow(app.db, order.codeId, typed, now)) return { ok: false, msg: RECHARGE.codeWrong }
       const at = localDateTime(now)
       app.db.prepare('UPDATE payment_orders SET state = 1, paid = ? WHERE id = ?').run(at, order.id)
-      app.db.prepare('UPDATE users SET balanceFen = balanceFen + ? WHERE id = ?').run(order.amountFen, request.userId)
-      app.db.prepare('INSERT INTO recharge_records (userId, amountFen, created) VALUES (?, ?, ?)').run(request.userId, order.amountFen, at)
+      // The card that pays is the one the code was sent for: the order took both at once.
+      const recordId = app.db
+        .prepare('INSERT INTO recharge_records (userId, cardId, amountFen, created) VALUES (?, ?, ?, ?)')
+        .run(request.userId, order.cardId, order.amountFen, at).lastInsertRowid
+      book(app.db, { userId: request.userId, kind: 'topup', amountFen: order.amountFen, refId: Number(recordId), at: now })
       return { ok: true, msg: RECHARGE.paid }
     })()
     return result.ok ? ok(result.msg) : fail(result.msg)

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { maskCardNo } from '../cards'
 import { fail, ok } from '../envelope'
 import { yuanOfFen } from '../money'
+import { BAD_PAGE, listCountSql, pageOf, pagingOf, type Page } from '../paging'
 import { queryInt } from '../query'
 import { requireSession } from '../session'
 
-export const BAD_PAGE = '分页参数错误'
 export const BAD_FILTER = '筛选条件错误'
 
 /**
@@ -20,34 +20,25 @@ const WITHDRAWAL_FILTERS: Record<number, readonly number[]> = {
   1: [3],
 }
 
-export interface Paging {
-  p: number
-  pagesize: number
-}
-
-export function pagingOf(query: unknown): Paging | null {
-  const p = queryInt(query, 'p', 1, 1_000_000)
-  const pagesize = queryInt(query, 'pagesize', 1, 100)
-  return p === null || pagesize === null ? null : { p, pagesize }
-}
-
-/** The paged answer: the number of pages and the page's rows (none beyond the last page). */
-function paged<T>(total: number, paging: Paging, rows: T[]) {
-  return { page: { totalPages: Math.ceil(total / paging.pagesize) }, info: rows }
+/** The paged answer of the fund records: the number of pages and the page's rows (none beyond the last page). */
+function paged<T, R>(page: Page<T>, row: (record: T) => R) {
+  return { page: { totalPages: page.totalPages }, info: page.rows.map(row) }
 }
 
 export default async function recordRoutes(app: FastifyInstance): Promise<void> {
   app.get('/rechargeRecord', { preHandler: requireSession }, async (request) => {
     const paging = pagingOf(request.query)
     if (!paging) return fail(BAD_PAGE)
-    const total = app.db.prepare('SELECT count(*) FROM recharge_records WHERE userId = ?').pluck().get(request.userId) as number
-    const rows = app.db
-      .prepare('SELECT id, amountFen, created FROM recharge_records WHERE userId = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(request.userId, paging.pagesize, (paging.p - 1) * paging.pagesize) as { id: number; amountFen: number; created: string }[]
-    return ok(
-      '获取成功',
-      paged(total, paging, rows.map((row) => ({ id: row.id, createTime: row.created, accountCashIn: yuanOfFen(row.amountFen) }))),
+    const page = pageOf<{ id: number; amountFen: number; created: string }>(
+      app.db,
+      paging,
+      {
+        count: listCountSql(['recharges']),
+        rows: 'SELECT id, amountFen, created FROM recharge_records WHERE userId = @userId ORDER BY id DESC LIMIT @limit OFFSET @offset',
+      },
+      { userId: request.userId },
     )
+    return ok('获取成功', paged(page, (row) => ({ id: row.id, createTime: row.created, accountCashIn: yuanOfFen(row.amountFen) })))
   })
 
   app.get('/withdrawRecord', { preHandler: requireSession }, async (request) => {
@@ -55,38 +46,29 @@ export default async function recordRoutes(app: FastifyInstance): Promise<void> 
     if (!paging) return fail(BAD_PAGE)
     const states = WITHDRAWAL_FILTERS[queryInt(request.query, 'type', 0, 9) ?? -1]
     if (!states) return fail(BAD_FILTER)
-    const inStates = `status IN (${states.map(() => '?').join(', ')})`
-    const total = app.db
-      .prepare(`SELECT count(*) FROM withdrawals WHERE userId = ? AND ${inStates}`)
-      .pluck()
-      .get(request.userId, ...states) as number
-    const rows = app.db
-      .prepare(
-        `SELECT id, bankName, cardNo, amountFen, status, created FROM withdrawals
-         WHERE userId = ? AND ${inStates} ORDER BY id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(request.userId, ...states, paging.pagesize, (paging.p - 1) * paging.pagesize) as {
-      id: number
-      bankName: string
-      cardNo: string
-      amountFen: number
-      status: number
-      created: string
-    }[]
+    // The states are our own constants, never the request's text.
+    const inStates = `status IN (${states.join(', ')})`
+    const page = pageOf<{ id: number; bankName: string; cardNo: string; amountFen: number; status: number; created: string }>(
+      app.db,
+      paging,
+      {
+        count: listCountSql(states.map((state) => `withdrawals:${state}`)),
+        rows: `SELECT id, bankName, cardNo, amountFen, status, created FROM withdrawals WHERE id IN
+                 (SELECT id FROM withdrawals WHERE userId = @userId AND ${inStates} ORDER BY id DESC LIMIT @limit OFFSET @offset)
+               ORDER BY id DESC`,
+      },
+      { userId: request.userId },
+    )
     return ok(
       '获取成功',
-      paged(
-        total,
-        paging,
-        rows.map((row) => ({
-          id: row.id,
-          applyTime: row.created,
-          applyBank: row.bankName,
-          applyBankNo: maskCardNo(row.cardNo),
-          applyMoney: yuanOfFen(row.amountFen),
-          status: row.status,
-        })),
-      ),
+      paged(page, (row) => ({
+        id: row.id,
+        applyTime: row.created,
+        applyBank: row.bankName,
+        applyBankNo: maskCardNo(row.cardNo),
+        applyMoney: yuanOfFen(row.amountFen),
+        status: row.status,
+      })),
     )
   })
 }

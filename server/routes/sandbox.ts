@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { book } from '../books'
 import { fenOfYuanText, yuanOfFen } from '../money'
-import { queryText } from '../query'
+import { queryInt, queryText } from '../query'
 import { expireAllSessions } from '../session'
 import { lastSmsCode } from '../sms'
 import { NEXT_VERSION, compareVersions, downloadPath, parseVersion } from '../versions'
+import { failWithdrawal } from '../withdrawal'
 
 export interface SandboxRouteOptions {
   /** Drops all data and seeds again. */
@@ -58,12 +60,21 @@ export default async function sandboxRoutes(app: FastifyInstance, opts: SandboxR
   app.post('/credit', async (request, reply) => {
     const fen = fenOfYuanText(queryText(request.query, 'amount'))
     if (fen === null || fen === 0) return reply.code(400).send({ ok: false, error: 'amount must be a positive yuan amount' })
-    const balanceFen = app.db
-      .prepare('UPDATE users SET balanceFen = balanceFen + ? WHERE telephone = ? RETURNING balanceFen')
-      .pluck()
-      .get(fen, queryText(request.query, 'telephone')) as number | undefined
+    const userId = app.db.prepare('SELECT id FROM users WHERE telephone = ?').pluck().get(queryText(request.query, 'telephone')) as
+      | number
+      | undefined
+    const balanceFen =
+      userId === undefined ? undefined : app.db.transaction(() => book(app.db, { userId, kind: 'credit', amountFen: fen, at: app.clock() }))()
     return balanceFen === undefined
       ? reply.code(404).send({ ok: false, error: 'no user with that telephone' })
       : { ok: true, balance: yuanOfFen(balanceFen) }
+  })
+
+  // The bank refused a withdrawal: it fails and its amount goes back (see failWithdrawal).
+  app.post('/fail-withdrawal', async (request, reply) => {
+    const id = queryInt(request.query, 'id', 1, Number.MAX_SAFE_INTEGER)
+    return id !== null && failWithdrawal(app.db, id, app.clock())
+      ? { ok: true }
+      : reply.code(404).send({ ok: false, error: 'no pending withdrawal with that id' })
   })
 }

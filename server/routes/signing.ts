@@ -2,13 +2,13 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
 import { queryText } from '../query'
-import { isCardNo } from '../cards'
+import { cardHeldElsewhere, isCardNo } from '../cards'
+import { isIdentityNumber } from '../identity'
 import { CODE_SIGNING, QUICK_PAY_BANKS } from '../quick-pay'
 import { requireSession } from '../session'
-import { sendSmsCode, smsRefusal, SMS_CODE_MINUTES, useSmsCodeRow } from '../sms'
+import { sendSmsCodeWithin, SMS_CODE_MINUTES, useSmsCodeRow } from '../sms'
 import { later, localDateTime } from '../time'
 import { USER_MISSING } from './auth'
-import { ID_NUMBER } from './real-name'
 
 export const SIGNING = {
   listed: '获取成功',
@@ -42,7 +42,6 @@ interface SignRequest {
 // Signing a debit card for quick payment: the holder is the account's verified owner, the code goes to the
 // phone the bank keeps for the card, and a requestNo serves one confirmation.
 export default async function signingRoutes(app: FastifyInstance): Promise<void> {
-  const signedElsewhere = app.db.prepare('SELECT 1 FROM bank_cards WHERE cardNo = ? AND userId <> ? AND signed = 1')
 
   app.get('/getInstList', { preHandler: requireSession }, async () => ok(SIGNING.listed, QUICK_PAY_BANKS))
 
@@ -55,7 +54,7 @@ export default async function signingRoutes(app: FastifyInstance): Promise<void>
     const realName = queryText(q, 'realName').trim()
     if (realName === '') return fail(SIGNING.nameEmpty)
     const idNo = queryText(q, 'idNo')
-    if (!ID_NUMBER.test(idNo)) return fail(SIGNING.idBad)
+    if (!isIdentityNumber(idNo)) return fail(SIGNING.idBad)
     const mobileNo = queryText(q, 'mobileNo')
     if (!PHONE.test(mobileNo)) return fail(SIGNING.phoneBad)
 
@@ -65,14 +64,13 @@ export default async function signingRoutes(app: FastifyInstance): Promise<void>
     if (!user) return fail(USER_MISSING)
     if (user.isSetRealName !== 1) return fail(SIGNING.notVerified)
     if (user.realName !== realName || user.idCardNo?.toUpperCase() !== idNo.toUpperCase()) return fail(SIGNING.notHolder)
-    if (signedElsewhere.get(cardNo, request.userId)) return fail(SIGNING.signedElsewhere)
+    if (cardHeldElsewhere(app.db, cardNo, request.userId)) return fail(SIGNING.signedElsewhere)
 
     const now = app.clock()
     const requestNo = randomBytes(16).toString('hex')
     const refusal = app.db.transaction((): string | null => {
-      const refused = smsRefusal(app.db, mobileNo, now)
-      if (refused !== null) return refused
-      const sent = sendSmsCode(app.db, mobileNo, CODE_SIGNING, now)
+      const sent = sendSmsCodeWithin(app.db, { telephone: mobileNo, type: CODE_SIGNING, client: request.ip }, app.smsLimits, now)
+      if (!sent.ok) return sent.msg
       app.db
         .prepare(
           'INSERT INTO sign_requests (requestNo, userId, bankName, cardNo, mobileNo, codeId, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -96,8 +94,8 @@ export default async function signingRoutes(app: FastifyInstance): Promise<void>
         .get(requestNo, request.userId) as SignRequest | undefined
       const oldest = localDateTime(later(now, -SMS_CODE_MINUTES * 60_000))
       if (!pending || pending.used || pending.created < oldest) return SIGNING.requestMissing
-      // Another account may have signed the card since the code went out.
-      if (signedElsewhere.get(pending.cardNo, request.userId)) return SIGNING.signedElsewhere
+      // Another account may have signed or bound the card since the code went out.
+      if (cardHeldElsewhere(app.db, pending.cardNo, request.userId)) return SIGNING.signedElsewhere
       if (!useSmsCodeRow(app.db, pending.codeId, typed, now)) return SIGNING.codeWrong
       app.db.prepare('UPDATE sign_requests SET used = 1 WHERE id = ?').run(pending.id)
       const updated = app.db

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import { bookWithTradePassword, type Checked } from '../booking'
 import { boundCards } from '../cards'
 import type { Db } from '../db'
 import { fail, ok } from '../envelope'
-import { fenOfYuanText, yuanOfFen } from '../money'
+import { fenOfYuanText, percentOfRate, yuanOfFen } from '../money'
 import { queryInt, queryText } from '../query'
 import { requireSession } from '../session'
 import { localDateTime } from '../time'
-import { TRADE_PASSWORD_CHANGED, TRADE_PASSWORD_MISSING, tradePasswordSent } from '../trade-password'
-import { quotaLeftFen, withdrawalCost } from '../withdrawal'
+import { TRADE_PASSWORD_MISSING } from '../trade-password'
+import { bookWithdrawal, quotaLeftFen } from '../withdrawal'
 import { USER_MISSING } from './auth'
 
 export const WITHDRAWAL = {
@@ -35,13 +36,11 @@ interface Card {
   cardNo: string
 }
 
-type Checked = { ok: true; account: Account; card: Card } | { ok: false; msg: string }
-
 /**
  * Every rule of a withdrawal but the trade password's value, in the order the user hears them. Run before
  * the password is checked and again in the transaction that books it, as other requests may land between.
  */
-function checkWithdrawal(db: Db, userId: number, amountFen: number, cardId: number | null): Checked {
+function checkWithdrawal(db: Db, userId: number, amountFen: number, cardId: number | null): Checked<Card> {
   const account = db.prepare('SELECT isSetRealName, tradePasswordHash, balanceFen FROM users WHERE id = ?').get(userId) as
     | Account
     | undefined
@@ -58,12 +57,12 @@ function checkWithdrawal(db: Db, userId: number, amountFen: number, cardId: numb
           | Card
           | undefined)
   if (!card) return { ok: false, msg: WITHDRAWAL.noCard }
-  return { ok: true, account, card }
+  return { ok: true, target: card, tradePasswordHash: account.tradePasswordHash }
 }
 
 /** The notice of the withdrawal screen, with this sandbox's figures. */
 function noticeLines(quotaFen: number, rate: string): string[] {
-  const percent = Number(rate) * 100
+  const percent = percentOfRate(rate)
   return [
     '1. 单笔提现金额不得低于100元，且不超过账户可用余额。',
     `2. 每月可免费提现${yuanOfFen(quotaFen)}元，超出部分按提现金额的${percent}%收取手续费，手续费从提现金额中扣除。`,
@@ -98,27 +97,17 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
     if (amountFen === null) return fail(WITHDRAWAL.amountBad)
     const cardId = queryInt(request.query, 'bankId', 1, 2_000_000_000)
 
-    const before = checkWithdrawal(app.db, userId, amountFen, cardId)
-    if (!before.ok) return fail(before.msg)
-    const password = await tradePasswordSent(app, userId, request.query, 'trdePassword')
-    if (!password.ok) return fail(password.msg)
-
-    const refusal = app.db.transaction((): string | null => {
-      const checked = checkWithdrawal(app.db, userId, amountFen, cardId)
-      if (!checked.ok) return checked.msg
-      if (checked.account.tradePasswordHash !== password.hash) return TRADE_PASSWORD_CHANGED
-      const now = localDateTime(app.clock())
-      const { freeFen, feeFen } = withdrawalCost(amountFen, quotaLeftFen(app.db, userId, now, settings.freeQuotaFen), settings.feeRate)
-      app.db.prepare('UPDATE users SET balanceFen = balanceFen - ? WHERE id = ?').run(amountFen, userId)
-      app.db
-        .prepare(
-          `INSERT INTO withdrawals (userId, cardId, bankName, cardNo, amountFen, freeFen, feeFen, status, created)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-        )
-        .run(userId, checked.card.id, checked.card.bankName, checked.card.cardNo, amountFen, freeFen, feeFen, now)
-      return null
-    })()
-    return refusal === null ? ok(WITHDRAWAL.done) : fail(refusal)
+    return bookWithTradePassword(app, {
+      userId,
+      query: request.query,
+      passwordField: 'trdePassword',
+      check: () => checkWithdrawal(app.db, userId, amountFen, cardId),
+      book: (card, now) => {
+        bookWithdrawal(app.db, { userId, card, amountFen, now, settings })
+        return null
+      },
+      done: WITHDRAWAL.done,
+    })
   })
 
   app.get('/prompt', { preHandler: requireSession }, async () =>

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5Hex } from '../../server/passwords'
-import { storeSmsCode, useSmsCode } from '../../server/sms'
+import { sendSmsCode, useSmsCode } from '../../server/sms'
 import { getJson, login, useSandbox } from './helpers'
 
 let app: FastifyInstance
@@ -113,14 +113,14 @@ describe('/register', () => {
       return smsOf(NEW)
     }],
     ['superseded by a newer code', async () => {
-      const old = storeSmsCode(app.db, NEW, 0, app.clock())
+      const old = sendSmsCode(app.db, { telephone: NEW, type: 0, client: '127.0.0.1' }, app.clock()).code
       let newer = old
-      while (newer === old) newer = storeSmsCode(app.db, NEW, 0, app.clock())
+      while (newer === old) newer = sendSmsCode(app.db, { telephone: NEW, type: 0, client: '127.0.0.1' }, app.clock()).code
       return old
     }],
-    ['sent for another purpose', async () => storeSmsCode(app.db, NEW, 1, app.clock())],
+    ['sent for another purpose', async () => sendSmsCode(app.db, { telephone: NEW, type: 1, client: '127.0.0.1' }, app.clock()).code],
     ['guessed after five wrong entries', async () => {
-      const code = storeSmsCode(app.db, NEW, 0, app.clock())
+      const code = sendSmsCode(app.db, { telephone: NEW, type: 0, client: '127.0.0.1' }, app.clock()).code
       const wrong = code === '000000' ? '000001' : '000000'
       for (let i = 0; i < 5; i++) await register(NEW, '123456', wrong)
       return code
@@ -132,7 +132,7 @@ describe('/register', () => {
   })
 
   it('takes a code only once', () => {
-    const code = storeSmsCode(app.db, NEW, 0, app.clock())
+    const code = sendSmsCode(app.db, { telephone: NEW, type: 0, client: '127.0.0.1' }, app.clock()).code
     expect(useSmsCode(app.db, NEW, 0, code, app.clock())).toBe(true)
     expect(useSmsCode(app.db, NEW, 0, code, app.clock())).toBe(false)
   })

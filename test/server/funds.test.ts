@@ -1,3 +1,4 @@
+import { book } from '../../server/books'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { maskCardNo } from '../../server/cards'
@@ -77,7 +78,7 @@ describe('bank cards', () => {
     const session = await login(app)
     const userId = demoUserId(app)
     app.db
-      .prepare("INSERT INTO bank_cards (userId, bankName, cardNo, bound, signed, reservePhone) VALUES (?, '招商银行', ?, 0, 1, '13800138000')")
+      .prepare("INSERT INTO bank_cards (userId, bankName, cardNo, bound, signed, reservePhone, created) VALUES (?, '招商银行', ?, 0, 1, '13800138000', '2026-01-01 00:00:00')")
       .run(userId, card().cardNum)
     expect((await api('/addBankCard', session, card())).status).toBe(1)
     const rows = () => app.db.prepare('SELECT bound, signed, bankId, cityId FROM bank_cards WHERE cardNo = ?').all(card().cardNum)
@@ -190,7 +191,7 @@ describe('withdrawal', () => {
 
   it('two withdrawals at once never take more than the balance', async () => {
     const userId = demoUserId(app)
-    app.db.prepare('UPDATE users SET balanceFen = ? WHERE id = ?').run(1500_00, userId)
+    app.db.transaction(() => book(app.db, { userId, kind: 'credit', amountFen: 1500_00 - balanceFen(), at: app.clock() }))()
     const session = await login(app)
     const bankId = await demoCardId(session)
     const answers = await Promise.all([1, 2].map(() => api('/withdrawCash', session, { cash: '1000', trdePassword: DEMO_TRADE, bankId })))

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import { auditBooks } from '../../server/audit'
 import { buildServer, type ServerOptions } from '../../server/app'
 import { hashDigest, md5Hex } from '../../server/passwords'
 import { createUser, type NewUser } from '../../server/users'
@@ -33,8 +34,8 @@ export const HOUR = 60 * MINUTE
 
 /**
  * One sandbox for the tests of a file, on its own temporary database, handed to `started` once it is built;
- * `reset` seeds it anew before every test; `server` passes options such as a clock. It is closed and its
- * folder removed after the file.
+ * `reset` seeds it anew before every test; `server` passes options such as a clock. The books are audited after
+ * every test that a reset follows and after the file; then it is closed and its folder removed.
  */
 export function useSandbox(
   started: (app: FastifyInstance) => void,
@@ -50,7 +51,13 @@ export function useSandbox(
     beforeEach(async () => {
       if (app) await post(app, '/sandbox/reset')
     })
+  if (options.reset)
+    afterEach(() => {
+      // Before the next reset throws the books away: every test leaves them whole.
+      if (app) expect(auditBooks(app.db).differences).toEqual([])
+    })
   afterAll(async () => {
+    if (app) expect(auditBooks(app.db).differences).toEqual([])
     await app?.close()
     folder.remove()
   })
@@ -118,7 +125,7 @@ export async function newAccount(
     passwordHash: await hashDigest(md5Hex('secret88')),
     ...(tradePassword === undefined ? {} : { tradePasswordHash: await hashDigest(md5Hex(tradePassword)) }),
     ...rest,
-  })
+  }, app.clock())
   return login(app, telephone, 'secret88')
 }
 

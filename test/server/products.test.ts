@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { productStatus } from '../../server/routes/products'
+import { productStatusSql } from '../../server/catalogue'
 import { localDateTime } from '../../server/time'
 import { getJson, useSandbox } from './helpers'
 
@@ -41,7 +41,7 @@ describe('/productList', () => {
   it.each([
     'type=2&p=1',
     'pagesize=0&type=2&p=1',
-    'pagesize=51&type=2&p=1',
+    'pagesize=101&type=2&p=1',
     'pagesize=1.5&type=2&p=1',
     'pagesize=10&type=2&p=0',
     'pagesize=10&type=2&p=x',
@@ -127,8 +127,15 @@ describe('/productDetails', () => {
   })
 })
 
-describe('productStatus', () => {
-  const row = { buyTimeBegin: '2030-01-10 00:00:00', buyTimeEnd: '2030-02-10 23:59:59', closeTimeEnd: '2030-05-11 00:00:00' }
+describe('the status of a product', () => {
+  const statusAt = (now: string) =>
+    app.db
+      .prepare(
+        `SELECT ${productStatusSql()} FROM (SELECT '2030-01-10 00:00:00' AS buyTimeBegin, '2030-02-10 23:59:59' AS buyTimeEnd) p,
+           (SELECT '2030-05-11 00:00:00' AS closeTimeEnd) i`,
+      )
+      .pluck()
+      .get({ now })
   it.each([
     ['2030-01-09 23:59:59', 0],
     ['2030-01-10 00:00:00', 1],
@@ -136,6 +143,6 @@ describe('productStatus', () => {
     ['2030-02-11 00:00:00', 2],
     ['2030-05-11 00:00:00', 3],
   ])('at %s is %i', (now, status) => {
-    expect(productStatus(row, now)).toBe(status)
+    expect(statusAt(now)).toBe(status)
   })
 })

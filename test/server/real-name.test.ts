@@ -141,12 +141,12 @@ describe('/setRealName', () => {
 
   it('submits name and number once both sides were accepted; the account then waits for review', async () => {
     const session = await withPictures()
-    expect(await submit(session, '王小二', '11010519900307123x')).toEqual({
+    expect(await submit(session, '王小二', '11010519900307128x')).toEqual({
       status: 1,
       msg: '提交成功',
       data: '认证信息已提交，请等待审核',
     })
-    expect(state()).toEqual({ isSetRealName: -1, realName: '王小二', idCardNo: '11010519900307123X' })
+    expect(state()).toEqual({ isSetRealName: -1, realName: '王小二', idCardNo: '11010519900307128X' })
     expect((await getJson(app, `/api2.0/accountInfo?${session}`)).data.isSetRealName).toBe(-1)
     expect(await submit(session, '王小二', '110105199003071230')).toEqual({ status: 0, msg: '认证信息已提交，请等待审核' })
     expect((await post(app, `/sandbox/approve?telephone=${NEW}`)).statusCode).toBe(200)
@@ -156,8 +156,12 @@ describe('/setRealName', () => {
 
   it.each([
     ['15 digits', '110105900307123', 1],
-    ['17 digits and X', '11010519900307123X', 1],
-    ['17 digits and a digit', '110105199003071239', 1],
+    ['17 digits and X', '11010519900307128X', 1],
+    ['17 digits and a digit', '110105199003071247', 1],
+    ['a wrong check digit', '110105199003071238', 0],
+    ['a check X where a digit belongs', '99999999999999999X', 0],
+    ['15 zeros', '000000000000000', 0],
+    ['no such birth date', '110105199002301234', 0],
     ['16 digits', '1101051990030712', 0],
     ['17 digits and another letter', '11010519900307123Y', 0],
     ['19 digits', '1101051990030712391', 0],
@@ -169,6 +173,10 @@ describe('/setRealName', () => {
     )
   })
 
+  it('takes a name of several parts joined by the middle dot', async () => {
+    expect((await submit(await withPictures(), '艾力·买买提', '110105199003071247')).status).toBe(1)
+  })
+
   it.each([
     ['no picture', [], '王小二', '110105199003071239', '请上传身份证正反面照'],
     ['the front only', ['zmimg'], '王小二', '110105199003071239', '请上传身份证正反面照'],
@@ -176,7 +184,14 @@ describe('/setRealName', () => {
     ['no name', ['zmimg', 'fmimg'], '', '110105199003071239', '用户名或身份证号不能为空'],
     ['a name of spaces', ['zmimg', 'fmimg'], '   ', '110105199003071239', '用户名或身份证号不能为空'],
     ['no number', ['zmimg', 'fmimg'], '王小二', '', '用户名或身份证号不能为空'],
-    ['a name of 31 characters', ['zmimg', 'fmimg'], '王'.repeat(31), '110105199003071239', '真实姓名格式不正确'],
+    ['a name of 31 characters', ['zmimg', 'fmimg'], '王'.repeat(31), '110105199003071247', '真实姓名格式不正确'],
+    ['a name with a NUL', ['zmimg', 'fmimg'], '王\u0000小二', '110105199003071247', '真实姓名格式不正确'],
+    ['a name with a zero-width space', ['zmimg', 'fmimg'], '王\u200b小二', '110105199003071247', '真实姓名格式不正确'],
+    ['a name with a direction override', ['zmimg', 'fmimg'], '\u202e王小二', '110105199003071247', '真实姓名格式不正确'],
+    ['a name over two lines', ['zmimg', 'fmimg'], '王\n小二', '110105199003071247', '真实姓名格式不正确'],
+    ['a name with digits', ['zmimg', 'fmimg'], '王小2', '110105199003071247', '真实姓名格式不正确'],
+    ['a name ending in the middle dot', ['zmimg', 'fmimg'], '艾力·', '110105199003071247', '真实姓名格式不正确'],
+    ['the identity of another verified account', ['zmimg', 'fmimg'], '李明远', '110105199003071239', '该身份证号已被其他账户认证'],
   ] as const)('refuses %s and leaves the account unverified', async (_case, sides, name, number, msg) => {
     const session = await withPictures([...sides])
     expect(await submit(session, name, number)).toEqual({ status: 0, msg })
@@ -192,11 +207,11 @@ describe('/setRealName', () => {
       for (const name of ['zmimg', 'fmimg']) {
         await logged.inject({ method: 'POST', url: '/api2.0/uploadImg', ...multipart(sessionFields(session), [{ name, bytes: JPEG }]) })
       }
-      const answer = await getJson(logged, `/api2.0/setRealName?${session}&realname=${encodeURIComponent('王小二')}&idnumbers=110105199003071239`)
+      const answer = await getJson(logged, `/api2.0/setRealName?${session}&realname=${encodeURIComponent('王小二')}&idnumbers=110105199003071247`)
       expect(answer.status).toBe(1)
       expect(lines.length).toBeGreaterThan(0)
       const log = lines.join('')
-      expect(log).not.toMatch(/110105199003071239|王小二|%E7%8E%8B/)
+      expect(log).not.toMatch(/110105199003071247|王小二|%E7%8E%8B/)
     } finally {
       await logged.close()
       folder.remove()

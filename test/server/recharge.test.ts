@@ -159,7 +159,8 @@ describe('signing', () => {
     [{ idNo: '1101051990030712' }, '身份证号输入错误'],
     [{ mobileNo: '2370013700' }, '请输入有效的银行预留手机号'],
     [{ realName: '王小明' }, '持卡人信息与实名认证信息不符'],
-    [{ idNo: '11010519900307123X' }, '持卡人信息与实名认证信息不符'],
+    [{ idNo: '11010519900307128X' }, '持卡人信息与实名认证信息不符'],
+    [{ idNo: '110105199003071238' }, '身份证号输入错误'],
   ])('refuses %j', async (overrides, msg) => {
     const session = await login(app)
     expect(await api('/precheckForSign', session, form(overrides))).toEqual({ status: 0, msg })
@@ -168,8 +169,8 @@ describe('signing', () => {
   it('refuses an unverified holder, a card another account signed, and a wrong code keeps the request', async () => {
     const other = await newAccount(app, '13900139000')
     expect((await api('/precheckForSign', other, form())).msg).toBe('请先实名认证！')
-    app.db.prepare("UPDATE users SET isSetRealName = 1, realName = '王小明', idCardNo = '110105199101011234' WHERE telephone = '13900139000'").run()
-    expect((await api('/precheckForSign', other, form({ bankCardNo: DEMO_CARD, realName: '王小明', idNo: '110105199101011234' }))).msg).toBe(
+    app.db.prepare("UPDATE users SET isSetRealName = 1, realName = '王小明', idCardNo = '110105199101011248' WHERE telephone = '13900139000'").run()
+    expect((await api('/precheckForSign', other, form({ bankCardNo: DEMO_CARD, realName: '王小明', idNo: '110105199101011248' }))).msg).toBe(
       '该银行卡已被其他账户签约',
     )
 
@@ -183,12 +184,12 @@ describe('signing', () => {
 
   it('of two accounts racing for one card, only the first confirmation signs it', async () => {
     const other = await newAccount(app, '13900139000')
-    app.db.prepare("UPDATE users SET isSetRealName = 1, realName = '王小明', idCardNo = '110105199101011234' WHERE telephone = '13900139000'").run()
+    app.db.prepare("UPDATE users SET isSetRealName = 1, realName = '王小明', idCardNo = '110105199101011248' WHERE telephone = '13900139000'").run()
     const session = await login(app)
     const mine = await api('/precheckForSign', session, form())
     const myCode = await lastCode('13700137000')
     clock.advance(MINUTE)
-    const theirs = await api('/precheckForSign', other, form({ realName: '王小明', idNo: '110105199101011234' }))
+    const theirs = await api('/precheckForSign', other, form({ realName: '王小明', idNo: '110105199101011248' }))
     const theirCode = await lastCode('13700137000')
     expect((await api('/signConfirm', session, { requestNo: mine.data.requestNo, validateCode: myCode })).status).toBe(1)
     expect(await api('/signConfirm', other, { requestNo: theirs.data.requestNo, validateCode: theirCode })).toEqual({

@@ -1,8 +1,9 @@
+import { book } from '../../server/books'
 import type { FastifyInstance } from 'fastify'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { hashDigest, md5Hex } from '../../server/passwords'
 import { issueSession } from '../../server/session'
-import { storeSmsCode } from '../../server/sms'
+import { sendSmsCode } from '../../server/sms'
 import { createUser } from '../../server/users'
 import { demoUserId, getJson, post, useSandbox } from './helpers'
 
@@ -17,11 +18,11 @@ const count = (sql: string) => app.db.prepare(sql).pluck().get()
 describe('/sandbox/reset', () => {
   it('throws away every change and seeds the sandbox again', async () => {
     const demo = demoUserId(app)
-    app.db.prepare('UPDATE users SET balanceFen = 1 WHERE id = ?').run(demo)
+    app.db.transaction(() => book(app.db, { userId: demo, kind: 'credit', amountFen: 1, at: app.clock() }))()
     app.db.prepare('DELETE FROM banners WHERE type = 1').run()
     app.db.prepare('DELETE FROM bank_cards').run()
-    createUser(app.db, { telephone: '13900000001', username: '13900000001', passwordHash: await hashDigest(md5Hex('x')) })
-    storeSmsCode(app.db, '13900000001', 0, app.clock())
+    createUser(app.db, { telephone: '13900000001', username: '13900000001', passwordHash: await hashDigest(md5Hex('x')) }, app.clock())
+    sendSmsCode(app.db, { telephone: '13900000001', type: 0, client: '127.0.0.1' }, app.clock())
     issueSession(app.db, demo, app.clock())
 
     const res = await post(app, '/sandbox/reset')
@@ -41,9 +42,9 @@ describe('/sandbox/reset', () => {
 describe('/sandbox/sms', () => {
   it('answers the newest code of the number, whatever its purpose, and logs no code', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    storeSmsCode(app.db, '13900000002', 0, app.clock())
-    const newest = storeSmsCode(app.db, '13900000002', 1, app.clock())
-    storeSmsCode(app.db, '13900000003', 0, app.clock())
+    sendSmsCode(app.db, { telephone: '13900000002', type: 0, client: '127.0.0.1' }, app.clock())
+    const newest = sendSmsCode(app.db, { telephone: '13900000002', type: 1, client: '127.0.0.1' }, app.clock()).code
+    sendSmsCode(app.db, { telephone: '13900000003', type: 0, client: '127.0.0.1' }, app.clock())
     expect(newest).toMatch(/^\d{6}$/)
     expect(log).not.toHaveBeenCalled()
 
@@ -65,7 +66,7 @@ describe('/sandbox/approve', () => {
       .isSetRealName
 
   it('verifies a user whose real name waits for review', async () => {
-    createUser(app.db, { telephone: '13900000004', username: 'u', passwordHash: await hashDigest(md5Hex('x')), isSetRealName: -1 })
+    createUser(app.db, { telephone: '13900000004', username: 'u', passwordHash: await hashDigest(md5Hex('x')), isSetRealName: -1 }, app.clock())
     const res = await post(app, '/sandbox/approve?telephone=13900000004')
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ ok: true })
@@ -73,7 +74,7 @@ describe('/sandbox/approve', () => {
   })
 
   it('answers 404 and changes nothing for a user who is not pending', async () => {
-    createUser(app.db, { telephone: '13900000005', username: 'u', passwordHash: await hashDigest(md5Hex('x')), isSetRealName: 0 })
+    createUser(app.db, { telephone: '13900000005', username: 'u', passwordHash: await hashDigest(md5Hex('x')), isSetRealName: 0 }, app.clock())
     for (const telephone of ['13900000005', '13800138000', '13900000099']) {
       expect((await post(app, `/sandbox/approve?telephone=${telephone}`)).statusCode).toBe(404)
     }

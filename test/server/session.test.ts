@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '../../server/envelope'
@@ -39,6 +40,13 @@ describe('session check', () => {
     expect(issueSession(app.db, userId, app.clock())).not.toBe(issueSession(app.db, userId, app.clock()))
   })
 
+  it('keeps no appkey as issued: a copy of the database opens no session', async () => {
+    const appkey = issueSession(app.db, userId, app.clock())
+    const stored = app.db.prepare('SELECT tokenHash FROM sessions').pluck().all() as string[]
+    expect(stored.some((hash) => hash.includes(appkey))).toBe(false)
+    for (const hash of stored) expect((await probe(`user_id=${userId}&appkey=${hash}`)).msg).toBe('唯一码失效，请重新登录')
+  })
+
   it.each([
     ['no user_id at all', () => `appkey=${issueSession(app.db, userId, app.clock())}`, '缺少用户编号参数'],
     ['an empty user_id, as after logout', () => `user_id=&appkey=${issueSession(app.db, userId, app.clock())}`, '缺少用户编号参数'],
@@ -64,10 +72,11 @@ describe('session check', () => {
 describe('session lifetime and pruning', () => {
   const DAY = 24 * HOUR
   const ask = (appkey: string, user = userId) => probe(`user_id=${user}&appkey=${appkey}`)
-  const stored = (appkey: string) => app.db.prepare('SELECT count(*) FROM sessions WHERE token = ?').pluck().get(appkey)
+  const stored = (appkey: string) =>
+    app.db.prepare('SELECT count(*) FROM sessions WHERE tokenHash = ?').pluck().get(createHash('sha256').update(appkey).digest('hex'))
 
   it('keeps five live sessions per user: a sixth ends the oldest, and other users keep theirs', async () => {
-    const other = createUser(app.db, { telephone: '13900003333', username: 'u', passwordHash: await hashDigest(md5Hex('x')) })
+    const other = createUser(app.db, { telephone: '13900003333', username: 'u', passwordHash: await hashDigest(md5Hex('x')) }, app.clock())
     const theirs = issueSession(app.db, other, clock.now())
     const mine = Array.from({ length: 6 }, () => issueSession(app.db, userId, clock.now()))
     expect(await ask(mine[0]!)).toEqual({ status: 0, msg: '唯一码失效，请重新登录' })
