@@ -4,6 +4,15 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 // Layers, top to bottom: page -> application -> major -> runtime. A layer imports only those below it.
+// Above them all, the composition root wires the layers together; nothing below it imports it back.
+const compositionRoot = {
+  regex: '^(?:\\.\\.?/)*\\.\\./(?:host|screens|launch-screens|main)(?:\\.[cm]?[jt]s)?$',
+  message: 'The composition root (host, screens, launch-screens, main) is imported by nothing below it.',
+}
+const platformAlone = [
+  compositionRoot,
+  { group: ['**/major/**', '**/application/**', '**/page/**', '*.vue'], message: 'The platform layer stands alone.' },
+]
 const vantAndLayouts = [
   { group: ['vant', 'vant/*'], message: 'Only layouts and the browser platform use Vant.' },
   { group: ['*.vue'], message: 'Layouts are imported by the screen registry only.' },
@@ -12,22 +21,56 @@ const vantAndLayouts = [
 // Every global a browser has and Node has not (innerWidth, matchMedia, requestAnimationFrame...), and the
 // browser's services Node has too.
 const nodeAndLanguage = new Set([...Object.keys(globals.node), ...Object.keys(globals.es2021)])
-const browserNames = new Set([
+const browserNames = [...new Set([
   ...Object.keys(globals.browser).filter((name) => !nodeAndLanguage.has(name)),
   'window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history',
   'alert', 'confirm', 'prompt', 'open', 'fetch', 'XMLHttpRequest', 'self', 'WebSocket', 'EventSource',
-])
-const browserGlobals = [...browserNames].map(
-  (name) => ({ name, message: 'Only the browser platform and layouts touch the browser; use the runtime services.' }),
-)
+])]
+const browserMessage = 'Only the browser platform and layouts touch the browser; use the runtime services.'
 // A controller's timers belong to its screen: `screen.after`, `screen.every` and `screen.pause` die with it.
-const rawTimers = ['setTimeout', 'setInterval', 'setImmediate', 'requestAnimationFrame', 'requestIdleCallback', 'queueMicrotask'].map(
-  (name) => ({ name, message: 'Use the screen\'s timers (after, every, pause): they end with its content.' }),
-)
+const timerNames = ['setTimeout', 'setInterval', 'setImmediate', 'requestAnimationFrame', 'requestIdleCallback', 'queueMicrotask']
+const timerMessage = 'Use the screen\'s timers (after, every, pause): they end with its content.'
+
+/**
+ * Bars the browser's globals, and with `timers` the raw timers, both by name and as properties of the global
+ * object (`globalThis.document`, `window.setTimeout`, `const { localStorage } = self`).
+ */
+function barredGlobals({ timers }) {
+  const barred = [
+    ...browserNames.map((name) => ({ name, message: browserMessage })),
+    ...(timers ? timerNames.map((name) => ({ name, message: timerMessage })) : []),
+  ]
+  return {
+    'no-restricted-globals': ['error', ...barred],
+    'no-restricted-properties': [
+      'error',
+      ...['globalThis', 'self', 'window'].flatMap((object) =>
+        barred.map(({ name, message }) => ({ object, property: name, message })),
+      ),
+    ],
+  }
+}
+// The global object only as the object of a named property, which the rules above can judge: not kept
+// under another name, passed on, or read by a computed name.
+const globalObjectWhole = [
+  {
+    selector: "Identifier[name='globalThis']:not(MemberExpression > .object)",
+    message: 'Read a named property of globalThis, or none: the layer rules cannot follow the global object elsewhere.',
+  },
+  {
+    selector: "MemberExpression[object.name='globalThis'][computed=true]:not([property.type='Literal'])",
+    message: 'Read a named property of globalThis, or none: the layer rules cannot follow the global object elsewhere.',
+  },
+]
 // Lazy loading is the registry's job; a dynamic import would pass by the import rules.
 const noDynamicImport = {
   selector: 'ImportExpression',
   message: 'Only the screen registry loads code lazily.',
+}
+// The platform's own lazy pieces, a file of the same folder or below, named as a literal.
+const onlyOwnLazyPieces = {
+  selector: "ImportExpression:not([source.type='Literal'][source.value=/^\\.\\x2F(?!.*\\.\\.)/])",
+  message: 'The platform loads only its own pieces lazily: a literal path in its own folder.',
 }
 
 export default tseslint.config(
@@ -60,29 +103,48 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/major/**', '**/application/**', '**/page/**', '*.vue'], message: 'The platform layer stands alone.' }] },
+        { patterns: [...platformAlone, { group: ['vant', 'vant/*'], message: 'Only the platform\'s dialog (ui/dialog/web.ts) uses Vant.' }] },
       ],
+      'no-restricted-syntax': ['error', noDynamicImport],
     },
+  },
+  {
+    // The dialog is Vant's, loaded with the first dialog.
+    files: ['src/runtime/ui/dialog/web.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: platformAlone }] },
+  },
+  {
+    // The dialog, picture compression and the digest load when first used.
+    files: ['src/runtime/ui/web.ts', 'src/runtime/media/web.ts', 'src/runtime/digest/web.ts'],
+    rules: { 'no-restricted-syntax': ['error', onlyOwnLazyPieces] },
   },
   {
     // Only the browser implementations (*/web.ts) touch the browser.
     files: ['src/runtime/**/*.ts'],
     ignores: ['src/runtime/**/web.ts'],
-    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+    rules: { ...barredGlobals({ timers: false }), 'no-restricted-syntax': ['error', noDynamicImport, ...globalObjectWhole] },
   },
   {
     files: ['src/major/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...vantAndLayouts, { group: ['**/application/**', '**/page/**'], message: 'Shared modules stand below the screens.' }] },
+        {
+          patterns: [
+            compositionRoot,
+            ...vantAndLayouts,
+            { group: ['**/application/**', '**/page/**'], message: 'Shared modules stand below the screens.' },
+          ],
+        },
       ],
-      'no-restricted-globals': ['error', ...browserGlobals],
+      ...barredGlobals({ timers: true }),
+      'no-restricted-syntax': ['error', noDynamicImport, ...globalObjectWhole],
     },
   },
   {
-    files: ['src/major/**/*.ts'],
-    rules: { 'no-restricted-syntax': ['error', noDynamicImport] },
+    // The screen context owns the screens' timers, and the request procedure the expiry of a read sent ahead.
+    files: ['src/major/screen.ts', 'src/major/request.ts'],
+    rules: barredGlobals({ timers: false }),
   },
   {
     // The screen context is the controller's one door: no runtime service, no browser, no raw timer.
@@ -92,14 +154,15 @@ export default tseslint.config(
         'error',
         {
           patterns: [
+            compositionRoot,
             ...vantAndLayouts,
             { group: ['**/page/**'], message: 'Controllers never import layouts.' },
             { group: ['**/runtime', '**/runtime/**'], message: 'Controllers reach the platform through their screen (major/screen).' },
           ],
         },
       ],
-      'no-restricted-globals': ['error', ...browserGlobals, ...rawTimers],
-      'no-restricted-syntax': ['error', noDynamicImport],
+      ...barredGlobals({ timers: true }),
+      'no-restricted-syntax': ['error', noDynamicImport, ...globalObjectWhole],
     },
   },
   {
@@ -110,6 +173,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
+            compositionRoot,
             { group: ['**/runtime', '**/runtime/**'], message: 'Layouts never reach the platform; their controller does.' },
             { group: ['**/major/request', '**/major/screen'], message: 'Layouts never send requests or drive screens.' },
             { group: ['**/application/**', '**/major/**'], allowTypeImports: true, message: 'Layouts take only types of their controller and the shared modules.' },

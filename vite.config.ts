@@ -1,7 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { apiBase } from './src/major/api-base'
-import { parseOrigins } from './src/major/origins'
+import { apiBase } from './src/major/api-base.ts'
+import { parseOrigins } from './src/major/origins.ts'
+import { sandboxAddress } from './server/address.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
@@ -229,9 +230,26 @@ function precompressed(): Plugin {
   }
 }
 
-export default defineConfig(({ mode }) => {
+/**
+ * The sandbox that `npm run dev` sends the API to: the one `npm run serve` starts with the same `PORT` and
+ * `HOST`. None with `PORT=0`, whose port only the sandbox knows.
+ */
+function sandboxOrigin(): string | null {
+  const { port, host } = sandboxAddress()
+  if (port === 0) {
+    console.warn('PORT=0: the dev server cannot know the port the sandbox picks and sends the API nowhere; give both a fixed PORT.')
+    return null
+  }
+  // A sandbox bound to every address is reached on the loopback one.
+  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`
+}
+
+export default defineConfig(({ mode, command, isPreview }) => {
   const env = loadEnv(mode, process.cwd())
   const server = apiBase(env.VITE_BASE_URL)
+  const sandbox = command === 'serve' && !isPreview ? sandboxOrigin() : null
+  const proxy: Record<string, string> = sandbox === null ? {} : { '/api2.0': sandbox }
   return {
     base: './',
     plugins: [
@@ -246,7 +264,7 @@ export default defineConfig(({ mode }) => {
     ],
     // Every component is written with the Composition API; Vue leaves the Options API out of the build.
     define: { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false },
-    server: { proxy: { '/api2.0': 'http://127.0.0.1:8080' } },
+    server: { proxy },
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 400,

@@ -12,7 +12,7 @@ export default defineConfig({
         test: { name: 'client', include: ['test/*.test.ts'], setupFiles: ['test/setup.ts'] },
       },
       // Real timers and real servers: the sandbox, and the browser services that also run on Node.
-      { extends: true, test: { name: 'real', include: ['test/server/**/*.test.ts', 'test/web/**/*.test.ts'] } },
+      { extends: true, test: { name: 'real', include: ['test/server/**/*.test.ts', 'test/web/**/*.test.ts', 'test/tooling/**/*.test.ts'] } },
     ],
   },
 })

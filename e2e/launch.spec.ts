@@ -1,6 +1,7 @@
 import { expect, expectAccessible, frameTitle, screen, swipeLeft, tab, test } from './fixtures'
 
 test('first launch: splash, the guide page by page, "立即体验", and no guide on the next launch', async ({ page }) => {
+  await page.clock.install()
   await page.goto('/')
   await expect(page.locator('#splash')).toBeVisible()
   // Its texts are a picture, named for screen readers.
@@ -18,8 +19,8 @@ test('first launch: splash, the guide page by page, "立即体验", and no guide
   await expect(dots.nth(0)).toHaveClass(/van-swipe__indicator--active/)
   await expectAccessible(page)
 
-  // Pages never move by themselves.
-  await page.waitForTimeout(1500)
+  // Pages never move by themselves, however long the guide stays.
+  await page.clock.runFor(10_000)
   await expect(dots.nth(0)).toHaveClass(/active/)
   const start = guide.getByRole('button', { name: '立即体验' })
   await expect(start).not.toBeInViewport()

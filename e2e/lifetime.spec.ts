@@ -10,7 +10,7 @@ interface Held {
   arrived: Promise<void>
   /** Every request the page sent to the address, held or not. */
   sent: Request[]
-  /** Lets the held requests and every later one through to the sandbox, and waits until they are answered. */
+  /** Lets the held requests and every later one through to the sandbox, and waits until their answers are in. */
   release(): Promise<void>
 }
 
@@ -27,7 +27,7 @@ async function hold(page: Page, url: RegExp): Promise<Held> {
   const pass = async (route: Route): Promise<void> => {
     // A request the page has given up on cannot go on.
     await route.continue().catch(() => {})
-    await route.request().response()
+    await (await route.request().response())?.finished()
   }
   await page.route(url, async (route) => {
     if (released) return pass(route)
@@ -65,6 +65,7 @@ test('back on a loading detail and on a waiting login, then a tab at once: the l
   const toastsShown = await recordToasts(page)
   const details = await hold(page, DETAILS)
   const login = await hold(page, LOGIN)
+  await page.clock.install()
   await launchReturning(page)
 
   await screen(page, 'index_main').locator('.card').first().click()
@@ -95,8 +96,8 @@ test('back on a loading detail and on a waiting login, then a tab at once: the l
 
   await details.release()
   await login.release()
-  // A login's moves after its answer take up to a second (its delayed hides): give them the time to show.
-  await page.waitForTimeout(1500)
+  // A login's moves after its answer take up to a second (its delayed hides): the page's clock runs past them.
+  await page.clock.runFor(1500)
   await tab(page, 'more_main').click()
   await expect(frameTitle(page)).toHaveText('更多')
   await tab(page, 'invest_home').click()

@@ -85,19 +85,23 @@ test('the window count stays bounded when the account tab is selected over and o
 })
 
 test('the back key: two presses within 2000 ms quit, two presses 2500 ms apart do not', async ({ page }) => {
+  await page.clock.install()
   await launchReturning(page)
   await page.keyboard.press('Escape')
   await expect(toasts(page)).toHaveText('再按一次退出应用')
-  await page.waitForTimeout(2500)
+  await page.clock.runFor(2500)
   await page.keyboard.press('Escape')
   await expect(toasts(page)).toHaveText('再按一次退出应用')
   await expect(screen(page, 'index_main')).toBeVisible()
 
   // The browser's back action is the back key too, and never leaves the app.
-  await page.waitForTimeout(2500)
+  await page.clock.runFor(2500)
   await page.goBack()
   await expect(toasts(page)).toHaveText('再按一次退出应用')
+  // However slow the machine, the second press comes within the two seconds.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
   await page.goBack()
+  await page.clock.resume()
   await expect(page.locator('body')).toBeEmpty()
   expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
 })

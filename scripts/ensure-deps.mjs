@@ -4,7 +4,21 @@ import { createHash } from 'node:crypto'
 import { accessSync, constants, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
-const run = (command, args) => execFileSync(command, args, { stdio: 'inherit' })
+/** Runs an install step quietly: its output is shown only when it fails. */
+function run(command, args) {
+  try {
+    execFileSync(command, args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      maxBuffer: 256 * 1024 * 1024,
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    })
+  } catch (error) {
+    process.stdout.write(error.stdout ?? '')
+    process.stderr.write(error.stderr ?? '')
+    console.error(`${command} ${args.join(' ')} failed${error.status != null ? ` (exit ${error.status})` : ''}`)
+    process.exit(1)
+  }
+}
 
 function mtime(path) {
   try {
@@ -29,7 +43,7 @@ const stamp = (() => {
 const installed = mtime('node_modules/.package-lock.json')
 const upToDate = stamp !== null ? stamp === lockHash : installed >= 0 && installed >= mtime('package-lock.json')
 if (!upToDate) {
-  console.log('Installing npm packages...')
+  console.log('Installing npm packages (a minute on a fresh machine)...')
   run('npm', ['ci', '--no-audit', '--no-fund'])
 }
 if (stamp !== lockHash) writeFileSync(STAMP, lockHash + '\n')

@@ -15,7 +15,16 @@ const app = await buildServer({
   logger: process.env.SANDBOX_LOG === '1',
 })
 
-await app.listen({ port: settings.port, host: settings.host })
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code
+  const problem = code === 'EADDRINUSE' ? 'is taken' : code === 'EACCES' ? 'is not open to this user' : null
+  if (problem === null) throw error
+  console.error(`Corvela sandbox: port ${settings.port} on ${settings.host} ${problem}; set PORT to another (PORT=0 picks a free one).`)
+  await app.close()
+  process.exit(1)
+}
 const { port } = app.server.address() as AddressInfo
 console.log(`Corvela sandbox listening on http://localhost:${port}/`)
 

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
+import { defaultAddress, sandboxAddress } from './address'
 import { fenOfYuanText } from './money'
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './sms'
 import { isFeeRate } from './withdrawal'
@@ -44,8 +45,7 @@ export interface Settings {
 }
 
 export const defaultSettings: Settings = {
-  port: 8080,
-  host: '127.0.0.1',
+  ...defaultAddress,
   dbFile: resolve(repoRoot, 'server/data/sandbox.sqlite'),
   uploadDir: resolve(repoRoot, 'server/data/uploads'),
   staticDir: resolve(repoRoot, 'dist'),
@@ -58,13 +58,6 @@ export const defaultSettings: Settings = {
   withdrawal: { freeQuotaFen: 200_00, feeRate: '0.005' },
   sms: DEFAULT_SMS_LIMITS,
   controlHosts: [],
-}
-
-function portFrom(text: string | undefined): number {
-  if (text === undefined || text === '') return defaultSettings.port
-  const port = Number(text)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${text}`)
-  return port
 }
 
 function textFrom(text: string | undefined, fallback: string): string {
@@ -94,8 +87,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const d = defaultSettings
   const dbFile = env.SANDBOX_DB ? resolve(env.SANDBOX_DB) : d.dbFile
   return {
-    port: portFrom(env.PORT),
-    host: textFrom(env.HOST, d.host),
+    ...sandboxAddress(env),
     dbFile,
     // Beside the database unless named.
     uploadDir: env.SANDBOX_UPLOADS ? resolve(env.SANDBOX_UPLOADS) : join(dirname(dbFile), 'uploads'),
