@@ -1,8 +1,8 @@
 // Sandbox benchmark, in one run: /homePageData latency alone and while 50 clients log in, with right and wrong
 // passwords; then growth: a user with 10,000 orders and 2,000 fund records against the demo, page 1 and the last
-// page of each record list, and /homePageData answers per second while one client pages the long list. The
-// sandbox runs in a child process of its own, so that the clients' work never shares its event loop. It prints
-// figures and fails nothing.
+// page of each record list (as sent and both plain), and /homePageData answers per second while one client pages the
+// long list or asks for the cheapest session answer. The sandbox runs in a child process of its own, so that the
+// clients' work never shares its event loop. It prints figures and fails nothing.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -89,17 +89,20 @@ async function session(base: string, telephone: string, password: string): Promi
 }
 
 /** `rounds` requests to each address, one after the other and alternating, so that a hiccup of the machine falls on
- * both alike; each timed as probe times them. */
-async function timedPair(urls: [string, string], rounds: number): Promise<[number[], number[]]> {
+ * both alike; each timed as probe times them. Answers the times and the content encoding each side got. */
+async function timedPair(urls: [string, string], rounds: number, headers: Record<string, string> = {}): Promise<{ times: [number[], number[]]; encodings: [string, string] }> {
   const times: [number[], number[]] = [[], []]
+  const encodings: [string, string] = ['', '']
   for (let i = 0; i < rounds; i++) {
     for (const side of [0, 1] as const) {
       const start = performance.now()
-      await (await fetch(urls[side])).arrayBuffer()
+      const response = await fetch(urls[side], { headers })
+      await response.arrayBuffer()
       times[side].push(performance.now() - start)
+      encodings[side] = response.headers.get('content-encoding') ?? 'none'
     }
   }
-  return times
+  return { times, encodings }
 }
 
 /** The record lists of the spec's screens, with the filter each sends first; null: an answer without pages. */
@@ -143,8 +146,11 @@ async function growth(base: string, dbFile: string): Promise<void> {
   const users = { demo: await session(base, '13800138000', 'demo1234'), history: await session(base, HISTORY.telephone, HISTORY.password) }
   console.log('')
   console.log(`Growth: the demo against a user with ${HISTORY.orders} orders and ${HISTORY.fundRecords} fund records; ${RECORD_ROUNDS} requests each, alternating`)
-  console.log(`${'list'.padEnd(34)}${'demo p99'.padStart(10)}${'long p99'.padStart(10)}${'ratio'.padStart(8)}   (ms; goal: at most ${GOAL}x)`)
-  let worst = 0
+  // Answers under the compression threshold (1 kB) go plain: the demo's short last pages do, the long user's full
+  // ones are compressed. So each pair is timed as sent (the client's Accept-Encoding) and both plain (identity).
+  console.log(`${''.padEnd(34)}${'as sent'.padStart(26)}${'both plain'.padStart(26)}`)
+  console.log(`${'list'.padEnd(34)}${['demo p99', 'long p99', 'ratio', 'demo p99', 'long p99', 'ratio'].map((h, i) => h.padStart(i % 3 === 2 ? 6 : 10)).join('')}   encodings   (ms; goal: at most ${GOAL}x)`)
+  const worst = { sent: 0, plain: 0 }
   for (const [path, query] of RECORD_LISTS) {
     const pages = async (user: string): Promise<number[]> => {
       if (query === null) return [0]
@@ -156,27 +162,41 @@ async function growth(base: string, dbFile: string): Promise<void> {
     for (const [i, name] of (query === null ? ['all'] : ['page 1', 'last page']).entries()) {
       const url = (user: string, p: number) => `${base}/api2.0${path}?${user}${query === null ? '' : `&${query}&p=${p}&pagesize=10`}`
       const urls: [string, string] = [url(users.demo, demoPages[i]!), url(users.history, longPages[i]!)]
-      await timedPair(urls, RECORD_ROUNDS / 10)
-      const [demo, long] = (await timedPair(urls, RECORD_ROUNDS)).map((times) => percentile(times, 0.99)) as [number, number]
-      worst = Math.max(worst, long / demo)
+      const cells: string[] = []
+      let encodings = ''
+      for (const way of ['sent', 'plain'] as const) {
+        const headers: Record<string, string> = way === 'plain' ? { 'accept-encoding': 'identity' } : {}
+        await timedPair(urls, RECORD_ROUNDS / 10, headers)
+        const timed = await timedPair(urls, RECORD_ROUNDS, headers)
+        const [demo, long] = timed.times.map((times) => percentile(times, 0.99)) as [number, number]
+        worst[way] = Math.max(worst[way], long / demo)
+        cells.push(demo.toFixed(2).padStart(10), long.toFixed(2).padStart(10), `${(long / demo).toFixed(1)}x`.padStart(6))
+        if (way === 'sent') encodings = timed.encodings.join('/')
+      }
       const label = `${path} ${query === null ? '' : `${name} (${longPages[i]})`}`
-      console.log(`${label.padEnd(34)}${demo.toFixed(2).padStart(10)}${long.toFixed(2).padStart(10)}${(long / demo).toFixed(1).padStart(7)}x`)
+      console.log(`${label.padEnd(34)}${cells.join('')}   ${encodings}`)
     }
   }
-  console.log(`worst ratio: ${worst.toFixed(1)}x`)
+  console.log(`worst ratio: ${worst.sent.toFixed(1)}x as sent, ${worst.plain.toFixed(1)}x both plain (encodings demo/long: a pair sent none/gzip compares compression with none)`)
 
   const alone = await probe(base, GROWTH_PHASE_MS)
   const rate = (times: number[]) => (times.length * 1000) / GROWTH_PHASE_MS
   console.log(`/homePageData answers/s alone ${rate(alone).toFixed(0)}; while one client pages the long list (goal: at least ${THROUGHPUT_GOAL}x):`)
-  // As fast as it can, and as a quick thumb scrolls: a page every 50 ms.
-  for (const gapMs of [0, 50]) {
-    const pager = pageInProcess(`${base}/api2.0/myInvestRecord?${users.history}&type=0&pagesize=10`, GROWTH_PHASE_MS + 500, gapMs)
+  // As fast as it can, and as a quick thumb scrolls: a page every 50 ms; then, as the yardstick of one event loop, a
+  // client asking as fast as it can for the cheapest answer behind a session (the holdings' summary, no page).
+  const pagers: [label: string, url: string, gapMs: number][] = [
+    ['one page after the other', `${base}/api2.0/myInvestRecord?${users.history}&type=0&pagesize=10`, 0],
+    ['a page every 50 ms', `${base}/api2.0/myInvestRecord?${users.history}&type=0&pagesize=10`, 50],
+    ['/myInvestInfo, yardstick', `${base}/api2.0/myInvestInfo?${users.history}`, 0],
+  ]
+  for (const [label, url, gapMs] of pagers) {
+    const pager = pageInProcess(url, GROWTH_PHASE_MS + 500, gapMs)
     await new Promise((resolve) => setTimeout(resolve, 250))
     const shared = await probe(base, GROWTH_PHASE_MS)
     const pages = await pager
     console.log(
-      `  ${(gapMs === 0 ? 'one page after the other' : `a page every ${gapMs} ms`).padEnd(26)}${rate(shared).toFixed(0).padStart(6)} answers/s` +
-        `${(rate(shared) / rate(alone)).toFixed(2).padStart(7)}x   (${((pages * 1000) / (GROWTH_PHASE_MS + 500)).toFixed(0)} pages/s)`,
+      `  ${label.padEnd(26)}${rate(shared).toFixed(0).padStart(6)} answers/s` +
+        `${(rate(shared) / rate(alone)).toFixed(2).padStart(7)}x   (${((pages * 1000) / (GROWTH_PHASE_MS + 500)).toFixed(0)} requests/s)`,
     )
   }
   const db = new Database(dbFile, { readonly: true })

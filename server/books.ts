@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3'
-import type { Db } from './db'
+import { prepared, type Db } from './db'
 import { localDateTime } from './time'
 
 /**
@@ -37,22 +36,9 @@ export interface Movement {
   at: Date
 }
 
-const statements = new WeakMap<Db, { row: Database.Statement; balance: Database.Statement }>()
-
-function statementsOf(db: Db) {
-  let prepared = statements.get(db)
-  if (!prepared) {
-    prepared = {
-      row: db.prepare(
-        `INSERT INTO journal (userId, kind, amountFen, balanceFen, refId, created)
-         SELECT id, @kind, @amountFen, balanceFen + @amountFen, @refId, @at FROM users WHERE id = @userId`,
-      ),
-      balance: db.prepare('UPDATE users SET balanceFen = balanceFen + ? WHERE id = ? RETURNING balanceFen').pluck(),
-    }
-    statements.set(db, prepared)
-  }
-  return prepared
-}
+const JOURNAL_ROW = `INSERT INTO journal (userId, kind, amountFen, balanceFen, refId, created)
+  SELECT id, @kind, @amountFen, balanceFen + @amountFen, @refId, @at FROM users WHERE id = @userId`
+const NEW_BALANCE = 'UPDATE users SET balanceFen = balanceFen + ? WHERE id = ? RETURNING balanceFen'
 
 /**
  * The one way a balance moves: a row of the journal and the balance, together. Called inside the transaction
@@ -62,8 +48,7 @@ function statementsOf(db: Db) {
 export function book(db: Db, movement: Movement): number {
   if (!Number.isSafeInteger(movement.amountFen) || movement.amountFen === 0) throw new Error(`books: not an amount of fen: ${movement.amountFen}`)
   if (!db.inTransaction) throw new Error('books: a movement is booked inside the transaction of its record')
-  const { row, balance } = statementsOf(db)
-  const written = row.run({
+  const written = prepared(db, JOURNAL_ROW).run({
     userId: movement.userId,
     kind: movement.kind,
     amountFen: movement.amountFen,
@@ -71,5 +56,5 @@ export function book(db: Db, movement: Movement): number {
     at: localDateTime(movement.at),
   })
   if (written.changes !== 1) throw new Error(`books: no user ${movement.userId}`)
-  return balance.get(movement.amountFen, movement.userId) as number
+  return prepared(db, NEW_BALANCE).pluck().get(movement.amountFen, movement.userId) as number
 }

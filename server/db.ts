@@ -4,6 +4,21 @@ import { dirname } from 'node:path'
 
 export type Db = Database.Database
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/**
+ * The statement of `sql` on `db`, compiled on first use and kept: compiling a page's joins costs more than running
+ * them. For the statements a request runs every time, from our own constant texts (never a request's), so that the
+ * set stays small; SQLite recompiles a kept statement by itself when a reset rebuilds the schema.
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let kept = statements.get(db)
+  if (!kept) statements.set(db, (kept = new Map()))
+  let statement = kept.get(sql)
+  if (!statement) kept.set(sql, (statement = db.prepare(sql)))
+  return statement
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db

@@ -1,4 +1,4 @@
-import type { Db } from './db'
+import { prepared, type Db } from './db'
 import { productStatusSql } from './catalogue'
 
 /** Earning states of a holding, as the investment list codes them. */
@@ -26,13 +26,11 @@ export const groupsInState = (columns: string): string => `SELECT ${columns} FRO
   JOIN products p ON p.id = i.productId WHERE g.userId = @userId AND ${earningStateSql('g')} = @type`
 
 /** The user's holdings in groups, from the sums the schema keeps with every change of a holding. */
+const HOLDING_GROUPS = `SELECT p.line, g.repaid, ${earningStateSql('g')} AS state, g.holdings, g.principalFen, g.earnedLi
+  FROM holding_totals g
+    JOIN product_items i ON i.id = g.itemId JOIN products p ON p.id = i.productId
+  WHERE g.userId = @userId`
+
 export function holdingGroups(db: Db, userId: number, now: string): HoldingGroup[] {
-  return db
-    .prepare(
-      `SELECT p.line, g.repaid, ${earningStateSql('g')} AS state, g.holdings, g.principalFen, g.earnedLi
-       FROM holding_totals g
-         JOIN product_items i ON i.id = g.itemId JOIN products p ON p.id = i.productId
-       WHERE g.userId = @userId`,
-    )
-    .all({ userId, now }) as HoldingGroup[]
+  return prepared(db, HOLDING_GROUPS).all({ userId, now }) as HoldingGroup[]
 }

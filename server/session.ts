@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from './db'
+import { prepared, type Db } from './db'
 import { fail } from './envelope'
 import { queryText } from './query'
 import { later, localDateTime } from './time'
@@ -58,7 +58,7 @@ export type SessionCheck = { ok: true; userId: number } | { ok: false; msg: stri
 
 export function checkSession(db: Db, userId: string, appkey: string, now: Date): SessionCheck {
   if (userId === '') return { ok: false, msg: MISSING_USER }
-  const row = db.prepare('SELECT userId, expires FROM sessions WHERE tokenHash = ?').get(tokenHash(appkey)) as
+  const row = prepared(db, 'SELECT userId, expires FROM sessions WHERE tokenHash = ?').get(tokenHash(appkey)) as
     | { userId: number; expires: string }
     | undefined
   // user_id comes back as the login answer gave it, so compare it as text.

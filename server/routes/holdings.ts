@@ -3,7 +3,7 @@ import { productStatusSql } from '../catalogue'
 import { fail, ok } from '../envelope'
 import { earningStateSql, EARNING, groupsInState, holdingGroups } from '../holdings'
 import { yuanOfFen, yuanOfLi } from '../money'
-import { BAD_PAGE, listCountSql, pageOf, pagingOf, type Page } from '../paging'
+import { BAD_PAGE, bothWays, listCountSql, pageOf, pagingOf, type Order, type Page } from '../paging'
 import { queryInt } from '../query'
 import { requireSession } from '../session'
 import { localDateTime } from '../time'
@@ -15,6 +15,13 @@ const ORDER_STATE = `CASE WHEN o.state = 0 THEN 4 WHEN h.repaid = 1 THEN 3
 /** A page of a user's records, each row as `item` writes it: `info` null only when there are none at all, [] past the last page. */
 const recordsAnswer = <T, R>(page: Page<T>, item: (row: T) => R) =>
   ok('获取成功', { page: { totalPages: page.totalPages }, info: page.total === 0 ? null : page.rows.map(item) })
+
+const ORDER_ROWS = (order: Order) => `SELECT o.id AS orderId, o.orderNum, ${ORDER_STATE} AS investStatus, o.productId AS pid,
+    o.itemId AS id, p.productName, o.amountFen, o.created
+  FROM orders o JOIN products p ON p.id = o.productId JOIN product_items i ON i.id = o.itemId
+    LEFT JOIN holdings h ON h.id = o.holdingId
+  WHERE o.id IN (SELECT id FROM orders WHERE userId = @userId ORDER BY created ${order}, id ${order} LIMIT @limit OFFSET @offset)
+  ORDER BY o.created ${order}, o.id ${order}`
 
 const HOLDING_COLUMNS = `(SELECT o.id FROM orders o WHERE o.holdingId = h.id) AS orderId, p.productName,
   ${earningStateSql()} AS investStatus, h.principalFen, h.earnedLi, i.returnBp, i.closeTimeBegin, i.closeTimeEnd`
@@ -65,9 +72,11 @@ export default async function holdingRoutes(app: FastifyInstance): Promise<void>
           type === 0
             ? 'SELECT coalesce(sum(holdings), 0) FROM holding_totals WHERE userId = @userId'
             : groupsInState('coalesce(sum(g.holdings), 0)'),
-        rows: `SELECT ${HOLDING_COLUMNS} FROM ${HOLDING_TABLES}
-               WHERE h.id IN (SELECT id FROM holdings WHERE userId = @userId ${ids} ORDER BY id DESC LIMIT @limit OFFSET @offset)
-               ORDER BY h.id DESC`,
+        ...bothWays(
+          (order) => `SELECT ${HOLDING_COLUMNS} FROM ${HOLDING_TABLES}
+            WHERE h.id IN (SELECT id FROM holdings WHERE userId = @userId ${ids} ORDER BY id ${order} LIMIT @limit OFFSET @offset)
+            ORDER BY h.id ${order}`,
+        ),
       },
       params,
     )
@@ -92,12 +101,7 @@ export default async function holdingRoutes(app: FastifyInstance): Promise<void>
       paging,
       {
         count: listCountSql(['orders']),
-        rows: `SELECT o.id AS orderId, o.orderNum, ${ORDER_STATE} AS investStatus, o.productId AS pid, o.itemId AS id, p.productName,
-                 o.amountFen, o.created
-               FROM orders o JOIN products p ON p.id = o.productId JOIN product_items i ON i.id = o.itemId
-                 LEFT JOIN holdings h ON h.id = o.holdingId
-               WHERE o.id IN (SELECT id FROM orders WHERE userId = @userId ORDER BY created DESC, id DESC LIMIT @limit OFFSET @offset)
-               ORDER BY o.created DESC, o.id DESC`,
+        ...bothWays(ORDER_ROWS),
       },
       { userId: request.userId, now: now() },
     )

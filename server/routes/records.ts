@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { maskCardNo } from '../cards'
 import { fail, ok } from '../envelope'
 import { yuanOfFen } from '../money'
-import { BAD_PAGE, listCountSql, pageOf, pagingOf, type Page } from '../paging'
+import { BAD_PAGE, bothWays, listCountSql, pageOf, pagingOf, type Page } from '../paging'
 import { queryInt } from '../query'
 import { requireSession } from '../session'
 
@@ -34,7 +34,7 @@ export default async function recordRoutes(app: FastifyInstance): Promise<void> 
       paging,
       {
         count: listCountSql(['recharges']),
-        rows: 'SELECT id, amountFen, created FROM recharge_records WHERE userId = @userId ORDER BY id DESC LIMIT @limit OFFSET @offset',
+        ...bothWays((order) => `SELECT id, amountFen, created FROM recharge_records WHERE userId = @userId ORDER BY id ${order} LIMIT @limit OFFSET @offset`),
       },
       { userId: request.userId },
     )
@@ -53,9 +53,11 @@ export default async function recordRoutes(app: FastifyInstance): Promise<void> 
       paging,
       {
         count: listCountSql(states.map((state) => `withdrawals:${state}`)),
-        rows: `SELECT id, bankName, cardNo, amountFen, status, created FROM withdrawals WHERE id IN
-                 (SELECT id FROM withdrawals WHERE userId = @userId AND ${inStates} ORDER BY id DESC LIMIT @limit OFFSET @offset)
-               ORDER BY id DESC`,
+        ...bothWays(
+          (order) => `SELECT id, bankName, cardNo, amountFen, status, created FROM withdrawals WHERE id IN
+            (SELECT id FROM withdrawals WHERE userId = @userId AND ${inStates} ORDER BY id ${order} LIMIT @limit OFFSET @offset)
+            ORDER BY id ${order}`,
+        ),
       },
       { userId: request.userId },
     )

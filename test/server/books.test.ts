@@ -241,6 +241,18 @@ describe('one way to page', () => {
       expect(await api(path, session, { ...params, ...paging })).toEqual({ status: 0, msg: '分页参数错误' })
     }
   })
+
+  // Pages past the middle are read from the far end: every page size, its pages one after the other, give the list.
+  it.each(LISTS.slice(2, 6))('%s: the pages of every size make up the whole list', async (path, params) => {
+    const session = await login(app)
+    const whole = (await api(path, session, { ...params, p: 1, pagesize: 100 })).data.info
+    expect(whole.length).toBeGreaterThan(4)
+    for (let pagesize = 1; pagesize <= whole.length + 1; pagesize++) {
+      const pages = []
+      for (let p = 1; p <= Math.ceil(whole.length / pagesize); p++) pages.push(...(await api(path, session, { ...params, p, pagesize })).data.info)
+      expect(pages, `pagesize ${pagesize}`).toEqual(whole)
+    }
+  })
 })
 
 describe('the clock', () => {

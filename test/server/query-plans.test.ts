@@ -94,8 +94,9 @@ async function walk(): Promise<void> {
   await done('/probuying', { pid: 1, piid: firstItemOf(app, 1), buytotal: 1000, payment: DEMO_TRADE }, demo)
   await api('/VirtualBuy', { pid: 46, piid: firstItemOf(app, 46) }, demo)
   await done('/VirtualBuyIng', { pid: 46, piid: firstItemOf(app, 46), buytotal: 100, payment: DEMO_TRADE }, demo)
-  for (const type of [0, 2]) await api('/myInvestRecord', { pagesize: 10, p: 1, type }, demo)
-  await api('/inverstRecord', { pagesize: 10, p: 1 }, demo)
+  // Page 1, and the last page, read from the far end.
+  for (const type of [0, 2]) for (const p of [1, 2]) await api('/myInvestRecord', { pagesize: 10, p, type }, demo)
+  for (const p of [1, 2]) await api('/inverstRecord', { pagesize: 10, p }, demo)
   await get('/api2.0/agreement.html', { pid: 1, piid: firstItemOf(app, 1) }, demo)
 
   const card = { bankId: 6, proviceId: 44, cityId: 4403, cardNum: '6214830000001234' }
@@ -106,13 +107,13 @@ async function walk(): Promise<void> {
   await done('/withdrawCash', cash, demo)
   const withdrawal = app.db.prepare('SELECT max(id) FROM withdrawals').pluck().get() as number
   await control(`/sandbox/fail-withdrawal?id=${withdrawal}`)
-  await api('/withdrawRecord', { pagesize: 10, p: 1, type: 0 }, demo)
+  for (const p of [1, 3]) await api('/withdrawRecord', { pagesize: 2, p, type: 0 }, demo)
 
   const order = (await done('/createPaymentOrder', { amount: '100.5' }, demo)).data
   const signed = (await api('/getUserPaySign', {}, demo)).data as { id: number }[]
   await done('/paymentPrecheck', { ...order, id: signed[0]!.id, isResendValidateCode: 'false' }, demo)
   await done('/paymentConfirm', { sessionToken: order.sessionToken, validateCode: await sms('13800138000') }, demo)
-  await api('/rechargeRecord', { pagesize: 10, p: 1 }, demo)
+  for (const p of [1, 2]) await api('/rechargeRecord', { pagesize: 10, p }, demo)
   const sign = { bankCode: 'CMB', bankCardNo: '6225880000004567', realName: '李明远', idNo: '110105199003071239', mobileNo: '13700001111' }
   const { requestNo } = (await done('/precheckForSign', sign, demo)).data
   await done('/signConfirm', { requestNo, validateCode: await sms('13700001111') }, demo)
