@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { FakeAnswer } from '../src/runtime/http/fake'
 import { request, sessionVariants, type RequestOptions } from '../src/major/request'
-import { storeSession, logout } from '../src/major/session'
+import { logout } from '../src/major/logout'
+import { storeSession } from '../src/major/session'
 import { createApp, fail, ok, settle, wait } from './harness'
 
 /** An app with one ordinary screen open, the detail of product 5. */

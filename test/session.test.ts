@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isLoggedIn, logout, sessionParams, storeSession } from '../src/major/session'
+import { logout } from '../src/major/logout'
+import { isLoggedIn, sessionParams, storeSession } from '../src/major/session'
 import { createApp } from './harness'
 
 describe('session record', () => {

@@ -14,7 +14,8 @@ import {
   showIfFailed,
 } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
-import { isLoggedIn, logout, onLogout } from '../major/session'
+import { logout, onLogout } from '../major/logout'
+import { isLoggedIn } from '../major/session'
 import { compressPicture, isUploading, uploadPicture } from '../major/upload'
 
 /** The account status record as this screen reads it. */

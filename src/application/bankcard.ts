@@ -4,7 +4,7 @@ import { onNetChange } from '../major/common'
 import { closeUnlessSending, request } from '../major/request'
 import { popoverOf } from '../major/popover'
 import { defineController, reloadOnReLode } from '../major/screen'
-import { closeOnLogout } from '../major/session'
+import { closeOnLogout } from '../major/logout'
 
 export type { CardRow }
 

@@ -3,7 +3,7 @@ import { onNetChange } from '../major/common'
 import { recordList } from '../major/record-list'
 import { NO_INVESTMENTS, orderRow, type OrderRow } from '../major/records'
 import { defineController, reloadOnReLode } from '../major/screen'
-import { closeOnLogout } from '../major/session'
+import { closeOnLogout } from '../major/logout'
 
 /** "投资记录": the orders as the server sends them, with the agreement of those earning or earned. */
 export default defineController('investmentrecord', (screen) => {

@@ -4,7 +4,8 @@ import { avatarAddress, DEFAULT_AVATAR } from '../major/avatar'
 import { cutTwoDecimals } from '../major/money'
 import { request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode, type ScreenId } from '../major/screen'
-import { isLoggedIn, onLogout } from '../major/session'
+import { onLogout } from '../major/logout'
+import { isLoggedIn } from '../major/session'
 import { quitOnDoubleBack } from '../major/tabs'
 
 interface Assets {

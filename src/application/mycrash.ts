@@ -6,7 +6,7 @@ import { figuresGuard } from '../major/lost-answer'
 import { decimalOf, lessThan, termEarnings } from '../major/money'
 import { nothingToHandle, ORDER_UNKNOWN, request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
-import { closeOnLogout } from '../major/session'
+import { closeOnLogout } from '../major/logout'
 import { tradePasswordPrompt } from '../major/trade-password'
 
 const MONEY = { session: true, waiting: true, variant: sessionVariants.money } as const

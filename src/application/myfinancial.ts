@@ -3,7 +3,7 @@ import { grantRow, investedRow, rowsOf, type GrantItem, type GrantRow, type Inve
 import { asText, isRecord, onNetChange } from '../major/common'
 import { request } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
-import { closeOnLogout } from '../major/session'
+import { closeOnLogout } from '../major/logout'
 
 /** The four tabs, by their code sent as `type`. */
 export const BONUS_TABS = [

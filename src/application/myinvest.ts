@@ -8,7 +8,7 @@ import { figuresGuard } from '../major/lost-answer'
 import { firstSubProduct, type ProductRecord } from '../major/product-record'
 import { nothingToHandle, ORDER_UNKNOWN, request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
-import { closeOnLogout } from '../major/session'
+import { closeOnLogout } from '../major/logout'
 import { tradePasswordPrompt } from '../major/trade-password'
 
 export { ORDER_UNKNOWN }

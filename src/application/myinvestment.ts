@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { asText, isRecord, onNetChange } from '../major/common'
 import { request } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
-import { closeOnLogout } from '../major/session'
+import { closeOnLogout } from '../major/logout'
 
 interface Summary {
   totalEarnings?: unknown

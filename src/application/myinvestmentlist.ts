@@ -3,7 +3,7 @@ import { onNetChange } from '../major/common'
 import { recordList } from '../major/record-list'
 import { investmentRow, NO_INVESTMENTS } from '../major/records'
 import { defineController, reloadOnReLode } from '../major/screen'
-import { closeOnLogout } from '../major/session'
+import { closeOnLogout } from '../major/logout'
 
 /** The tabs in their order, by filter code. */
 export const INVESTMENT_TABS = [

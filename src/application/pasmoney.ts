@@ -3,7 +3,7 @@ import { grantRow, rowsOf, type GrantItem, type GrantRow } from '../major/bonus-
 import { onNetChange } from '../major/common'
 import { request } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
-import { closeOnLogout } from '../major/session'
+import { closeOnLogout } from '../major/logout'
 
 /** "已过期理财金": the grants that lapsed unused. */
 export default defineController('pasmoney', (screen) => {

@@ -3,7 +3,7 @@ import { asText as text } from '../major/common'
 import { decimalOf } from '../major/money'
 import { request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
-import { closeOnLogout } from '../major/session'
+import { closeOnLogout } from '../major/logout'
 
 /** The store key under which the amount waits for the payment screen. */
 export const RECHARGE_MONEY = 'rechargeMoney'

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { asText as text, onNetChange } from '../major/common'
 import { recordList } from '../major/record-list'
 import { defineController, reloadOnReLode } from '../major/screen'
-import { closeOnLogout } from '../major/session'
+import { closeOnLogout } from '../major/logout'
 
 /** The filters in tab order, with the code each sends as `type`: a code set of its own, not the row states. */
 export const FILTERS = [

@@ -1,7 +1,7 @@
 import { asText as text, onNetChange } from '../major/common'
 import { recordList } from '../major/record-list'
 import { defineController, reloadOnReLode } from '../major/screen'
-import { closeOnLogout } from '../major/session'
+import { closeOnLogout } from '../major/logout'
 
 /** "充值记录": the user's top-ups, newest first as the server lists them. */
 export default defineController('rerecord', (screen) => {

@@ -7,7 +7,7 @@ import { figuresGuard } from '../major/lost-answer'
 import { popoverOf } from '../major/popover'
 import { closeUnlessSending, nothingToHandle, request, sessionExpired, sessionVariants, showIfFailed } from '../major/request'
 import { defineController, reloadOnReLode } from '../major/screen'
-import { closeOnLogout } from '../major/session'
+import { closeOnLogout } from '../major/logout'
 import { tradePasswordPrompt } from '../major/trade-password'
 
 /** Told when a withdrawal went out and no answer came back: it may have been booked. */
