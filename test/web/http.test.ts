@@ -60,7 +60,7 @@ describe('browser HTTP client', () => {
     const digest = 'e10adc3949ba59abbe56e057f20f883e'
     const result = await http.get(base + '/echo', { payment: digest }, options)
     expect(result.ok).toBe(true)
-    // The runtime may add its entry after the body has been read; the observer clears that one too.
+    // The runtime may add its entry after the body has been read: that one must not stay either.
     await new Promise((resolve) => setTimeout(resolve, 100))
     expect(performance.getEntriesByType('resource').filter((entry) => entry.name.includes(digest))).toEqual([])
   })

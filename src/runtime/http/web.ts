@@ -55,38 +55,25 @@ async function exchange(url: string, init: RequestInit, { timeout, signal }: Htt
 }
 
 /**
- * The page's resource timing keeps the address of every request, readable by any script of the page; the
- * server's GETs carry digests, codes, identity numbers and the session key in theirs. So none of this
- * service's addresses stays there: the entries are cleared once an answer is in, and again when a late entry
- * is added (the browser may add one after the body has been read).
+ * The page's resource timing would keep the address of every request, readable by any script of the page; the
+ * server's GETs carry digests, codes, identity numbers and the session key in theirs. A buffer of no entries
+ * keeps none of them, late ones included (observers still hear of them as they come).
  */
-function forgetAddresses(): void {
+function keepNoAddresses(): void {
   try {
+    performance.setResourceTimingBufferSize(0)
     performance.clearResourceTimings()
   } catch {
-    // A browser without resource timing keeps no addresses.
-  }
-}
-
-let watching = false
-function watchLateEntries(): void {
-  if (watching) return
-  watching = true
-  try {
-    new PerformanceObserver((list) => {
-      if (list.getEntries().some((entry) => (entry as PerformanceResourceTiming).initiatorType === 'fetch')) forgetAddresses()
-    }).observe({ type: 'resource' })
-  } catch {
-    // Without the observer the clearing after each answer is all there is.
+    // A runtime without resource timing keeps no addresses.
   }
 }
 
 export function createWebHttp(): HttpPlugin {
-  watchLateEntries()
+  keepNoAddresses()
   return {
     async get(url, params, options): Promise<HttpResult> {
       try {
-        const answer = await exchange(withQuery(url, params), { method: 'GET', headers: options.headers }, options).finally(forgetAddresses)
+        const answer = await exchange(withQuery(url, params), { method: 'GET', headers: options.headers }, options)
         if (typeof answer === 'string') return { ok: false, failure: answer }
         if (!answer.ok) return { ok: false, failure: 'status', status: answer.status }
         try {
