@@ -105,7 +105,7 @@ async function timedPair(urls: [string, string], rounds: number, headers: Record
   return { times, encodings }
 }
 
-/** The record lists of the spec's screens, with the filter each sends first; null: an answer without pages. */
+/** The record lists of the app's screens, with the filter each sends first; null: an answer without pages. */
 const RECORD_LISTS: [path: string, query: string | null][] = [
   ['/myInvestRecord', 'type=0'],
   ['/inverstRecord', ''],
