@@ -142,8 +142,8 @@ export default tseslint.config(
     },
   },
   {
-    // The screen context owns the screens' timers, and the request procedure the expiry of a read sent ahead.
-    files: ['src/major/screen.ts', 'src/major/request.ts'],
+    // The screen context owns the screens' timers.
+    files: ['src/major/screen.ts'],
     rules: barredGlobals({ timers: false }),
   },
   {

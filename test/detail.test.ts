@@ -4,6 +4,7 @@ import type { Fact } from '../src/application/money'
 import type { ProductId } from '../src/major/screen'
 import { openDetail as tapCard } from '../src/major/common'
 import { HOLD_LIMIT_MS } from '../src/runtime/windows/manager'
+import { settings } from '../src/major/config'
 import { createApp, fail, ok, settle, someScreen, wait } from './harness'
 
 const NOW = '2026-05-01 10:00:00'
@@ -210,6 +211,22 @@ describe('sent at the tap', () => {
     expect([read?.aborted, more]).toEqual([false, []])
     app.windows.find('withdrawsuccsse')?.close()
     expect(read?.aborted).toBe(true)
+  })
+
+  it('is given up at the request time-out when no detail takes it, and left to the detail once taken', async () => {
+    const app = createApp()
+    app.http.on('/productDetails', () => new Promise(() => {}))
+    tapCard(await someScreen(app), 31)
+    app.windows.find('goodsdetail')?.close()
+    await wait(settings.httpTimeout - 1)
+    expect(app.http.sent('/productDetails')[0]?.aborted).toBe(false)
+    await wait(1)
+    expect(app.http.sent('/productDetails')[0]?.aborted).toBe(true)
+
+    const taken = await tapped(() => new Promise(() => {}))
+    taken.app.windows.find('withdrawsuccsse')?.close()
+    await wait(settings.httpTimeout)
+    expect([taken.sent[0]?.aborted, taken.app.windows.find('goodsdetail')?.closed]).toEqual([false, false])
   })
 
   it('is taken by the detail it was sent for only: a second tap on the same card while the first is on its way asks again', async () => {

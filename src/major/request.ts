@@ -164,7 +164,7 @@ async function send(path: string, query: HttpParams, signal: AbortSignal): Promi
 interface SentAhead {
   result: Promise<HttpResult>
   abort: AbortController
-  /** Lets go of the screen that sent it and of its time-out, once another screen owns it. */
+  /** Lets go of the screen that sent it and of its time-out: another screen owns it now. */
   release(): void
 }
 
@@ -187,21 +187,17 @@ export function sendAhead(screen: Screen<object>, path: string, params: HttpPara
   if (sent) return sent.result
   if (!screen.alive) return Promise.resolve(GIVEN_UP)
   const abort = new AbortController()
+  // Once another screen has taken it, neither the tapping screen's end nor its time-out gives it up.
+  let taken = false
   const drop = (): void => {
-    if (ahead.get(key)?.abort === abort) ahead.delete(key)
+    if (taken) return
+    ahead.delete(key)
     abort.abort()
   }
-  const expiry = setTimeout(drop, settings.httpTimeout)
+  screen.after(settings.httpTimeout, drop)
   screen.signal.addEventListener('abort', drop, { once: true })
   const result = send(path, params, abort.signal)
-  ahead.set(key, {
-    result,
-    abort,
-    release() {
-      clearTimeout(expiry)
-      screen.signal.removeEventListener('abort', drop)
-    },
-  })
+  ahead.set(key, { result, abort, release: () => void (taken = true) })
   return result
 }
 
