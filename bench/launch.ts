@@ -41,7 +41,7 @@ import {
   yardstickContext,
   type Shown,
 } from './harness'
-import { LIST_PAGES, listRound, longHistory, type ListRound } from './record-list'
+import { firstScrolled, LIST_PAGES, listRound, longHistory, type ListRound } from './record-list'
 
 const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS) || 15)
 const CYCLES = 100
@@ -451,6 +451,26 @@ interface Ratio {
   refused: string
 }
 
+/** Page LIST_PAGES against the first page a scroll brought (page 2 unless the list filled the screen by itself). */
+function listRatios(lists: ListRound[]): { label: string; time: Ratio; nodes: Ratio } {
+  const pages = [...new Set(lists.map(firstScrolled))]
+  return {
+    label: `page ${LIST_PAGES} / page ${pages.join(',')}`,
+    time: ratioOf(lists.map((l) => [l.pageTimes[LIST_PAGES - 1]!, l.pageTimes[firstScrolled(l) - 1]!])),
+    nodes: ratioOf(lists.map((l) => [l.nodesAtEnd, l.nodesAtFirst])),
+  }
+}
+
+function printListTable(lists: ListRound[]): void {
+  const { label, time, nodes } = listRatios(lists)
+  console.log(`CPU slowed ${CPU_SLOWDOWN}x, ${lists.length} rounds, medians (ratios: median of the paired ratios, and their middle half)`)
+  printTable([
+    ['measure', `page ${LIST_PAGES}`, 'earlier page', 'ratio (middle half)', 'budget'],
+    [`record list, ${label}, ms`, time.app.toFixed(1), time.yard.toFixed(1), `${time.ratio.toFixed(2)} (${time.spread})`, '≤ 1.2'],
+    [`  DOM elements, page ${LIST_PAGES} / page 1`, nodes.app.toFixed(0), nodes.yard.toFixed(0), `${nodes.ratio.toFixed(2)} (${nodes.spread})`, '≤ 1.5'],
+  ])
+}
+
 function ratioOf(pairs: [number, number][], faults: string[][] = []): Ratio {
   const ratios = pairs.map((p) => p[0] / p[1])
   const wrong = faults.flat()
@@ -469,7 +489,6 @@ async function main(): Promise<void> {
   const { base, control } = sandbox
   const browser = await launchBrowser()
   try {
-    const long = await longHistory(sandbox)
     // The first pass of each warms the server and the browser's process start, and counts the bytes.
     const bytes = await launchBytes(browser, base, false)
     await control('/sandbox/update?forced=0')
@@ -496,6 +515,7 @@ async function main(): Promise<void> {
       process.stdout.write('.')
     }
     process.stdout.write('\n')
+    const long = await longHistory(sandbox)
     const lists: ListRound[] = []
     for (let round = 0; round < LIST_ROUNDS; round++) {
       lists.push(await listRound(browser, base, long))
@@ -515,8 +535,7 @@ async function main(): Promise<void> {
     const buy1 = ratioOf(rounds.map((r) => [r.app.purchase[0]!, r.vanilla.purchase[0]!]), vanillas)
     const buy2 = ratioOf(rounds.map((r) => [r.app.purchase[1]!, r.vanilla.purchase[1]!]), vanillas)
     const account = ratioOf(rounds.map((r) => [r.account, r.vanilla.account]), vanillas)
-    const page50 = ratioOf(lists.map((l) => [l.pageTimes[LIST_PAGES - 1]!, l.pageTimes[1]!]))
-    const nodes50 = ratioOf(lists.map((l) => [l.nodesAtEnd, l.nodesAtFirst]))
+    const list = listRatios(lists)
     const repeatCode = rounds.map((r) => r.app.repeatCode).sort((a, b) => a.bytes - b.bytes)[Math.floor(rounds.length / 2)]!
     const worker = rounds.every((r) => r.app.worker)
     const heapRatio = heap.atEnd.used / heap.at10.used
@@ -550,8 +569,8 @@ async function main(): Promise<void> {
       row('"我要投资" → purchase filled, 1st, ms', buy1, 1.5),
       row('"我要投资" → purchase filled, 2nd, ms', buy2, 1.2),
       row('"我的账户" 1st tap → figures, ms (vanilla)', account, 1.5),
-      row(`record list page ${LIST_PAGES} / page 2, ms`, page50, 1.2),
-      row(`  DOM elements, page ${LIST_PAGES} / page 1`, nodes50, 1.5, (n) => n.toFixed(0)),
+      row(`record list, ${list.label}, ms`, list.time, 1.2),
+      row(`  DOM elements, page ${LIST_PAGES} / page 1`, list.nodes, 1.5, (n) => n.toFixed(0)),
       row('repeat launch, first card, ms', repeat),
       [
         '  code from the network, kB (files)',
@@ -578,6 +597,22 @@ async function main(): Promise<void> {
   }
 }
 
+/** `BENCH_LIST_ONLY=1`: the record list alone, in a fraction of the time. */
+async function listOnly(): Promise<void> {
+  const sandbox = await startSandbox(join(repoRoot, 'dist'))
+  const browser = await launchBrowser()
+  try {
+    const long = await longHistory(sandbox)
+    const lists: ListRound[] = []
+    for (let round = 0; round < LIST_ROUNDS; round++) lists.push(await listRound(browser, sandbox.base, long))
+    printListTable(lists)
+  } finally {
+    await browser.close()
+    await sandbox.close()
+  }
+}
+
 const ab = process.env.BENCH_AB?.split(',')
-if (ab && ab.length === 2) await compareBuilds(resolve(ab[0]!), resolve(ab[1]!), process.env.BENCH_AB_FIRST === '1')
+if (process.env.BENCH_LIST_ONLY === '1') await listOnly()
+else if (ab && ab.length === 2) await compareBuilds(resolve(ab[0]!), resolve(ab[1]!), process.env.BENCH_AB_FIRST === '1')
 else await main()

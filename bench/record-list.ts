@@ -32,13 +32,28 @@ export async function longHistory(sandbox: Sandbox): Promise<LongHistory> {
 }
 
 export interface ListRound {
-  /** Ms from the scroll to each page shown, by page (page 1's is NaN: it comes as the screen opens). */
+  /**
+   * Ms from the scroll to each page shown, by page from 1; NaN for the pages that came with no scroll (page 1
+   * as the screen opens, and those the list loads by itself until the screen is full).
+   */
   pageTimes: number[]
   nodesAtFirst: number
   nodesAtEnd: number
 }
 
 const shown = (id: string) => [{ within: LIST, text: `记录编号：${id}`, exact: true }]
+
+const isShown = (page: Page, id: string): Promise<boolean> =>
+  page.evaluate(
+    ([list, text]) => {
+      const root = document.querySelector(list)
+      return root !== null && document.evaluate(`.//*[normalize-space(text())='${text}']`, root, null, XPathResult.BOOLEAN_TYPE, null).booleanValue
+    },
+    [LIST, `记录编号：${id}`] as const,
+  )
+
+/** The first page that came by a scroll: the one the last page is held against. */
+export const firstScrolled = (round: ListRound): number => round.pageTimes.findIndex((time) => !Number.isNaN(time)) + 1
 
 /** The elements in the document. */
 const elements = (page: Page): Promise<number> => page.evaluate(() => document.getElementsByTagName('*').length)
@@ -74,6 +89,11 @@ export async function listRound(browser: Browser, base: string, history: LongHis
     const nodesAtFirst = await elements(page)
     const pageTimes = [NaN]
     for (let p = 2; p <= LIST_PAGES; p++) {
+      // The pages that a list loads by itself to fill the screen come with no scroll to time.
+      if (await isShown(page, history.firstRows[p - 1]!)) {
+        pageTimes.push(NaN)
+        continue
+      }
       marks.clear()
       await markWhenShown(page, 'list-page', shown(history.firstRows[p - 1]!))
       const at = await scrollToEnd(page)
