@@ -3,10 +3,11 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { FastifyReply } from 'fastify'
 import { buildServer } from '../server/app'
+import { repoRoot } from '../server/settings'
 import { findChromium } from '../e2e/chromium'
 import { createHash } from 'node:crypto'
 import { HEADER_HEIGHT, staticHomePage, type HomeProduct } from './static-home'
@@ -252,6 +253,9 @@ export async function startSandbox(staticDir: string): Promise<Sandbox> {
     },
   }
 }
+
+/** The build a bench measures: `BENCH_DIST`, or this checkout's `dist`. */
+export const benchDist = (): string => resolve(process.env.BENCH_DIST || join(repoRoot, 'dist'))
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({

@@ -15,10 +15,10 @@
 // It prints one table, with the budgets beside the figures, and fails nothing.
 // `BENCH_AB=<dist A>,<dist B>` compares two builds instead (see compareBuilds).
 import type { Browser, CDPSession, Page, Request } from '@playwright/test'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { repoRoot } from '../server/settings'
 import {
+  benchDist,
   CARD,
   CPU_SLOWDOWN,
   DEMO,
@@ -485,7 +485,7 @@ function ratioOf(pairs: [number, number][], faults: string[][] = []): Ratio {
 }
 
 async function main(): Promise<void> {
-  const sandbox = await startSandbox(join(repoRoot, 'dist'))
+  const sandbox = await startSandbox(benchDist())
   const { base, control } = sandbox
   const browser = await launchBrowser()
   try {
@@ -599,7 +599,7 @@ async function main(): Promise<void> {
 
 /** `BENCH_LIST_ONLY=1`: the record list alone, in a fraction of the time. */
 async function listOnly(): Promise<void> {
-  const sandbox = await startSandbox(join(repoRoot, 'dist'))
+  const sandbox = await startSandbox(benchDist())
   const browser = await launchBrowser()
   try {
     const long = await longHistory(sandbox)

@@ -10,8 +10,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import puppeteer from 'puppeteer-core'
 import { findChromium } from '../e2e/chromium'
-import { repoRoot } from '../server/settings'
-import { median, printTable, quantile, startSandbox } from './harness'
+import { benchDist, median, printTable, quantile, startSandbox } from './harness'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS) || 5)
 const METRICS = [
@@ -100,7 +99,7 @@ function summary(name: string, runs: Run[]): string[][] {
 }
 
 async function main(): Promise<void> {
-  const sandbox = await startSandbox(join(repoRoot, 'dist'))
+  const sandbox = await startSandbox(benchDist())
   try {
     const url = `${sandbox.base}/`
     const first: Run[] = []
