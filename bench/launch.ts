@@ -82,13 +82,15 @@ async function tapSeries(tap: () => Promise<number>): Promise<number[]> {
   return taps
 }
 
-/** Waits until a service worker, if the page registered one, controls the next launch. */
+/**
+ * Waits until a service worker, if the page registered one, controls the next launch. A worker whose install
+ * failed (a build replaced under the running bench) never gets ready: after 20 s the round goes on without.
+ */
 async function serviceWorkerReady(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker?.getRegistration()
     if (!registration) return false
-    await navigator.serviceWorker.ready
-    return true
+    return Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), 20_000))])
   })
 }
 
