@@ -11,6 +11,8 @@ import { repoRoot } from '../server/settings'
 
 interface Sandbox {
   url: string
+  /** The sandbox's database file, for writing a long history straight into it (`bench/history.ts`). */
+  dbFile: string
   /** POST to a control route, e.g. `/sandbox/update?forced=1`. */
   control(path: string): Promise<void>
   /** Moves the sandbox's clock forward, e.g. past the minute between two SMS codes; back to now on every reset. */
@@ -47,8 +49,9 @@ export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'corvela-e2e-'))
       let ahead = 0
+      const dbFile = join(dir, 'sandbox.sqlite')
       const server = await buildServer({
-        dbFile: join(dir, 'sandbox.sqlite'),
+        dbFile,
         staticDir: join(repoRoot, 'dist'),
         clock: () => new Date(Date.now() + ahead),
       })
@@ -57,6 +60,7 @@ export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
       const url = `http://127.0.0.1:${port}`
       await use({
         url,
+        dbFile,
         async control(path) {
           if (path === '/sandbox/reset') ahead = 0
           const response = await fetch(url + path, { method: 'POST' })
@@ -133,9 +137,9 @@ export const DEMO = { telephone: '13800138000', password: 'demo1234' }
 
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex')
 
-/** A session the sandbox really issued to the demo account, as a login stores it. */
-export async function demoSession(page: Page): Promise<Record<string, string>> {
-  const response = await page.request.get('/api2.0/login', { params: { username: DEMO.telephone, password: md5(DEMO.password) } })
+/** A session the sandbox really issued to the demo account (or another), as a login stores it. */
+export async function demoSession(page: Page, account: { telephone: string; password: string } = DEMO): Promise<Record<string, string>> {
+  const response = await page.request.get('/api2.0/login', { params: { username: account.telephone, password: md5(account.password) } })
   const { status, data } = (await response.json()) as { status: number; data: Record<string, unknown> }
   expect(status).toBe(1)
   const { user_id, appkey, telephone, username } = data
@@ -158,9 +162,13 @@ export async function smsCodeTo(page: Page, telephone: string): Promise<string> 
   return ((await response.json()) as { code: string }).code
 }
 
-/** Starts the app on a device that has finished the guide, optionally signed in to the demo account. */
-export async function launchReturning(page: Page, options: { loggedIn?: boolean; awaitSplash?: boolean } = {}): Promise<void> {
-  const store = { lauchFlag: 'true', ...(options.loggedIn ? await demoSession(page) : {}) }
+/** Starts the app on a device that has finished the guide, optionally signed in to the demo account (or the one named). */
+export async function launchReturning(
+  page: Page,
+  options: { loggedIn?: boolean; as?: { telephone: string; password: string }; awaitSplash?: boolean } = {},
+): Promise<void> {
+  const signedIn = options.as ?? (options.loggedIn ? DEMO : null)
+  const store = { lauchFlag: 'true', ...(signedIn ? await demoSession(page, signedIn) : {}) }
   await page.addInitScript((values) => {
     // Init scripts run in embedded pages too, which are sandboxed without storage.
     if (window.self !== window.top) return
