@@ -44,7 +44,7 @@ export interface PagedListOptions<T, C> {
   nothingText?: string
   /** An empty page ends the list at once; otherwise only the page count does. */
   emptyEnds: boolean
-  /** Show the waiting indicator this many milliseconds before the request goes out. */
+  /** Show the waiting indicator this many milliseconds before the request goes out (the first page waits as long, without it). */
   waitingLead?: number
   /** How the answer's data gives the page; the product lists' pair by default. */
   page?: (data: unknown) => Page
@@ -126,14 +126,15 @@ export function pagedList<T, C>(screen: Screen<object>, options: PagedListOption
 
   async function fetchPage(query: HttpParams): Promise<Outcome<unknown> | null> {
     if (options.waitingLead === undefined) return request(screen, options.path, query, asked)
-    const waiting = screen.waiting()
+    // A first page has its skeleton rows in the list: no indicator box over them.
+    const waiting = query.p === 1 ? null : screen.waiting()
     if (!(await screen.pause(options.waitingLead))) {
-      waiting.close()
+      waiting?.close()
       return null
     }
     const outcome = await request(screen, options.path, query, { ...asked, network: 'silent' })
     // The indicator goes before the overlay comes.
-    waiting.close()
+    waiting?.close()
     if (outcome.ok === false && outcome.reason === 'network') void timeOut(screen)
     return outcome
   }
