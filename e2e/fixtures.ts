@@ -215,6 +215,19 @@ async function swipe(page: Page, target: Locator, from: number, to: number): Pro
   await cdp.detach()
 }
 
+/** A finger pulling down from the top of the element, as to refresh it. */
+export async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to pull')
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const point = (y: number) => [{ x, y: box.y + y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(20) })
+  for (let step = 1; step <= 8; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(20 + step * 25) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** A finger swipe from right to left across the element. */
 export const swipeLeft = (page: Page, target: Locator): Promise<void> => swipe(page, target, 0.8, 0.2)
 /** A finger swipe from left to right across the element. */

@@ -7,6 +7,7 @@ import { defineController, reloadOnReLode, type ScreenId } from '../major/screen
 import { onLogout } from '../major/logout'
 import { isLoggedIn } from '../major/session'
 import { quitOnDoubleBack } from '../major/tabs'
+import { pullRefresh } from '../major/pull-refresh'
 
 interface Assets {
   totalMoney?: unknown
@@ -57,11 +58,11 @@ export default defineController('myacount', (screen) => {
     answered.value = false
   })
 
-  screen.onReady(async () => {
-    onNetChange(screen)
+  /** The figures from `/accountAssets`; a pull asks without the waiting indicator, its own standing in. */
+  async function loadAssets(waiting: boolean): Promise<void> {
     const outcome = await request<Assets>(screen, '/accountAssets', {}, {
       session: true,
-      waiting: true,
+      waiting,
       variant: sessionVariants.registration,
     })
     if (!outcome.ok) return
@@ -77,11 +78,21 @@ export default defineController('myacount', (screen) => {
     const photo = avatarAddress(assets.userIco)
     screen.store.set('_userPhoto', photo)
     avatar.value = photo
+    const lines: Entry[] = []
     for (const line of Array.isArray(assets.buyCash) ? assets.buyCash : []) {
-      if (held(line?.cash)) investments.value.push({ label: text(line.name), amount: text(line.cash), screen: 'myinvestmentlist' })
+      if (held(line?.cash)) lines.push({ label: text(line.name), amount: text(line.cash), screen: 'myinvestmentlist' })
     }
+    investments.value = lines
     answered.value = true
+  }
+
+  screen.onReady(async () => {
+    onNetChange(screen)
+    await loadAssets(true)
   })
+
+  // A pull asks for the figures again, as a reload would.
+  const pull = pullRefresh(() => loadAssets(false))
 
   /** Account screens need a session: without one the user signs in first. */
   function gated(open: () => void): void {
@@ -141,5 +152,6 @@ export default defineController('myacount', (screen) => {
     recharge: () => gated(() => screen.open('recharge', { params: { availableMoney: figures.balance } })),
     withdraw: () => openQuietly('withdraw'),
     manageAccount: () => openQuietly('acuntmanager'),
+    ...pull,
   }
 })

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { asText as text, onNetChange } from '../major/common'
+import { pullRefresh } from '../major/pull-refresh'
 import { recordList } from '../major/record-list'
 import { defineController, reloadOnReLode } from '../major/screen'
 import { closeOnLogout } from '../major/logout'
@@ -46,5 +47,6 @@ export default defineController('reflrecord', (screen) => {
     void list.restart({ type: filter.type })
   }
 
-  return { list, filters: FILTERS, active, choose, close: () => screen.close() }
+  // A pull asks for page 1 of the tab shown again.
+  return { list, ...pullRefresh(() => list.refresh()), filters: FILTERS, active, choose, close: () => screen.close() }
 })

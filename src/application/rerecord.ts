@@ -1,4 +1,5 @@
 import { asText as text, onNetChange } from '../major/common'
+import { pullRefresh } from '../major/pull-refresh'
 import { recordList } from '../major/record-list'
 import { defineController, reloadOnReLode } from '../major/screen'
 import { closeOnLogout } from '../major/logout'
@@ -20,5 +21,6 @@ export default defineController('rerecord', (screen) => {
 
   screen.onReady(() => onNetChange(screen))
 
-  return { list, close: () => screen.close() }
+  // A pull asks for page 1 again.
+  return { list, ...pullRefresh(() => list.refresh()), close: () => screen.close() }
 })

@@ -184,6 +184,26 @@ export function pagedList<T, C>(screen: Screen<object>, options: PagedListOption
     loading.value = false
   }
 
+  /**
+   * Asks for page 1 again while the rows stay shown, and puts its rows in their place once it has come: a pull
+   * down. A page on its way is dropped; a refresh that fails keeps the rows, its failure shown as any other.
+   */
+  async function refresh(): Promise<void> {
+    generation++
+    const mine = generation
+    busy = true
+    const outcome = await fetchPage({ pagesize: PAGE_SIZE, ...params, p: 1 })
+    if (mine !== generation || !outcome) return
+    busy = false
+    loading.value = false
+    if (!outcome.ok) return
+    items.value = []
+    page = 1
+    finished.value = false
+    failed.value = false
+    take(outcome.data)
+  }
+
   /** Starts again at page 1 with an empty list, optionally with other parameters. */
   function restart(next: HttpParams = params): Promise<void> {
     generation++
@@ -206,5 +226,6 @@ export function pagedList<T, C>(screen: Screen<object>, options: PagedListOption
     errorText: '加载失败，点击重试',
     load,
     restart,
+    refresh,
   }
 }
