@@ -111,10 +111,10 @@ describe('a pull on a record list', () => {
     await settle()
     expect(app.http.sent('/withdrawRecord').slice(3).map((r) => [r.params.type, r.params.p])).toEqual([['2', '1']])
     // The rows stay while the pull is on its way.
-    expect([s.refreshing.value, s.list.items.value.length, s.list.loading.value]).toEqual([true, 13, false])
+    expect([s.list.items.value.length, s.list.loading.value]).toEqual([13, false])
     held.release(ok({ page: { totalPages: 2 }, info: [{ applyTime: '2027-01-02 09:00:00', status: 3 }] }))
     await settle()
-    expect([s.refreshing.value, s.list.items.value.map((row) => row.heading)]).toEqual([false, ['2027-01-02 09:00:00']])
+    expect(s.list.items.value.map((row) => row.heading)).toEqual(['2027-01-02 09:00:00'])
     await s.list.load()
     expect(app.http.sent('/withdrawRecord').at(-1)?.params).toMatchObject({ type: '2', p: '2' })
   })
@@ -122,13 +122,13 @@ describe('a pull on a record list', () => {
   it.each([
     ['a failure envelope', fail('系统繁忙'), ['系统繁忙']],
     ['no connection', { network: 'offline' } as const, []],
-  ])('keeps the rows after %s and ends its indicator', async (_case, answer, toasts) => {
+  ])('keeps the rows after %s', async (_case, answer, toasts) => {
     const { app, s } = await open('reflrecord', twoPages('applyTime'))
     await wait(300)
     app.http.on('/withdrawRecord', answer)
     await s.refresh()
     await settle()
-    expect([s.refreshing.value, s.list.items.value.length, s.list.failed.value, app.ui.toasts]).toEqual([false, 10, false, toasts])
+    expect([s.list.items.value.length, s.list.failed.value, app.ui.toasts]).toEqual([10, false, toasts])
   })
 
   it('drops a page that was on its way when the pull came', async () => {
@@ -156,6 +156,10 @@ describe('a pull on a record list', () => {
     await settle()
     held.release(twoPages('applyTime')({ p: '1' }))
     await settle()
-    expect([s.refreshing.value, s.list.items.value.map((row) => row.heading)]).toEqual([false, ['tab 4']])
+    expect(s.list.items.value.map((row) => row.heading)).toEqual(['tab 4'])
+    // A pull now asks again, for the tab shown.
+    void s.refresh()
+    await settle()
+    expect(app.http.sent('/withdrawRecord').at(-1)?.params).toMatchObject({ type: '4', p: '1' })
   })
 })

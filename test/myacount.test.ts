@@ -45,10 +45,8 @@ describe('account figures', () => {
   it('a pull asks again without the waiting indicator and shows the new figures in place of the old', async () => {
     const { app, s } = await account()
     app.http.on('/accountAssets', ok({ ...ASSETS, totalMoney: 100600.5, buyCash: [{ name: '远帆计划', cash: 600 }] }))
-    const pulled = s().refresh()
-    expect(s().refreshing.value).toBe(true)
-    await pulled
-    expect([s().refreshing.value, app.ui.waitingOpened, app.http.sent('/accountAssets').length]).toEqual([false, 1, 2])
+    await s().refresh()
+    expect([app.ui.waitingOpened, app.http.sent('/accountAssets').length]).toEqual([1, 2])
     expect(s().figures.total).toBe('100600.5')
     expect(s().investments.value.map((e) => [e.label, e.amount])).toEqual([['远帆计划', '600']])
   })

@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import { asProductId, asText, formatTemplate, HOME_PRODUCTS, onNetChange, openDetail } from '../major/common'
 import { request, sessionVariants } from '../major/request'
-import { pullRefresh } from '../major/pull-refresh'
 import { defineController, reloadOnReLode, type ProductId } from '../major/screen'
 import { quitOnDoubleBack, TAB_SHOW } from '../major/tabs'
 
@@ -107,8 +106,8 @@ export default defineController('index_main', (screen) => {
     closeSplashWhenDone()
   })
 
-  // A pull asks for what the tab shows again, as its reload would; the splash is long gone by then.
-  const pull = pullRefresh(() => Promise.all([loadBanner(), loadProducts()]))
+  /** A pull asks for what the tab shows again, as its reload would; the splash is long gone by then. */
+  const refresh = (): Promise<unknown> => Promise.all([loadBanner(), loadProducts()])
 
   function openCard(card: Card): void {
     openDetail(screen, card.pid)
@@ -125,5 +124,5 @@ export default defineController('index_main', (screen) => {
     screen.selectTab('invest_home')
   }
 
-  return { slides, cards, listed, autoplay: BANNER_INTERVAL, openCard, tapSlide, more, ...pull }
+  return { slides, cards, listed, autoplay: BANNER_INTERVAL, openCard, tapSlide, more, refresh }
 })

@@ -1,7 +1,6 @@
 import { computed, ref } from 'vue'
 import { asProductId, asText, formatTemplate, openDetail } from '../major/common'
 import { pagedList, productCard, type ProductSummary } from '../major/paged-list'
-import { pullRefresh } from '../major/pull-refresh'
 import { request } from '../major/request'
 import { defineController, reloadOnReLode, type ProductId } from '../major/screen'
 import { quitOnDoubleBack } from '../major/tabs'
@@ -99,8 +98,6 @@ export default defineController('invest_home', (screen) => {
     emptyEnds: true,
   })
   let lineChosen = false
-  // A pull on a line list asks for its page 1 again; the line chosen stays.
-  const pull = pullRefresh(() => list.refresh())
 
   function choose(index: number): void {
     const line = LINES[index]
@@ -140,6 +137,7 @@ export default defineController('invest_home', (screen) => {
     list,
     choose,
     openCard,
-    ...pull,
+    /** A pull on a line list asks for its page 1 again; the line chosen stays. */
+    refresh: () => list.refresh(),
   }
 })

@@ -1,6 +1,5 @@
 import { agreementAddress } from '../major/agreement'
 import { onNetChange } from '../major/common'
-import { pullRefresh } from '../major/pull-refresh'
 import { recordList } from '../major/record-list'
 import { NO_INVESTMENTS, orderRow, type OrderRow } from '../major/records'
 import { defineController, reloadOnReLode } from '../major/screen'
@@ -17,6 +16,5 @@ export default defineController('investmentrecord', (screen) => {
     if (row.agreement) screen.open('buyagreement', { params: { tag: agreementAddress(row.agreement) } })
   }
 
-  // A pull asks for page 1 again.
-  return { list, ...pullRefresh(() => list.refresh()), openAgreement, close: () => screen.close() }
+  return { list, refresh: () => list.refresh(), openAgreement, close: () => screen.close() }
 })

@@ -7,7 +7,6 @@ import { defineController, reloadOnReLode, type ScreenId } from '../major/screen
 import { onLogout } from '../major/logout'
 import { isLoggedIn } from '../major/session'
 import { quitOnDoubleBack } from '../major/tabs'
-import { pullRefresh } from '../major/pull-refresh'
 
 interface Assets {
   totalMoney?: unknown
@@ -91,9 +90,6 @@ export default defineController('myacount', (screen) => {
     await loadAssets(true)
   })
 
-  // A pull asks for the figures again, as a reload would.
-  const pull = pullRefresh(() => loadAssets(false))
-
   /** Account screens need a session: without one the user signs in first. */
   function gated(open: () => void): void {
     if (!isLoggedIn()) {
@@ -152,6 +148,7 @@ export default defineController('myacount', (screen) => {
     recharge: () => gated(() => screen.open('recharge', { params: { availableMoney: figures.balance } })),
     withdraw: () => openQuietly('withdraw'),
     manageAccount: () => openQuietly('acuntmanager'),
-    ...pull,
+    /** A pull asks for the figures again, as a reload would. */
+    refresh: () => loadAssets(false),
   }
 })

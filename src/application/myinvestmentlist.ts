@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import { onNetChange } from '../major/common'
-import { pullRefresh } from '../major/pull-refresh'
 import { recordList } from '../major/record-list'
 import { investmentRow, NO_INVESTMENTS } from '../major/records'
 import { defineController, reloadOnReLode } from '../major/screen'
@@ -41,8 +40,7 @@ export default defineController('myinvestmentlist', (screen) => {
     tabs: INVESTMENT_TABS,
     active,
     list,
-    // A pull asks for page 1 of the tab shown again.
-    ...pullRefresh(() => list.refresh()),
+    refresh: () => list.refresh(),
     choose,
     openOrders: () => screen.open('investmentrecord'),
     close: () => screen.close(),

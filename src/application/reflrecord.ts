@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import { asText as text, onNetChange } from '../major/common'
-import { pullRefresh } from '../major/pull-refresh'
 import { recordList } from '../major/record-list'
 import { defineController, reloadOnReLode } from '../major/screen'
 import { closeOnLogout } from '../major/logout'
@@ -47,6 +46,5 @@ export default defineController('reflrecord', (screen) => {
     void list.restart({ type: filter.type })
   }
 
-  // A pull asks for page 1 of the tab shown again.
-  return { list, ...pullRefresh(() => list.refresh()), filters: FILTERS, active, choose, close: () => screen.close() }
+  return { list, refresh: () => list.refresh(), filters: FILTERS, active, choose, close: () => screen.close() }
 })

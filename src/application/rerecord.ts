@@ -1,5 +1,4 @@
 import { asText as text, onNetChange } from '../major/common'
-import { pullRefresh } from '../major/pull-refresh'
 import { recordList } from '../major/record-list'
 import { defineController, reloadOnReLode } from '../major/screen'
 import { closeOnLogout } from '../major/logout'
@@ -21,6 +20,5 @@ export default defineController('rerecord', (screen) => {
 
   screen.onReady(() => onNetChange(screen))
 
-  // A pull asks for page 1 again.
-  return { list, ...pullRefresh(() => list.refresh()), close: () => screen.close() }
+  return { list, refresh: () => list.refresh(), close: () => screen.close() }
 })

@@ -186,9 +186,19 @@ export function pagedList<T, C>(screen: Screen<object>, options: PagedListOption
 
   /**
    * Asks for page 1 again while the rows stay shown, and puts its rows in their place once it has come: a pull
-   * down. A page on its way is dropped; a refresh that fails keeps the rows, its failure shown as any other.
+   * down. A page on its way is dropped; a refresh that fails keeps the rows, its failure shown as any other. A
+   * refresh asked for while one is on its way is that one.
    */
-  async function refresh(): Promise<void> {
+  let refreshing: Promise<void> | null = null
+  function refresh(): Promise<void> {
+    if (refreshing) return refreshing
+    const mine: Promise<void> = refreshPage().finally(() => {
+      if (refreshing === mine) refreshing = null
+    })
+    refreshing = mine
+    return mine
+  }
+  async function refreshPage(): Promise<void> {
     generation++
     const mine = generation
     busy = true
@@ -208,6 +218,7 @@ export function pagedList<T, C>(screen: Screen<object>, options: PagedListOption
   function restart(next: HttpParams = params): Promise<void> {
     generation++
     busy = false
+    refreshing = null
     params = next
     page = 1
     items.value = []
