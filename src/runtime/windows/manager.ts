@@ -63,6 +63,8 @@ class Window<Mount> implements ScreenWindow {
   childViews: ChildView[] = []
   /** Set while the window is empty after a failed load: aborted when that ends. */
   failure: AbortController | null = null
+  /** The instances this one replaces (`replacing`), closed once it has been shown. */
+  replaces: Window<Mount>[] = []
 
   constructor(
     private readonly manager: Manager<Mount>,
@@ -159,12 +161,12 @@ class Manager<Mount> implements WindowsPlugin {
   ) {}
 
   open(id: string, options: OpenOptions = {}): ScreenWindow {
-    const { placement = 'full', fresh = true, show = true, waiting = false } = options
+    const { placement = 'full', fresh = true, show = true, waiting = false, replacing = false } = options
     const params = options.params ?? {}
     const showOptions: ShowOptions = { animation: options.animation, duration: options.duration }
     // Only its settling counts, and an opening that reuses a window does not wait for it at all.
     const hold = options.holdFor?.catch(() => {})
-    if (!fresh) {
+    if (!fresh && !replacing) {
       const open = this.newest(id)
       // An instance placed elsewhere is not reused: a fresh one opens where asked and supersedes it.
       if (open && (options.placement === undefined || options.placement === open.placement)) {
@@ -186,6 +188,7 @@ class Manager<Mount> implements WindowsPlugin {
     const parent = placement === 'tab' ? this.launchOpen() : null
     const mount = this.surface.create({ uid, id, placement }, parent ? parent.mount : null)
     const win = new Window(this, uid, id, params, placement, parent, mount)
+    if (replacing) win.replaces = this.windows.filter((w) => w.id === id && w.placement === placement && w.showing)
     win.pendingShow = show ? showOptions : null
     // Its place in the stack is where it was asked for: a screen opened later stays above it, whichever
     // of their codes loads first.
@@ -261,7 +264,20 @@ class Manager<Mount> implements WindowsPlugin {
     win.visible = true
     if (!keepStack) win.stack = this.nextStack++
     this.surface.present(win, win.mount, win.stack, options)
+    this.retireReplaced(win, options)
     for (const listener of [...win.showListeners]) listener()
+  }
+
+  /** What a replacing window takes the place of goes once it is up: at once, or when its showing animation ends. */
+  private retireReplaced(win: Window<Mount>, options: ShowOptions): void {
+    const replaced = win.replaces.splice(0)
+    if (replaced.length === 0) return
+    const retire = (): void => {
+      for (const old of replaced) this.close(old)
+    }
+    const animated = options.animation !== undefined && options.animation !== 'none' && options.duration
+    if (animated) setTimeout(retire, options.duration)
+    else retire()
   }
 
   hide(win: Window<Mount>): void {
