@@ -24,8 +24,11 @@ export const HOLD_LIMIT_MS = 100
 export interface Surface<Mount> {
   /** `parent` is set for tab-area windows, which are drawn inside the launch screen. */
   create(win: Pick<ScreenWindow, 'uid' | 'id' | 'placement'>, parent: Mount | null): Mount
-  /** Visibility or stack position changed. */
-  present(win: ScreenWindow, mount: Mount, stack: number, show: ShowOptions | null): void
+  /**
+   * Visibility or stack position changed. A window shown with an animation: a promise that settles when the
+   * animation is over, run to its end or cut short.
+   */
+  present(win: ScreenWindow, mount: Mount, stack: number, show: ShowOptions | null): Promise<void> | void
   destroy(win: ScreenWindow, mount: Mount): void
   childView(win: ScreenWindow, mount: Mount, url: string, area: ChildViewArea, options: ChildViewOptions): ChildView
 }
@@ -263,20 +266,19 @@ class Manager<Mount> implements WindowsPlugin {
     if (win.closed) return
     win.visible = true
     if (!keepStack) win.stack = this.nextStack++
-    this.surface.present(win, win.mount, win.stack, options)
-    this.retireReplaced(win, options)
+    const shown = this.surface.present(win, win.mount, win.stack, options)
+    this.retireReplaced(win, shown)
     for (const listener of [...win.showListeners]) listener()
   }
 
-  /** What a replacing window takes the place of goes once it is up: at once, or when its showing animation ends. */
-  private retireReplaced(win: Window<Mount>, options: ShowOptions): void {
+  /** What a replacing window takes the place of goes once it is up: at once, or when its showing animation is over. */
+  private retireReplaced(win: Window<Mount>, shown: Promise<void> | void): void {
     const replaced = win.replaces.splice(0)
     if (replaced.length === 0) return
     const retire = (): void => {
       for (const old of replaced) this.close(old)
     }
-    const animated = options.animation !== undefined && options.animation !== 'none' && options.duration
-    if (animated) setTimeout(retire, options.duration)
+    if (shown) void shown.then(retire)
     else retire()
   }
 
