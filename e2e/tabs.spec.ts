@@ -84,6 +84,44 @@ test('the window count stays bounded when the account tab is selected over and o
   await expect(page.locator('section.win')).toHaveCount(4)
 })
 
+test('the account tab tapped again fades in over itself: no other tab shows through', async ({ page }) => {
+  await launchReturning(page, { loggedIn: true })
+  await tab(page, 'myacount').click()
+  await expect(screen(page, 'myacount')).toBeVisible()
+  await expect(page.locator('.waiting')).toHaveCount(0)
+  await expect(page.locator('section.win[data-screen="myacount"]')).toHaveCount(1)
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)))
+  // At every frame, the tab screens that make up the picture: each visible one from the top down, to the first
+  // that is wholly opaque.
+  await page.evaluate(() => {
+    const seen = new Set<string>()
+    const state = window as unknown as { seen: Set<string>; sampling: boolean }
+    Object.assign(state, { seen, sampling: true })
+    const sample = (): void => {
+      const shown = [...document.querySelectorAll<HTMLElement>('section.win-tab:not([hidden])')]
+      shown.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))
+      for (const win of shown) {
+        seen.add(win.dataset.screen ?? '')
+        if (Number(getComputedStyle(win).opacity) >= 1) break
+      }
+      if (state.sampling) requestAnimationFrame(sample)
+    }
+    requestAnimationFrame(sample)
+  })
+  const accountLoads = page.waitForResponse(/\/api2\.0\/accountAssets/)
+  await tab(page, 'myacount').click()
+  await accountLoads
+  await expect(page.locator('section.win[data-screen="myacount"]')).toHaveCount(1)
+  await expect(page.locator('.waiting')).toHaveCount(0)
+  const seen = await page.evaluate(() => {
+    const state = window as unknown as { seen: Set<string>; sampling: boolean }
+    state.sampling = false
+    return [...state.seen]
+  })
+  expect(seen).toEqual(['myacount'])
+  await expect(frameTitle(page)).toHaveText('我的账户')
+})
+
 test('the back key: two presses within 2000 ms quit, two presses 2500 ms apart do not', async ({ page }) => {
   await page.clock.install()
   await launchReturning(page)
@@ -102,6 +140,14 @@ test('the back key: two presses within 2000 ms quit, two presses 2500 ms apart d
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
   await page.goBack()
   await page.clock.resume()
-  await expect(page.locator('body')).toBeEmpty()
+  // Nothing of the app is left: a page of its own says it has quit and opens it again at its start.
+  await expect(page.locator('#app')).toHaveCount(0)
+  await expect(page.getByRole('heading')).toHaveText('已退出 Corvela')
+  const reopen = page.getByRole('button', { name: '重新打开' })
+  await expect(reopen).toBeFocused()
   expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
+  await expectAccessible(page)
+  await reopen.click()
+  await expect(screen(page, 'index_main').locator('.card')).toHaveCount(4)
+  await expect(frameTitle(page)).toHaveText('Corvela')
 })

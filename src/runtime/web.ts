@@ -1,3 +1,4 @@
+import { showQuitPage } from './back/quit-page'
 import { createWebBack } from './back/web'
 import { composePlatform } from './compose'
 import { createWebDevice } from './device/web'
@@ -28,7 +29,7 @@ export function createWebPlatform({ root, loader, fetchCode = () => Promise.reso
       back: (closeWindows) =>
         createWebBack(() => {
           closeWindows()
-          document.body.replaceChildren()
+          showQuitPage()
         }),
       ui: (back, isTop) => createWebUi(back, root, isTop, launched),
       windows: (hooks) => createWebWindows({ root, loader, fetchCode, hooks }),
