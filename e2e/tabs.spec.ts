@@ -98,7 +98,7 @@ test('the account tab tapped again fades in over itself: no other tab shows thro
     const state = window as unknown as { seen: Set<string>; sampling: boolean }
     Object.assign(state, { seen, sampling: true })
     const sample = (): void => {
-      const shown = [...document.querySelectorAll<HTMLElement>('section.win-tab:not([hidden])')]
+      const shown = Array.from(document.querySelectorAll<HTMLElement>('section.win-tab:not([hidden])'))
       shown.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))
       for (const win of shown) {
         seen.add(win.dataset.screen ?? '')

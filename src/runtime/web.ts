@@ -1,4 +1,4 @@
-import { showQuitPage } from './back/quit-page'
+import { showQuitPage } from './back/quit/web'
 import { createWebBack } from './back/web'
 import { composePlatform } from './compose'
 import { createWebDevice } from './device/web'
