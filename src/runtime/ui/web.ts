@@ -280,7 +280,6 @@ export function createWebUi(
       const splash = document.getElementById('splash')
       if (!splash || splash.classList.contains('splash-closing')) return
       splash.classList.add('splash-closing')
-      document.documentElement.classList.remove('starting')
       setTimeout(() => {
         splash.remove()
         splashClosed()
