@@ -28,7 +28,7 @@ export interface Surface<Mount> {
    * Visibility or stack position changed. A window shown with an animation: a promise that settles when the
    * animation is over, run to its end or cut short.
    */
-  present(win: ScreenWindow, mount: Mount, stack: number, show: ShowOptions | null): Promise<void> | void
+  present(win: ScreenWindow, mount: Mount, stack: number, show: ShowOptions | null): Promise<unknown> | void
   destroy(win: ScreenWindow, mount: Mount): void
   childView(win: ScreenWindow, mount: Mount, url: string, area: ChildViewArea, options: ChildViewOptions): ChildView
 }
@@ -267,19 +267,10 @@ class Manager<Mount> implements WindowsPlugin {
     win.visible = true
     if (!keepStack) win.stack = this.nextStack++
     const shown = this.surface.present(win, win.mount, win.stack, options)
-    this.retireReplaced(win, shown)
-    for (const listener of [...win.showListeners]) listener()
-  }
-
-  /** What a replacing window takes the place of goes once it is up: at once, or when its showing animation is over. */
-  private retireReplaced(win: Window<Mount>, shown: Promise<void> | void): void {
+    // What it replaces goes once it is up: when its showing animation is over, if it has one.
     const replaced = win.replaces.splice(0)
-    if (replaced.length === 0) return
-    const retire = (): void => {
-      for (const old of replaced) this.close(old)
-    }
-    if (shown) void shown.then(retire)
-    else retire()
+    if (replaced.length > 0) void Promise.resolve(shown).then(() => replaced.forEach((old) => this.close(old)))
+    for (const listener of [...win.showListeners]) listener()
   }
 
   hide(win: Window<Mount>): void {

@@ -41,10 +41,7 @@ export function createWebWindows({ root, loader, fetchCode, hooks }: WebWindowsO
         const animation = element.animate([from, to], { duration: show.duration, easing: 'ease-out' })
         showing.set(element, animation)
         // Settled before the frame that draws the animation's end, so what lay under it goes in that same frame.
-        return animation.finished.then(
-          () => {},
-          () => {},
-        )
+        return animation.finished.catch(() => {})
       }
     },
     destroy(_win, element) {
