@@ -37,14 +37,15 @@ test('the app is installable: a manifest with its name, icons, start colours and
   expect((await page.request.get(favicon)).headers()['content-type']).toMatch(/^image\/svg\+xml/)
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', START)
 
-  // From the installed app's start screen to the splash, nothing shows another colour: the page around the
-  // splash is its ground while it is up (a wide window too), and the page grey once it has gone.
-  const grounds = () =>
-    page.evaluate(() => [document.documentElement, document.body].map((element) => getComputedStyle(element).backgroundColor))
+  // From the installed app's start screen to the splash, nothing shows another colour: the splash is the whole
+  // window, a wide one's too, in the same orange where its gradient starts.
   await expect(page.locator('#splash')).toHaveCSS('background-image', new RegExp(`^linear-gradient\\(160deg, ${START_RGB.replace(/[()]/g, '\\$&')}`))
-  expect(await grounds()).toEqual([START_RGB, START_RGB])
-  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
-  await expect.poll(grounds).toEqual(['rgb(233, 233, 238)', 'rgb(233, 233, 238)'])
+  for (const viewport of [{ width: 375, height: 667 }, { width: 1440, height: 900 }]) {
+    await page.setViewportSize(viewport)
+    const corners = [[1, 1], [viewport.width - 2, 1], [1, viewport.height - 2], [viewport.width - 2, viewport.height - 2]]
+    const onTop = await page.evaluate((points) => points.map(([x, y]) => document.elementFromPoint(x!, y!)?.closest('#splash') !== null), corners)
+    expect(onTop).toEqual([true, true, true, true])
+  }
 })
 
 test('a first visit is controlled by its worker: offline right after it, the network screen comes with its picture', async ({ page, context }) => {
@@ -90,9 +91,11 @@ test('a returning device launches from its cache: no code from the network, and 
   expect(routes.every((source) => source === 'network')).toBe(true)
   const cached = await cachedUrls(page)
   expect(cached.some((url) => /\/assets\/index-[\w-]+\.js/.test(url))).toBe(true)
-  // Workbox keys a file without a hash in its name by its revision.
+  // The favicon and the page a quit leaves, with its style sheet, are there too. Workbox keys a file without a
+  // hash in its name by its revision.
   const favicon = await page.locator('link[rel="icon"]').evaluate((link: HTMLLinkElement) => link.href)
-  expect(cached.map((url) => url.replace(/\?__WB_REVISION__=\w+$/, ''))).toContain(favicon)
+  const files = cached.map((url) => url.replace(/\?__WB_REVISION__=\w+$/, ''))
+  for (const file of [favicon, new URL('quit.html', page.url()).href, new URL('quit.css', page.url()).href]) expect(files).toContain(file)
   expect(cached.filter((url) => url.includes('/api2.0/') || url.includes('/sandbox/'))).toEqual([])
 })
 

@@ -1,4 +1,3 @@
-import { showQuitPage } from './back/quit/web'
 import { createWebBack } from './back/web'
 import { composePlatform } from './compose'
 import { createWebDevice } from './device/web'
@@ -29,7 +28,10 @@ export function createWebPlatform({ root, loader, fetchCode = () => Promise.reso
       back: (closeWindows) =>
         createWebBack(() => {
           closeWindows()
-          showQuitPage()
+          document.body.replaceChildren()
+          // A tab cannot close itself: the app's own page says it has quit and opens it again. A document of
+          // its own, which the worker keeps too, so that nothing of the app's is left running.
+          location.replace('quit.html')
         }),
       ui: (back, isTop) => createWebUi(back, root, isTop, launched),
       windows: (hooks) => createWebWindows({ root, loader, fetchCode, hooks }),
