@@ -264,9 +264,12 @@ class Manager<Mount> implements WindowsPlugin {
 
   show(win: Window<Mount>, options: ShowOptions, keepStack = false): void {
     if (win.closed) return
+    // Shown again where it is on top already, it stays as it is: a fade would start it from nothing, over what
+    // lies under it.
+    const onTop = win.visible && this.topOf(this.windows.filter((w) => w.parent === win.parent)) === win
     win.visible = true
     if (!keepStack) win.stack = this.nextStack++
-    const shown = this.surface.present(win, win.mount, win.stack, options)
+    const shown = this.surface.present(win, win.mount, win.stack, onTop ? {} : options)
     // What it replaces goes once it is up: when its showing animation is over, if it has one.
     const replaced = win.replaces.splice(0)
     if (replaced.length > 0) void Promise.resolve(shown).then(() => replaced.forEach((old) => this.close(old)))
@@ -376,15 +379,17 @@ class Manager<Mount> implements WindowsPlugin {
     return null
   }
 
+  /** The visible window of the layer that is drawn over the others. */
+  private topOf(layer: Window<Mount>[]): Window<Mount> | null {
+    let top: Window<Mount> | null = null
+    for (const win of layer) if (win.visible && (!top || win.stack > top.stack)) top = win
+    return top
+  }
+
   private topWindow(): Window<Mount> | null {
-    const topOf = (layer: Window<Mount>[]): Window<Mount> | null => {
-      let top: Window<Mount> | null = null
-      for (const win of layer) if (win.visible && (!top || win.stack > top.stack)) top = win
-      return top
-    }
-    const top = topOf(this.windows.filter((win) => win.parent === null))
+    const top = this.topOf(this.windows.filter((win) => win.parent === null))
     if (!top) return null
-    return topOf(this.windows.filter((win) => win.parent === top)) ?? top
+    return this.topOf(this.windows.filter((win) => win.parent === top)) ?? top
   }
 }
 
