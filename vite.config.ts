@@ -54,6 +54,9 @@ function inlinedIconFontOnly(): Plugin {
   }
 }
 
+/** Where the splash's gradient starts: an installed app's start shows it before the page (index.html's theme-color says the same). */
+const START_COLOUR = '#b15800'
+
 /**
  * The installable app: the manifest, and a service worker that precaches the built files so that a launch
  * loads no code from the network and starts without one. Nothing else is cached: server answers and
@@ -62,9 +65,6 @@ function inlinedIconFontOnly(): Plugin {
  * page of the old one is open, so the next launch runs it whole. The page registers the worker itself, once
  * its launch is done. The start colours are the splash's, which the page shows first.
  */
-/** The splash's ground, behind the app's first paint as well (index.html and styles.css say the same). */
-const START_COLOUR = '#b15800'
-
 function installableApp(): Plugin[] {
   return VitePWA({
     injectRegister: false,
