@@ -54,11 +54,16 @@ function inlinedIconFontOnly(): Plugin {
   }
 }
 
+/** Where the splash's gradient starts: an installed app's start shows it before the page (index.html's theme-color says the same). */
+const START_COLOUR = '#b15800'
+
 /**
  * The installable app: the manifest, and a service worker that precaches the built files so that a launch
  * loads no code from the network and starts without one. Nothing else is cached: server answers and
- * documents always come from the server. A new build waits until no page of the old one is open, so the
- * next launch runs it whole; the page registers the worker itself, once its launch is done.
+ * documents always come from the server. The first worker takes the page that installed it at once, so that
+ * a device gone offline right after its first visit still has the app's files; a new build waits until no
+ * page of the old one is open, so the next launch runs it whole. The page registers the worker itself, once
+ * its launch is done. The start colours are the splash's, which the page shows first.
  */
 function installableApp(): Plugin[] {
   return VitePWA({
@@ -73,8 +78,8 @@ function installableApp(): Plugin[] {
       scope: './',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: '#ff7f00',
-      background_color: '#ff7f00',
+      theme_color: START_COLOUR,
+      background_color: START_COLOUR,
       icons: [
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -89,7 +94,9 @@ function installableApp(): Plugin[] {
       navigateFallbackDenylist: [/\/api2\.0\//, /\/sandbox\//],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
-      clientsClaim: false,
+      // An update becomes active only once no page of the old build is open, so its claim takes none of them;
+      // the first worker takes the page that installed it.
+      clientsClaim: true,
       skipWaiting: false,
     },
   })

@@ -29,6 +29,9 @@ export function createWebPlatform({ root, loader, fetchCode = () => Promise.reso
         createWebBack(() => {
           closeWindows()
           document.body.replaceChildren()
+          // A tab cannot close itself: the app's own page says it has quit and opens it again. A document of
+          // its own, which the worker keeps too, so that nothing of the app's is left running.
+          location.replace('quit.html')
         }),
       ui: (back, isTop) => createWebUi(back, root, isTop, launched),
       windows: (hooks) => createWebWindows({ root, loader, fetchCode, hooks }),
