@@ -9,11 +9,20 @@ export interface CompressOptions {
   quality: number
 }
 
+/**
+ * A picture as the camera or the gallery hands it over: its bytes, with their type where the platform knows it,
+ * and the name it came with. A native camera gives no DOM file, so none is asked for.
+ */
+export interface Picture {
+  readonly blob: Blob
+  readonly name: string
+}
+
 export interface MediaPlugin {
   /** Takes a photograph; `null` when the user gave up. */
-  camera(): Promise<File | null>
+  camera(): Promise<Picture | null>
   /** Picks a picture from the gallery; `null` when the user gave up. */
-  gallery(): Promise<File | null>
+  gallery(): Promise<Picture | null>
   /** Re-encodes a picture as JPEG of the given size and quality. */
   compress(picture: Blob, options: CompressOptions): Promise<Blob>
 }

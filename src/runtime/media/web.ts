@@ -1,12 +1,19 @@
-import type { MediaPlugin } from './definitions'
+import type { MediaPlugin, Picture } from './definitions'
 
-function pick(capture: boolean): Promise<File | null> {
+function pick(capture: boolean): Promise<Picture | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
     if (capture) input.setAttribute('capture', 'environment')
-    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true })
+    input.addEventListener(
+      'change',
+      () => {
+        const file = input.files?.[0]
+        resolve(file ? { blob: file, name: file.name } : null)
+      },
+      { once: true },
+    )
     input.addEventListener('cancel', () => resolve(null), { once: true })
     input.click()
   })
