@@ -1,6 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { API_PREFIX } from './error-answers'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The native shell's origins (`SANDBOX_APP_ORIGINS`). */
+    appOrigins: ReadonlySet<string>
+  }
+}
+
 /** The origins of the app's native shell: Android's WebView serves it from the first, iOS's from the second. */
 export const DEFAULT_APP_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost']
 
@@ -42,6 +49,17 @@ export function setAppOriginHeaders(request: FastifyRequest, reply: FastifyReply
   const vary = reply.getHeader('vary')
   const varies = typeof vary === 'string' && vary !== '' ? vary.split(',').map((name) => name.trim()) : []
   if (!varies.some((name) => name.toLowerCase() === 'origin')) reply.header('vary', [...varies, 'Origin'].join(', '))
+}
+
+/**
+ * A picture's address as the page that asked can load it. The sandbox keeps its pictures' addresses relative to
+ * itself, as the browser app, served from the sandbox, reads them; the shell's page has an origin of its own and
+ * would read them against that: its answers name the pictures whole, on the address it called.
+ */
+export function pictureAddressFor(request: FastifyRequest, address: string): string {
+  if (!address.startsWith('/') || address.startsWith('//')) return address
+  if (appOrigin(request, request.server.appOrigins) === null) return address
+  return `${request.protocol}://${request.host}${address}`
 }
 
 /** The browser's question before a request of the shell (its JSON content type makes every GET ask). */

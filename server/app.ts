@@ -162,6 +162,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('uploadDir', uploadDir)
   app.decorate('withdrawal', withdrawal)
   app.decorate('smsLimits', { ...DEFAULT_SMS_LIMITS, ...opts.sms })
+  app.decorate('appOrigins', policies.appOrigins)
   useTradePasswords(app)
   useLoginThrottle(app)
   app.decorateRequest('userId', 0)

@@ -113,3 +113,17 @@ describe('the setting of the shell\'s origins', () => {
     }
   })
 })
+
+describe('pictures named in answers', () => {
+  it('reach the shell whole, on the address it called, and the browser app as they are kept', async () => {
+    const ask = (url: string, origin?: string) =>
+      app.inject({ url, headers: { host: '10.0.2.2:8080', ...(origin ? { origin } : {}) } }).then((answer) => answer.json().data)
+    const guide = (origin?: string) => ask('/api2.0/banner?type=0', origin).then((data) => data.imgInfo[0].imagePath)
+    const detail = (origin?: string) => ask('/api2.0/productDetails?pid=1', origin).then((data) => data.app_pro_des_img)
+    expect(await guide('https://localhost')).toBe('http://10.0.2.2:8080/api2.0/img/guide1.svg')
+    expect(await detail('capacitor://localhost')).toMatch(/^http:\/\/10\.0\.2\.2:8080\/api2\.0\/img\/product-desc\d\.svg$/)
+    expect(await guide()).toBe('/api2.0/img/guide1.svg')
+    expect(await guide('https://evil.example')).toBe('/api2.0/img/guide1.svg')
+    expect(await detail()).toMatch(/^\/api2\.0\/img\//)
+  })
+})
