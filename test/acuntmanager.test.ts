@@ -297,7 +297,7 @@ describe('the avatar', () => {
   const JPEG = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'IMG_0001.jpg', { type: 'image/jpeg' })
 
   async function pick(app: App, s: Manager, source: 'camera' | 'gallery' = 'gallery', file: File = JPEG): Promise<void> {
-    app.media.nextPicture = { blob: file, name: file.name }
+    app.media.nextPicture = file
     s.tapAvatar()
     await s.menu.choose(source)
     await settle()

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { Picture } from '../src/runtime'
 import type { FakeAnswer } from '../src/runtime/http/fake'
 import { createApp, fail, ok, settle, wait, type App, type ScreenState } from './harness'
 
 type Approve = ScreenState<'approve'>
 
 const SESSION = { user_id: '7', appkey: 'key-7', password: 'true', telephone: '13800138000' }
-const picture = (name: string): Picture => ({ blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }), name })
+const picture = (name: string): File => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], name, { type: 'image/jpeg' })
 const side = (des: string, code: number): Record<string, unknown> => ok({ result_des: des, result_code: code }, '上传完成')
 
 async function approveScreen(script?: (app: App) => void): Promise<{ app: App; s: Approve }> {
@@ -36,7 +35,7 @@ describe('identity pictures', () => {
     const { app, s } = await approveScreen()
     await upload(app, s, 'front', side('zm', 1), 'camera')
     const [sent] = app.http.sent('/uploadImg')
-    expect([sent?.method, sent?.params, sent?.file?.field, sent?.file?.file]).toEqual(['POST', { user_id: '7', appkey: 'key-7' }, 'zmimg', s.tiles.front.picture?.blob])
+    expect([sent?.method, sent?.params, sent?.file?.field, sent?.file?.file]).toEqual(['POST', { user_id: '7', appkey: 'key-7' }, 'zmimg', s.tiles.front.picture])
     expect(app.media.asked).toEqual(['camera'])
     expect(s.tiles.front.picture?.name).toBe('front.jpg')
     expect(s.tiles.back.picture).toBeNull()
@@ -74,7 +73,7 @@ describe('identity pictures', () => {
 
   it('a file that is not a picture is refused with a word and not sent', async () => {
     const { app, s } = await approveScreen()
-    app.media.nextPicture = { blob: new Blob(['name,number'], { type: 'text/csv' }), name: 'ids.csv' }
+    app.media.nextPicture = new File(['name,number'], 'ids.csv', { type: 'text/csv' })
     s.choose('front')
     await s.tiles.front.menu.choose('gallery')
     await settle()

@@ -173,13 +173,13 @@ describe('pictures on Camera', () => {
       { source: 'PHOTOS', resultType: 'uri' },
     ])
     expect(read).toEqual(['https://localhost/_capacitor_file_/cache/1.jpeg', 'https://localhost/_capacitor_file_/cache/1.jpeg'])
-    expect([taken?.name, taken?.blob.type, taken?.blob.size]).toEqual(['photo.jpeg', 'image/jpeg', 4])
+    expect([taken?.name, taken?.type, taken?.size]).toEqual(['photo.jpeg', 'image/jpeg', 4])
   })
 
   it('keeps the type the picture came with, and gives back a page address once read', async () => {
     const address = URL.createObjectURL(new Blob([JPEG], { type: 'image/png' }))
     const media = createCapacitorMedia(camera(async () => ({ webPath: address, format: 'jpeg' })).plugin, createFakeMedia(), async () => new Blob([JPEG], { type: 'image/png' }))
-    expect((await media.gallery())?.blob.type).toBe('image/png')
+    expect((await media.gallery())?.type).toBe('image/png')
     expect(await fetch(address).then(() => 'read', () => 'revoked')).toBe('revoked')
   })
 

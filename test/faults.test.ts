@@ -538,7 +538,7 @@ const sideAccepted = (des: string): FakeAnswer => ok({ result_des: des, result_c
 /** Picks a picture of a side from the gallery: it goes at once. */
 async function pick(app: App, win: WindowOf<'approve'>, side: 'front' | 'back'): Promise<void> {
   const s = app.state(win)
-  app.media.nextPicture = { blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }), name: `${side}.jpg` }
+  app.media.nextPicture = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], `${side}.jpg`, { type: 'image/jpeg' })
   s.choose(side)
   await s.tiles[side].menu.choose('gallery')
   await settle()
@@ -1264,7 +1264,7 @@ async function inviteCodeSent(app: App, win: WindowOf<'acuntmanager'>): Promise<
 /** A picture from the gallery as the new avatar: compressed, then sent. */
 async function avatarPicked(app: App, win: WindowOf<'acuntmanager'>): Promise<void> {
   const s = app.state(win)
-  app.media.nextPicture = { blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }), name: 'me.jpg' }
+  app.media.nextPicture = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'me.jpg', { type: 'image/jpeg' })
   s.tapAvatar()
   await s.menu.choose('gallery')
   await settle()

@@ -60,7 +60,7 @@ interface Member {
 }
 
 const ID = 'agreement'
-const PICTURE = { blob: new Blob(['jpeg'], { type: 'image/jpeg' }), name: 'camera.jpg' }
+const PICTURE = new File(['jpeg'], 'camera.jpg', { type: 'image/jpeg' })
 
 const members: Record<keyof Screen, Member> = {
   id: { after: (door) => door.id, gives: ID },

@@ -171,7 +171,7 @@ export default defineController('acuntmanager', (screen) => {
     if (changing) return
     changing = true
     try {
-      const compressed = await compressPicture(screen, picture.blob, AVATAR_PICTURE)
+      const compressed = await compressPicture(screen, picture, AVATAR_PICTURE)
       // A picture that cannot be read is no picture either.
       if (!compressed) return screen.toast(NOT_A_PICTURE)
       sending.value = markRaw(compressed)

@@ -54,7 +54,7 @@ export default defineController('approve', (screen) => {
     // One picture per upload: a tile tapped while another side is on its way is ignored.
     if (isUploading(screen)) return
     tiles[side].picture = markRaw(picture)
-    const outcome = await uploadPicture(screen, PART[side], picture.blob)
+    const outcome = await uploadPicture(screen, PART[side], picture)
     if (!outcome.ok) {
       if (outcome.reason === 'failed') screen.toast('上传失败')
       return

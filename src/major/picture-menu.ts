@@ -7,7 +7,7 @@ import type { PictureSource, Screen } from './screen'
 export const NOT_A_PICTURE = '所选文件不是图片，请重新选择'
 
 /** What the gallery hands over may be any file where the browser's chooser lets the user pick one. */
-const isPicture = (picture: Picture): boolean => picture.blob.type.startsWith('image/')
+const isPicture = (picture: Picture): boolean => picture.type.startsWith('image/')
 
 export interface PictureMenu {
   readonly open: boolean

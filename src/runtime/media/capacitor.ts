@@ -13,7 +13,7 @@ async function pictureAt(photo: Photo, read: (address: string) => Promise<Blob>)
   try {
     const blob = await read(address)
     const type = blob.type || (photo.format ? `image/${photo.format}` : '')
-    return { blob: blob.type === type ? blob : new Blob([blob], { type }), name: `photo.${photo.format || 'jpeg'}` }
+    return new File([blob], `photo.${photo.format || 'jpeg'}`, { type })
   } finally {
     // The browser's camera hands a page address that would hold the picture for as long as the page lives.
     if (address.startsWith('blob:')) URL.revokeObjectURL(address)

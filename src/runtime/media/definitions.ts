@@ -10,13 +10,10 @@ export interface CompressOptions {
 }
 
 /**
- * A picture as the camera or the gallery hands it over: its bytes, with their type where the platform knows it,
- * and the name it came with. A native camera gives no DOM file, so none is asked for.
+ * A picture as the camera or the gallery hands it over: its bytes, typed where the platform knows the type, with
+ * the name it came with. A browser's file is one; a native camera, which gives no DOM file, makes one.
  */
-export interface Picture {
-  readonly blob: Blob
-  readonly name: string
-}
+export type Picture = Blob & { readonly name: string }
 
 export interface MediaPlugin {
   /** Takes a photograph; `null` when the user gave up. */

@@ -6,14 +6,7 @@ function pick(capture: boolean): Promise<Picture | null> {
     input.type = 'file'
     input.accept = 'image/*'
     if (capture) input.setAttribute('capture', 'environment')
-    input.addEventListener(
-      'change',
-      () => {
-        const file = input.files?.[0]
-        resolve(file ? { blob: file, name: file.name } : null)
-      },
-      { once: true },
-    )
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true })
     input.addEventListener('cancel', () => resolve(null), { once: true })
     input.click()
   })
