@@ -23,10 +23,10 @@ const TYPES: Record<string, string> = {
 /** A folder served over HTTP on a port of its own, as the shell's files are served to its WebView. */
 function serveFolder(dir: string): Promise<{ server: Server; origin: string }> {
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://shell').pathname)
-    const file = resolve(dir, '.' + (path.endsWith('/') ? path + 'index.html' : path))
-    if (!file.startsWith(dir + sep)) return void response.writeHead(404).end()
     try {
+      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://shell').pathname)
+      const file = resolve(dir, '.' + (path.endsWith('/') ? path + 'index.html' : path))
+      if (!file.startsWith(dir + sep)) return void response.writeHead(404).end()
       const body = readFileSync(file)
       response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body)
     } catch {
