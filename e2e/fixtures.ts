@@ -37,16 +37,19 @@ const refusedByPolicy = new WeakMap<Page, RegExp[]>()
 function expectedFailedLoad(page: Page, message: ConsoleMessage): boolean {
   const text = message.text()
   if (text.includes('Content Security Policy')) return (refusedByPolicy.get(page) ?? []).some((pattern) => pattern.test(text))
+  // An answer the browser keeps from a page of another origin names its address in the text.
+  if (text.includes('blocked by CORS policy')) return (brokenOnPurpose.get(page) ?? []).some((pattern) => pattern.test(text))
   if (!text.startsWith('Failed to load resource')) return false
   const url = message.location().url
   return (brokenOnPurpose.get(page) ?? []).some((pattern) => pattern.test(url))
 }
 
 /** One sandbox per worker, on its own port and database, reseeded before every test. */
-export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
+export const test = base.extend<Fixtures, { sandbox: Sandbox; appOrigins: string[] }>({
+  /** The native shell's origins the worker's sandbox answers besides its own (its setting's defaults). */
+  appOrigins: [['https://localhost', 'capacitor://localhost'], { scope: 'worker', option: true }],
   sandbox: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ appOrigins }, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'corvela-e2e-'))
       let ahead = 0
       const dbFile = join(dir, 'sandbox.sqlite')
@@ -54,6 +57,7 @@ export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
         dbFile,
         staticDir: join(repoRoot, 'dist'),
         clock: () => new Date(Date.now() + ahead),
+        appOrigins,
       })
       await server.listen({ port: 0, host: '127.0.0.1' })
       const { port } = server.server.address() as AddressInfo

@@ -11,7 +11,8 @@ import { createWebUpdate } from './update/web'
 import type { CodeFetcher, ScreenLoader } from './windows/definitions'
 import { createWebWindows } from './windows/web'
 
-export interface WebPlatformOptions {
+/** What the app's start hands the platform it was built for (the browser's here, the shell's in `capacitor.ts`). */
+export interface PlatformOptions {
   /** The app frame that windows are drawn in. */
   root: HTMLElement
   loader: ScreenLoader<HTMLElement>
@@ -22,7 +23,7 @@ export interface WebPlatformOptions {
   launched?: () => void
 }
 
-export function createWebPlatform({ root, loader, fetchCode = () => Promise.resolve(), version, launched }: WebPlatformOptions): Platform {
+export function createPlatform({ root, loader, fetchCode = () => Promise.resolve(), version, launched }: PlatformOptions): Platform {
   return composePlatform(
     {
       back: (closeWindows) =>
