@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { FastifyReply } from 'fastify'
 import { buildServer } from '../server/app'
-import { repoRoot } from '../server/settings'
+import { defaultSettings, repoRoot } from '../server/settings'
 import { findChromium } from '../e2e/chromium'
 import { createHash } from 'node:crypto'
 import { HEADER_HEIGHT, staticHomePage, type HomeProduct } from './static-home'
@@ -271,8 +271,8 @@ export function printTable(table: string[][]): void {
 
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex')
 
-/** The demo account the sandbox seeds with its default settings. */
-export const DEMO = { telephone: '13800138000', password: 'demo1234' }
+/** The demo account the bench's sandbox seeds: that of the default settings. */
+export const DEMO = { telephone: defaultSettings.demo.telephone, password: defaultSettings.demo.password }
 
 /** A session the sandbox issued, as the app stores it after a login. */
 export async function signIn(base: string, account: { telephone: string; password: string }): Promise<Record<string, string>> {
