@@ -50,42 +50,52 @@ export const MARK_STATIC_CARD = `(() => {
 })()`
 
 // Runs in every page: `__benchFilled(name, conditions)` marks `name` in the frame after the DOM first shows
-// what the user waits for: for each condition, a visible element of `within` whose text holds `text`, or,
-// `exact`, with an element inside it of that very text. The app and its yardsticks are timed alike, by what
+// what the user waits for: for each condition, a visible element of `within` whose text holds `text` (or one of
+// several), or, `exact`, with a visible element inside it of that very text. The app and its yardsticks are timed alike, by what
 // they show, not by hooks of their own.
 const FILLED_WATCH = `(() => {
   window.__benchFilled = (name, conditions) => {
     const visible = (node) => node && node.checkVisibility()
     const holds = () => conditions.every(({ within, text, exact }) => [...document.querySelectorAll(within)].some((root) => {
       if (!visible(root)) return false
-      if (!exact) return root.textContent.includes(text)
-      const found = document.evaluate(".//*[normalize-space(text())='" + text + "']", root, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null)
-      return visible(found.singleNodeValue)
+      const texts = [].concat(text)
+      if (!exact) return texts.some((one) => root.textContent.includes(one))
+      const any = texts.map((one) => "normalize-space(text())='" + one + "'").join(' or ')
+      const found = document.evaluate('.//*[' + any + ']', root, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null)
+      for (let i = 0; i < found.snapshotLength; i++) if (visible(found.snapshotItem(i))) return true
+      return false
     }))
-    if (holds()) throw new Error(name + ': shown before the tap')
+    if (holds()) return false
     const observer = new MutationObserver(() => {
       if (!holds()) return
       observer.disconnect()
       requestAnimationFrame(() => performance.mark(name))
     })
     observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
+    return true
   }
 })()`
 
-/** What the user waits for: a visible element of `within` showing `text` (`exact`: an element of that text). */
+/** What the user waits for: a visible element of `within` showing `text`, or any of several (`exact`: an element of that text). */
 export interface Shown {
   within: string
-  text: string
+  text: string | string[]
   exact?: boolean
 }
 
-/** Marks `name` in the frame after the page first shows all of `conditions`; armed before the tap. */
-export async function markWhenShown(page: Page, name: string, conditions: Shown[]): Promise<void> {
-  if (conditions.some((c) => c.text === '' || c.text.includes("'"))) throw new Error(`${name}: a text to wait for is empty or quoted`)
-  await page.evaluate(
-    ([mark, shown]) => (window as unknown as { __benchFilled(n: string, c: Shown[]): void }).__benchFilled(mark, shown),
+/**
+ * Marks `name` in the frame after the page first shows all of `conditions`; armed before the tap. With
+ * `already: 'skip'`, false when the page shows them already (nothing is marked); otherwise that throws.
+ */
+export async function markWhenShown(page: Page, name: string, conditions: Shown[], already: 'throw' | 'skip' = 'throw'): Promise<boolean> {
+  const texts = conditions.flatMap((c) => c.text)
+  if (texts.length === 0 || texts.some((text) => text === '' || text.includes("'"))) throw new Error(`${name}: a text to wait for is empty or quoted`)
+  const armed = await page.evaluate(
+    ([mark, shown]) => (window as unknown as { __benchFilled(n: string, c: Shown[]): boolean }).__benchFilled(mark, shown),
     [name, conditions] as const,
   )
+  if (!armed && already === 'throw') throw new Error(`${name}: shown before the tap`)
+  return armed
 }
 
 const VIOLATION = 'bench-violation'
