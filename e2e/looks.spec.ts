@@ -103,8 +103,13 @@ function baselines(elements: Locator): Promise<number[]> {
 
 test('labels and their figures share a baseline on the detail and the purchase screen', async ({ page }) => {
   await launchReturning(page, { loggedIn: true })
+  // The labels' Chinese font stands higher than the figures' Latin one; a font that machine may lack is stood in
+  // for by a larger size, which centring would put on another baseline too.
+  const enlargeLabels = (shown: Locator) =>
+    shown.locator('.detail-fact dt, .detail-available > span:first-child, .form-label').evaluateAll((labels) => labels.forEach((label) => ((label as HTMLElement).style.fontSize = '1.5em')))
   await walkMainScreens(page, async (name, shown) => {
     if (name === 'detail') {
+      await enlargeLabels(shown)
       const facts = shown.locator('.detail-fact')
       await expect(facts).toHaveCount(8)
       for (const fact of await facts.all()) {
@@ -117,6 +122,7 @@ test('labels and their figures share a baseline on the detail and the purchase s
     if (name === 'purchase') {
       // Each row's label against what follows it: a figure, the amount typed, the computed maturity.
       await shown.getByRole('textbox', { name: '投资金额' }).fill('1000')
+      await enlargeLabels(shown)
       for (const row of await shown.locator('.form-row').all()) {
         const [label, ...rest] = await baselines(row.locator(':scope > *'))
         for (const other of rest) expect(Math.abs((label ?? 0) - other), await row.innerText()).toBeLessThan(0.5)
@@ -141,8 +147,15 @@ test('record rows keep each date with its time on one line at 320 px', async ({ 
     if (name !== 'holdings' && name !== 'orders') return
     const times = shown.locator('.row-time')
     await expect(times.first()).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    // A text on two lines has boxes on two lines.
     const wrapped = await times.evaluateAll((nodes) =>
-      nodes.filter((node) => node.getClientRects().length !== 1 || node.getBoundingClientRect().height > parseFloat(getComputedStyle(node).lineHeight || '0') * 1.5 + 1).map((node) => node.textContent),
+      nodes
+        .filter((node) => {
+          const range = document.createRange()
+          range.selectNodeContents(node)
+          return new Set([...range.getClientRects()].map((box) => Math.round(box.bottom))).size !== 1
+        })
+        .map((node) => node.textContent),
     )
     expect(wrapped, name).toEqual([])
     // Nor does a time run out of its card.
