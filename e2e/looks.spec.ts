@@ -153,14 +153,14 @@ test('record rows keep each date with its time on one line at 320 px', async ({ 
         .filter((node) => {
           const range = document.createRange()
           range.selectNodeContents(node)
-          return new Set([...range.getClientRects()].map((box) => Math.round(box.bottom))).size !== 1
+          return new Set(Array.from(range.getClientRects(), (box) => Math.round(box.bottom))).size !== 1
         })
         .map((node) => node.textContent),
     )
     expect(wrapped, name).toEqual([])
     // Nor does a time run out of its card.
     const outside = await shown.locator('.row-card').evaluateAll((cards) =>
-      cards.filter((card) => [...card.querySelectorAll('.row-time')].some((time) => time.getBoundingClientRect().right > card.getBoundingClientRect().right + 0.5)).length,
+      cards.filter((card) => Array.from(card.querySelectorAll('.row-time')).some((time) => time.getBoundingClientRect().right > card.getBoundingClientRect().right + 0.5)).length,
     )
     expect(outside, name).toBe(0)
   })
@@ -175,7 +175,7 @@ test('at 280 px with text at 1.3 times its size, the main screens hold: nothing 
     const faults = await shown.evaluate((root) => {
       const found: string[] = []
       const edge = root.getBoundingClientRect().right
-      for (const element of root.querySelectorAll<HTMLElement>('*')) {
+      for (const element of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
         // The carousels' slides lie beside the screen on purpose.
         if (element.closest('.carousel-track, .ring-track, .ring')) continue
         const box = element.getBoundingClientRect()
@@ -183,7 +183,7 @@ test('at 280 px with text at 1.3 times its size, the main screens hold: nothing 
         const label = `${element.className || element.tagName} "${(element.textContent ?? '').trim().slice(0, 16)}"`
         if (box.right > edge + 0.5) found.push(`beyond the edge: ${label}`)
         const style = getComputedStyle(element)
-        const hasText = [...element.childNodes].some((child) => child.nodeType === Node.TEXT_NODE && child.textContent?.trim())
+        const hasText = Array.from(element.childNodes).some((child) => child.nodeType === Node.TEXT_NODE && child.textContent?.trim())
         if (!hasText) continue
         if (style.overflowX === 'hidden' && element.scrollWidth > element.clientWidth + 1) found.push(`cut at the side: ${label}`)
         if (style.overflowY === 'hidden' && element.scrollHeight > element.clientHeight + 1) found.push(`cut at the foot: ${label}`)
