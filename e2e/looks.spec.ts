@@ -15,6 +15,17 @@ async function walkMainScreens(page: Page, visit: (name: string, shown: Locator)
   await expect(invest).toBeVisible()
   await visit('invest', invest)
 
+  // A product line listed to its end: its cards' progress bars carry their state in words.
+  await invest.getByRole('button', { name: '青岚盈' }).click()
+  const line = invest.locator('.list-panel')
+  await expect
+    .poll(async () => {
+      await line.evaluate((element) => element.scrollTo(0, element.scrollHeight))
+      return line.locator('.van-list__finished-text').isVisible()
+    })
+    .toBe(true)
+  await visit('product line', invest)
+
   await tab(page, 'myacount').click()
   const account = screen(page, 'myacount')
   await expect(account.locator('[data-figure="total"]')).toHaveText('185000')
