@@ -4,7 +4,7 @@ import type { ResultState } from './major/result-screen'
 import type { ScreenId } from './major/navigation'
 import { launchScreens } from './launch-screens'
 import './page/screen-parts.css'
-import './page/vant-theme.css'
+import './vant-theme.css'
 
 /** The entry of an id, or of any id (`never`): what the host looks up before it knows which. */
 export interface ScreenEntry<I extends ScreenId = never> {
