@@ -112,13 +112,23 @@ function baselines(elements: Locator): Promise<number[]> {
   )
 }
 
-test('labels and their figures share a baseline on the detail and the purchase screen', async ({ page }) => {
+test('labels and their figures share a baseline on the account tab, the detail and the purchase screen', async ({ page }) => {
   await launchReturning(page, { loggedIn: true })
   // The labels' Chinese font stands higher than the figures' Latin one; a font that machine may lack is stood in
   // for by a larger size, which centring would put on another baseline too.
   const enlargeLabels = (shown: Locator) =>
-    shown.locator('.detail-fact dt, .detail-available > span:first-child, .form-label').evaluateAll((labels) => labels.forEach((label) => ((label as HTMLElement).style.fontSize = '1.5em')))
+    shown.locator('.detail-fact dt, .detail-available > span:first-child, .form-label, .van-cell__title').evaluateAll((labels) => labels.forEach((label) => ((label as HTMLElement).style.fontSize = '1.5em')))
   await walkMainScreens(page, async (name, shown) => {
+    if (name === 'account') {
+      // The holdings' cells: a product line and its amount.
+      await enlargeLabels(shown)
+      const cells = shown.locator('.account-section').nth(0).locator('.account-entries .van-cell')
+      await expect(cells).toHaveCount(2)
+      for (const cell of await cells.all()) {
+        const [label, value] = await baselines(cell.locator('.van-cell__title, .van-cell__value'))
+        expect(Math.abs((label ?? 0) - (value ?? 1)), await cell.innerText()).toBeLessThan(0.5)
+      }
+    }
     if (name === 'detail') {
       await enlargeLabels(shown)
       const facts = shown.locator('.detail-fact')
