@@ -176,13 +176,16 @@ const aheadKey = (path: string, query: HttpParams): string => `${path}?${encodeQ
 /**
  * Sends a read ahead of the screen that will show it, at the tap that opens the screen, so that the answer is
  * on its way while the screen's code loads. That screen's own `request` with the same path and parameters
- * takes the answer instead of sending again, and handles it as its own: the one request procedure is
- * unchanged, and the request belongs to that screen from then on. Until then it belongs to the tapping
- * screen's content, and is given up when that ends or when the request time-out has passed untaken. Only for
- * reads without session parameters. Settles once the answer is in (never rejects).
+ * (and `session` alike) takes the answer instead of sending again, and handles it as its own: the one request
+ * procedure is unchanged, and the request belongs to that screen from then on. Until then it belongs to the
+ * tapping screen's content, and is given up when that ends or when the request time-out has passed untaken.
+ * Reads only: nothing that moves money or changes a secret is ever sent ahead. A session read carries the
+ * session as it is at the tap; a screen asking after another login names another session and sends its own.
+ * Settles once the answer is in (never rejects).
  */
-export function sendAhead(screen: Screen<object>, path: string, params: HttpParams): Promise<unknown> {
-  const key = aheadKey(path, params)
+export function sendAhead(screen: Screen<object>, path: string, params: HttpParams, options: { session?: boolean } = {}): Promise<unknown> {
+  const query = options.session ? { ...params, ...sessionParams() } : params
+  const key = aheadKey(path, query)
   const sent = ahead.get(key)
   if (sent) return sent.result
   if (!screen.alive) return Promise.resolve(GIVEN_UP)
@@ -196,9 +199,15 @@ export function sendAhead(screen: Screen<object>, path: string, params: HttpPara
   }
   screen.after(settings.httpTimeout, drop)
   screen.signal.addEventListener('abort', drop, { once: true })
-  const result = send(path, params, abort.signal)
+  const result = send(path, query, abort.signal)
   ahead.set(key, { result, abort, release: () => void (taken = true) })
   return result
+}
+
+/** Gives up every read sent ahead and not yet taken: the screens that would take them ask again. */
+function dropAhead(): void {
+  for (const sent of ahead.values()) sent.abort.abort()
+  ahead.clear()
 }
 
 /** The answer sent ahead for this request, now the screen's: it is aborted when the screen's content ends. */
@@ -236,8 +245,10 @@ export async function request<T = unknown>(
   const blocked = options.waits ? screen.block() : null
   try {
     if (options.guard) timeOver(screen)
+    // Money moved or a secret changed: an answer read before it may be out of date.
+    if (options.critical) dropAhead()
     const query = options.session ? { ...params, ...sessionParams() } : params
-    const early = options.session || single ? null : takeAhead(path, query, screen.signal)
+    const early = single ? null : takeAhead(path, query, screen.signal)
     const result = await (early ?? send(path, query, screen.signal))
     waiting?.close()
     if (!screen.alive) return ENDED

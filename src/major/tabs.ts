@@ -1,4 +1,5 @@
 import type { TabId } from './navigation'
+import { sendAhead } from './request'
 import type { Screen } from './screen'
 
 export interface Tab {
@@ -21,9 +22,16 @@ export const TABS: readonly Tab[] = [
 /** How a tab screen comes up in the tab area. */
 export const TAB_SHOW = { placement: 'tab', animation: 'fade-in', duration: 100 } as const
 
-/** A new account tab in the tab area, replacing the earlier one so that its figures are loaded anew. */
+/** The account tab's figures, as it asks for them. */
+export const ACCOUNT_ASSETS = '/accountAssets'
+
+/**
+ * A new account tab in the tab area, replacing the earlier one so that its figures are loaded anew. The figures
+ * are asked for now, while the tab's code loads; the tab takes the answer.
+ */
 export function openAccountTab(screen: Screen<object>): void {
   screen.closeScreens(['myacount'])
+  sendAhead(screen, ACCOUNT_ASSETS, {}, { session: true })
   screen.open('myacount', { ...TAB_SHOW, fresh: true, waiting: true })
 }
 
