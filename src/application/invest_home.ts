@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
-import { asProductId, asText, formatTemplate, openDetail, openPurchase } from '../major/common'
+import { asProductId, asText, formatTemplate, openDetail } from '../major/common'
+import { openPurchase } from '../major/purchase'
 import { pagedList, productCard, type ProductSummary } from '../major/paged-list'
 import { request } from '../major/request'
 import { defineController, reloadOnReLode, type ProductId } from '../major/screen'

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { formatNum } from '../major/amount-text'
-import { asText as text, onNetChange, openPurchase, PRODUCT_DETAILS, productDetailsQuery } from '../major/common'
+import { asText as text, onNetChange, PRODUCT_DETAILS, productDetailsQuery } from '../major/common'
+import { openPurchase } from '../major/purchase'
 import { getUrlParam } from '../major/config'
 import { firstSubProduct, type ProductRecord } from '../major/product-record'
 import { request, sessionVariants } from '../major/request'
