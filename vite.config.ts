@@ -243,6 +243,17 @@ function screenChunksTogether(_file: string, deps: string[], { hostId }: { hostI
   return deps.filter((dep) => !entry.test(dep))
 }
 
+/** The bundler's helper for what a lazy import fetches with its chunk, replaced by the app's own smaller one. */
+function ownChunkPreload(): Plugin {
+  const helper = resolve('src/chunk-preload.ts')
+  return {
+    name: 'own-chunk-preload',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === '\0vite/preload-helper.js' ? helper : null),
+  }
+}
+
 /**
  * The sandbox that `npm run dev` sends the API to: the one `npm run serve` starts with the same `PORT` and
  * `HOST`. None with `PORT=0`, whose port only the sandbox knows.
@@ -268,6 +279,7 @@ export default defineConfig(({ mode, command, isPreview }) => {
     plugins: [
       vue({ template: { transformAssetUrls: false } }),
       inlinedIconFontOnly(),
+      ownChunkPreload(),
       contentSecurityPolicy(server, env.VITE_CHILD_VIEW_ORIGINS),
       installableApp(),
       serverAnswersPastTheWorker(server),

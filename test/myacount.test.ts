@@ -211,7 +211,7 @@ describe('its figures asked for at the tap', () => {
 
   it("taken by the tab, the read is the tab's: closed before the answer, it is given up and its late answer shows nothing", async () => {
     let answer: (value: FakeAnswer) => void = () => {}
-    const app = await tapTab(() => new Promise((resolve) => (answer = resolve)))
+    const app = await tapTab(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
     await settle()
     app.windows.find('myacount')?.close()
     expect(app.http.sent('/accountAssets')[0]?.aborted).toBe(true)

@@ -164,8 +164,6 @@ async function send(path: string, query: HttpParams, signal: AbortSignal): Promi
 interface SentAhead {
   result: Promise<HttpResult>
   abort: AbortController
-  /** Lets go of the screen that sent it and of its time-out: another screen owns it now. */
-  release(): void
 }
 
 /** Reads sent ahead of the screen that will handle them, by path and query. */
@@ -190,18 +188,18 @@ export function sendAhead(screen: Screen<object>, path: string, params: HttpPara
   if (sent) return sent.result
   if (!screen.alive) return Promise.resolve(GIVEN_UP)
   const abort = new AbortController()
-  // Once another screen has taken it, neither the tapping screen's end nor its time-out gives it up.
-  let taken = false
+  const sentNow: SentAhead = { result: send(path, query, abort.signal), abort }
+  // Once another screen has taken it (it is no longer listed), neither the tapping screen's end nor its
+  // time-out gives it up.
   const drop = (): void => {
-    if (taken) return
+    if (ahead.get(key) !== sentNow) return
     ahead.delete(key)
     abort.abort()
   }
   screen.after(settings.httpTimeout, drop)
   screen.signal.addEventListener('abort', drop, { once: true })
-  const result = send(path, query, abort.signal)
-  ahead.set(key, { result, abort, release: () => void (taken = true) })
-  return result
+  ahead.set(key, sentNow)
+  return sentNow.result
 }
 
 /** Gives up every read sent ahead and not yet taken: the screens that would take them ask again. */
@@ -216,7 +214,6 @@ function takeAhead(path: string, query: HttpParams, signal: AbortSignal): Promis
   const sent = ahead.get(key)
   if (!sent) return null
   ahead.delete(key)
-  sent.release()
   signal.addEventListener('abort', () => sent.abort.abort(), { once: true })
   return sent.result
 }
