@@ -26,13 +26,13 @@ export const TAB_SHOW = { placement: 'tab', animation: 'fade-in', duration: 100 
 export const ACCOUNT_ASSETS = '/accountAssets'
 
 /**
- * A new account tab in the tab area, replacing the earlier one so that its figures are loaded anew. The figures
- * are asked for now, while the tab's code loads; the tab takes the answer.
+ * A new account tab in the tab area, replacing the earlier one so that its figures are loaded anew. The earlier
+ * one stays under it until it is up: tapped again on the account tab, no other tab shows through its fade. The
+ * figures are asked for now, while the tab's code loads; the tab takes the answer.
  */
 export function openAccountTab(screen: Screen<object>): void {
-  screen.closeScreens(['myacount'])
   sendAhead(screen, ACCOUNT_ASSETS, {}, { session: true })
-  screen.open('myacount', { ...TAB_SHOW, fresh: true, waiting: true })
+  screen.open('myacount', { ...TAB_SHOW, fresh: true, replacing: true, waiting: true })
 }
 
 const QUIT_WINDOW = 2000
