@@ -16,7 +16,13 @@ async function openFirstDetail(page: Page) {
 
 /** The font faces the page has loaded or is loading. */
 const fontsInUse = (page: Page): Promise<string[]> =>
-  page.evaluate(() => [...document.fonts].filter((font) => font.status !== 'unloaded').map((font) => font.family))
+  page.evaluate(() => {
+    const families: string[] = []
+    document.fonts.forEach((font) => {
+      if (font.status !== 'unloaded') families.push(font.family)
+    })
+    return families
+  })
 
 test('"我要投资": the three reads go out at the tap while the code is held back, and all its code is asked for in one wave', async ({ page }) => {
   const detail = await openFirstDetail(page)
