@@ -59,7 +59,10 @@ async function main(): Promise<void> {
   try {
     await build({ root: repoRoot, logLevel: 'warn', build: { outDir, sourcemap: true, emptyOutDir: true } })
     const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-    const files = [...html.matchAll(/(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]!)
+    // A disabled link is never fetched: its sheet is the one inside the page, counted with it.
+    const files = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\.\/([^"]+\.(?:js|css))"[^>]*>/g)]
+      .filter((m) => !/\sdisabled\b/.test(m[0]))
+      .map((m) => m[1]!)
     const all = process.argv.includes('--all')
     let launch = 0
     for (const file of files) {
@@ -81,7 +84,7 @@ async function main(): Promise<void> {
     for (const address of inlined) console.log(`  ${(gzipSync(address).length / 1000).toFixed(2).padStart(6)}  ${(address.length / 1000).toFixed(1).padStart(6)}  ${address.slice(0, 30)}…`)
     const pictures = [...html.matchAll(/<img\b[^>]*\bsrc="\.\/([^"]+)"/g)].map((m) => m[1]!)
     for (const picture of pictures) console.log(`picture named by the page, not counted: ${picture}, ${(readFileSync(join(outDir, picture)).length / 1000).toFixed(2)} kB`)
-    console.log(`\nlaunch: the page and the ${files.length} files it names, gzip ${((launch + page) / 1000).toFixed(2)} kB`)
+    console.log(`\nlaunch: the page and the files it names (${files.length}), gzip ${((launch + page) / 1000).toFixed(2)} kB`)
   } finally {
     rmSync(outDir, { recursive: true, force: true })
   }
