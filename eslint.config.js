@@ -16,7 +16,10 @@ const platformAlone = [
 const vantAndLayouts = [
   { group: ['vant', 'vant/*'], message: 'Only layouts and the browser platform use Vant.' },
   { group: ['*.vue'], message: 'Layouts are imported by the screen registry only.' },
-  { group: ['**/runtime/web', '**/runtime/*/web', '**/runtime/fake', '**/runtime/*/fake'], message: 'Use the installed platform from runtime/index.' },
+  {
+    group: ['**/runtime/web', '**/runtime/*/web', '**/runtime/capacitor', '**/runtime/*/capacitor', '**/runtime/fake', '**/runtime/*/fake'],
+    message: 'Use the installed platform from runtime/index.',
+  },
 ]
 // Every global a browser has and Node has not (innerWidth, matchMedia, requestAnimationFrame...), and the
 // browser's services Node has too.
@@ -74,7 +77,7 @@ const onlyOwnLazyPieces = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'server/data/'] },
+  { ignores: ['dist/', 'dist-shell/', 'android/', 'node_modules/', 'test-results/', 'playwright-report/', 'server/data/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -119,9 +122,9 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', onlyOwnLazyPieces] },
   },
   {
-    // Only the browser implementations (*/web.ts) touch the browser.
+    // Only the browser implementations (*/web.ts) and the native shell's, whose page is a WebView, touch the browser.
     files: ['src/runtime/**/*.ts'],
-    ignores: ['src/runtime/**/web.ts'],
+    ignores: ['src/runtime/**/web.ts', 'src/runtime/**/capacitor.ts'],
     rules: { ...barredGlobals({ timers: false }), 'no-restricted-syntax': ['error', noDynamicImport, ...globalObjectWhole] },
   },
   {

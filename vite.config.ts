@@ -54,11 +54,16 @@ function inlinedIconFontOnly(): Plugin {
   }
 }
 
+/** Where the splash's gradient starts: an installed app's start shows it before the page (index.html's theme-color says the same). */
+const START_COLOUR = '#b15800'
+
 /**
  * The installable app: the manifest, and a service worker that precaches the built files so that a launch
  * loads no code from the network and starts without one. Nothing else is cached: server answers and
- * documents always come from the server. A new build waits until no page of the old one is open, so the
- * next launch runs it whole; the page registers the worker itself, once its launch is done.
+ * documents always come from the server. The first worker takes the page that installed it at once, so that
+ * a device gone offline right after its first visit still has the app's files; a new build waits until no
+ * page of the old one is open, so the next launch runs it whole. The page registers the worker itself, once
+ * its launch is done. The start colours are the splash's, which the page shows first.
  */
 function installableApp(): Plugin[] {
   return VitePWA({
@@ -73,8 +78,8 @@ function installableApp(): Plugin[] {
       scope: './',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: '#ff7f00',
-      background_color: '#ff7f00',
+      theme_color: START_COLOUR,
+      background_color: START_COLOUR,
       icons: [
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -89,7 +94,9 @@ function installableApp(): Plugin[] {
       navigateFallbackDenylist: [/\/api2\.0\//, /\/sandbox\//],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
-      clientsClaim: false,
+      // An update becomes active only once no page of the old build is open, so its claim takes none of them;
+      // the first worker takes the page that installed it.
+      clientsClaim: true,
       skipWaiting: false,
     },
   })
@@ -230,6 +237,28 @@ function precompressed(): Plugin {
   }
 }
 
+/** The build of the native shell: `vite build --mode shell`, into `dist-shell`, which Capacitor copies. */
+export const SHELL_MODE = 'shell'
+
+/**
+ * In the shell's build the app's start takes the shell's platform (`runtime/capacitor.ts`) where the browser's
+ * build takes the browser's (`runtime/web.ts`): chosen here, so that neither build carries the other's code.
+ */
+function shellPlatform(): Plugin {
+  const main = resolve('src/main.ts')
+  const web = resolve('src/runtime/web.ts')
+  const shell = resolve('src/runtime/capacitor.ts')
+  return {
+    name: 'shell-platform',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (importer !== main) return null
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return resolved?.id === web ? shell : null
+    },
+  }
+}
+
 /**
  * The sandbox that `npm run dev` sends the API to: the one `npm run serve` starts with the same `PORT` and
  * `HOST`. None with `PORT=0`, whose port only the sandbox knows.
@@ -248,6 +277,7 @@ function sandboxOrigin(): string | null {
 export default defineConfig(({ mode, command, isPreview }) => {
   const env = loadEnv(mode, process.cwd())
   const server = apiBase(env.VITE_BASE_URL)
+  const shell = mode === SHELL_MODE
   const sandbox = command === 'serve' && !isPreview ? sandboxOrigin() : null
   const proxy: Record<string, string> = sandbox === null ? {} : { '/api2.0': sandbox }
   return {
@@ -256,16 +286,17 @@ export default defineConfig(({ mode, command, isPreview }) => {
       vue({ template: { transformAssetUrls: false } }),
       inlinedIconFontOnly(),
       contentSecurityPolicy(server, env.VITE_CHILD_VIEW_ORIGINS),
-      installableApp(),
-      serverAnswersPastTheWorker(server),
+      // The shell's files are the app's own package: no service worker keeps them, and no server compresses them.
+      ...(shell ? [shellPlatform()] : [installableApp(), serverAnswersPastTheWorker(server)]),
       compileHints(),
       inlinedLaunchStyles(),
-      precompressed(),
+      ...(shell ? [] : [precompressed()]),
     ],
     // Every component is written with the Composition API; Vue leaves the Options API out of the build.
     define: { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false },
     server: { proxy },
     build: {
+      outDir: shell ? 'dist-shell' : 'dist',
       target: 'es2020',
       chunkSizeWarningLimit: 400,
       // The entry would carry, for every lazy import, the list of the chunks it pulls in, and each chunk's name:

@@ -82,20 +82,20 @@ test('the demo invests activated bonus funds with its trade password, then follo
   await account.locator('.account-section').nth(0).locator('.account-entries .van-cell', { hasText: '青岚盈' }).click()
   const holdings = screen(page, 'myinvestmentlist')
   await expect(holdings.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
-  await expect(holdings.locator('.row-card')).toHaveCount(10)
+  await expect(holdings.locator('[role="list"]')).toHaveAttribute('data-rows', '10')
   await expectAccessible(page)
   await holdings.locator('.column-body').evaluate((list) => list.scrollTo(0, list.scrollHeight))
-  await expect(holdings.locator('.row-card')).toHaveCount(11)
+  await expect(holdings.locator('[role="list"]')).toHaveAttribute('data-rows', '11')
   for (const [caption, count] of [['已收益', 3], ['待收益', 2], ['收益中', 6]] as const) {
     await holdings.getByRole('tab', { name: caption }).click()
-    await expect(holdings.locator('.row-card')).toHaveCount(count)
+    await expect(holdings.locator('[role="list"]')).toHaveAttribute('data-rows', String(count))
   }
   await expect(holdings.locator('.row-card', { hasText: '松川益-第2期' }).first()).toContainText('8.2%')
 
   // The orders: states in words, the agreement for those earning or earned, the order's own.
   await holdings.getByRole('button', { name: '投资记录' }).click()
   const orders = screen(page, 'investmentrecord')
-  await expect(orders.locator('.row-card')).toHaveCount(10)
+  await expect(orders.locator('[role="list"]')).toHaveAttribute('data-rows', '10')
   await expect(orders.locator('.row-card', { hasText: '去付款' }).first().getByRole('button', { name: '查看《产品交易协议》' })).toHaveCount(0)
   await expectAccessible(page)
   await orders.locator('.row-card', { hasText: '青岚盈-第21期' }).first().getByRole('button', { name: '查看《产品交易协议》' }).click()
@@ -105,7 +105,7 @@ test('the demo invests activated bonus funds with its trade password, then follo
   await expect(agreement.frameLocator('iframe').locator('body')).toContainText('45000元')
   await page.keyboard.press('Escape')
   await orders.locator('.column-body').evaluate((list) => list.scrollTo(0, list.scrollHeight))
-  await expect(orders.locator('.row-card')).toHaveCount(13)
+  await expect(orders.locator('[role="list"]')).toHaveAttribute('data-rows', '13')
   await expect(orders.locator('.row-card', { hasText: '已收益' }).getByRole('button', { name: '查看《产品交易协议》' })).toHaveCount(1)
   await expect(orders.locator('.row-card', { hasText: '已回款' })).toHaveCount(2)
 })

@@ -83,7 +83,8 @@ test('the line lists page to the end and switch; a card opens its detail; "松�
   await expect(cards.first().locator('.card-status')).toHaveText('待开放')
   await expect(cards.first().locator('.card-value')).toHaveText(['100元', '90天', '8.8%'])
   await pageToEnd(panel)
-  await expect(cards).toHaveCount(25)
+  // Only the rows near the viewport are drawn: the list counts the rest.
+  await expect(panel.locator('[role="list"]')).toHaveAttribute('data-rows', '25')
   await expect(cards.last().locator('.card-title')).toHaveText('青岚盈-第1期')
   await expectAccessible(page)
 
@@ -127,7 +128,7 @@ test('a page the server refused is toasted and asked for again by a tap on the l
   const panel = invest.locator('.list-panel')
   await expect(panel.locator('.card').first().locator('.card-title')).toHaveText('竹溪益-第12期')
   await pageToEnd(panel)
-  await expect(panel.locator('.card')).toHaveCount(12)
+  await expect(panel.locator('[role="list"]')).toHaveAttribute('data-rows', '12')
 })
 
 test('the detail judges the sale window: upcoming and over say so, a product not sold in the app shows its notice', async ({ page }) => {

@@ -11,6 +11,8 @@ import { repoRoot } from '../server/settings'
 
 interface Sandbox {
   url: string
+  /** The sandbox's database file, for writing a long history straight into it (`bench/history.ts`). */
+  dbFile: string
   /** POST to a control route, e.g. `/sandbox/update?forced=1`. */
   control(path: string): Promise<void>
   /** Moves the sandbox's clock forward, e.g. past the minute between two SMS codes; back to now on every reset. */
@@ -35,28 +37,34 @@ const refusedByPolicy = new WeakMap<Page, RegExp[]>()
 function expectedFailedLoad(page: Page, message: ConsoleMessage): boolean {
   const text = message.text()
   if (text.includes('Content Security Policy')) return (refusedByPolicy.get(page) ?? []).some((pattern) => pattern.test(text))
+  // An answer the browser keeps from a page of another origin names its address in the text.
+  if (text.includes('blocked by CORS policy')) return (brokenOnPurpose.get(page) ?? []).some((pattern) => pattern.test(text))
   if (!text.startsWith('Failed to load resource')) return false
   const url = message.location().url
   return (brokenOnPurpose.get(page) ?? []).some((pattern) => pattern.test(url))
 }
 
 /** One sandbox per worker, on its own port and database, reseeded before every test. */
-export const test = base.extend<Fixtures, { sandbox: Sandbox }>({
+export const test = base.extend<Fixtures, { sandbox: Sandbox; appOrigins: string[] }>({
+  /** The native shell's origins the worker's sandbox answers besides its own (its setting's defaults). */
+  appOrigins: [['https://localhost', 'capacitor://localhost'], { scope: 'worker', option: true }],
   sandbox: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ appOrigins }, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'corvela-e2e-'))
       let ahead = 0
+      const dbFile = join(dir, 'sandbox.sqlite')
       const server = await buildServer({
-        dbFile: join(dir, 'sandbox.sqlite'),
+        dbFile,
         staticDir: join(repoRoot, 'dist'),
         clock: () => new Date(Date.now() + ahead),
+        appOrigins,
       })
       await server.listen({ port: 0, host: '127.0.0.1' })
       const { port } = server.server.address() as AddressInfo
       const url = `http://127.0.0.1:${port}`
       await use({
         url,
+        dbFile,
         async control(path) {
           if (path === '/sandbox/reset') ahead = 0
           const response = await fetch(url + path, { method: 'POST' })
@@ -133,9 +141,9 @@ export const DEMO = { telephone: '13800138000', password: 'demo1234' }
 
 const md5 = (text: string): string => createHash('md5').update(text).digest('hex')
 
-/** A session the sandbox really issued to the demo account, as a login stores it. */
-export async function demoSession(page: Page): Promise<Record<string, string>> {
-  const response = await page.request.get('/api2.0/login', { params: { username: DEMO.telephone, password: md5(DEMO.password) } })
+/** A session the sandbox really issued to the demo account (or another), as a login stores it. */
+export async function demoSession(page: Page, account: { telephone: string; password: string } = DEMO): Promise<Record<string, string>> {
+  const response = await page.request.get('/api2.0/login', { params: { username: account.telephone, password: md5(account.password) } })
   const { status, data } = (await response.json()) as { status: number; data: Record<string, unknown> }
   expect(status).toBe(1)
   const { user_id, appkey, telephone, username } = data
@@ -158,9 +166,13 @@ export async function smsCodeTo(page: Page, telephone: string): Promise<string> 
   return ((await response.json()) as { code: string }).code
 }
 
-/** Starts the app on a device that has finished the guide, optionally signed in to the demo account. */
-export async function launchReturning(page: Page, options: { loggedIn?: boolean; awaitSplash?: boolean } = {}): Promise<void> {
-  const store = { lauchFlag: 'true', ...(options.loggedIn ? await demoSession(page) : {}) }
+/** Starts the app on a device that has finished the guide, optionally signed in to the demo account (or the one named). */
+export async function launchReturning(
+  page: Page,
+  options: { loggedIn?: boolean; as?: { telephone: string; password: string }; awaitSplash?: boolean } = {},
+): Promise<void> {
+  const signedIn = options.as ?? (options.loggedIn ? DEMO : null)
+  const store = { lauchFlag: 'true', ...(signedIn ? await demoSession(page, signedIn) : {}) }
   await page.addInitScript((values) => {
     // Init scripts run in embedded pages too, which are sandboxed without storage.
     if (window.self !== window.top) return
@@ -203,6 +215,19 @@ async function swipe(page: Page, target: Locator, from: number, to: number): Pro
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(box.x + box.width * from) })
   for (let step = 1; step <= 6; step++)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(box.x + box.width * (from + ((to - from) * step) / 6)) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** A finger pulling down from the top of the element, as to refresh it. */
+export async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to pull')
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const point = (y: number) => [{ x, y: box.y + y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(20) })
+  for (let step = 1; step <= 8; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(20 + step * 25) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }

@@ -125,6 +125,6 @@ test('the recharge records list the demo\'s top-ups newest first, a page at a ti
   await expect(records.locator('.record-line').nth(1)).toHaveText('充值金额：100')
   await expectAccessible(page)
   await records.locator('.record').last().scrollIntoViewIfNeeded()
-  await expect(records.locator('.record')).toHaveCount(12)
+  await expect(records.locator('[role="list"]')).toHaveAttribute('data-rows', '12')
   await expect(records.locator('.record').last()).toContainText('充值金额：50000')
 })

@@ -2,13 +2,13 @@
 // app is still to be built. The hash holds the screens to open, bottom first: [["id", {record}], ...].
 import '../src/styles.css'
 import { startPlatform, windows } from '../src/runtime'
-import { createWebPlatform } from '../src/runtime/web'
+import { createPlatform } from '../src/runtime/web'
 import { loadScreen } from '../src/host'
 
 const root = document.getElementById('app')
 const screens = JSON.parse(decodeURIComponent(location.hash.slice(1)) || '[]') as [string, Record<string, unknown>][]
 if (root) {
-  startPlatform(createWebPlatform({ root, loader: loadScreen, version: '1.0.0' })).then(
+  startPlatform(createPlatform({ root, loader: loadScreen, version: '1.0.0' })).then(
     () => {
       for (const [id, params] of screens) windows.open(id, { params })
     },

@@ -118,11 +118,12 @@ function formsOf(secret: string): { form: string; shown: string }[] {
  * Fails when any of the secrets, or the digest of any, is in the page's console output, in its storage
  * (the session record included, which must hold only the logged-in marker), in its markup or fields (hidden
  * windows included, and the one shown), in a cookie, in the addresses its performance entries keep (readable
- * by any script of the page), or in a request to an origin other than the sandbox's.
+ * by any script of the page), or in a request to an origin other than the sandbox's (`server`, the page's by default).
  * Call it at the end of a road that typed passwords, trade passwords, codes or identity numbers.
  */
-export async function expectNoSecrets(page: Page, recorder: SecretsRecorder, secrets: string[]): Promise<void> {
-  const own = new URL(page.url()).origin
+export async function expectNoSecrets(page: Page, recorder: SecretsRecorder, secrets: string[], server?: string): Promise<void> {
+  // The server is the page's own origin but in the native shell, whose page comes with the app.
+  const own = server ?? new URL(page.url()).origin
   const places: { where: string; text: string }[] = []
   ;(await Promise.all(recorder.console)).forEach((text, index) => places.push({ where: `console message ${index + 1}`, text }))
   for (const { url, body } of recorder.requests) {

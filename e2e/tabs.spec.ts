@@ -84,6 +84,61 @@ test('the window count stays bounded when the account tab is selected over and o
   await expect(page.locator('section.win')).toHaveCount(4)
 })
 
+/** The tab area at rest: one instance of the tab, no waiting indicator, no fade still running. */
+async function atRest(page: Page, id: string): Promise<void> {
+  await expect(screen(page, id)).toBeVisible()
+  await expect(page.locator('.waiting')).toHaveCount(0)
+  await expect(page.locator(`section.win[data-screen="${id}"]`)).toHaveCount(1)
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)))
+}
+
+for (const { screen: id, title } of [
+  { screen: 'myacount', title: '我的账户' },
+  { screen: 'more_main', title: '更多' },
+  { screen: 'invest_home', title: '投资理财' },
+  { screen: 'index_main', title: 'Corvela' },
+]) {
+  test(`the selected tab tapped again (${id}) shows no other tab through it`, async ({ page }) => {
+    await launchReturning(page, { loggedIn: true })
+    await tab(page, id).click()
+    await atRest(page, id)
+    // At every frame, the tab screens that make up the picture: each visible one from the top down, to the first
+    // that is wholly opaque.
+    await page.evaluate(() => {
+      const seen = new Set<string>()
+      const state = window as unknown as { seen: Set<string>; sampling: boolean }
+      Object.assign(state, { seen, sampling: true })
+      const sample = (): void => {
+        const shown = Array.from(document.querySelectorAll<HTMLElement>('section.win-tab:not([hidden])'))
+        shown.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))
+        for (const win of shown) {
+          seen.add(win.dataset.screen ?? '')
+          if (Number(getComputedStyle(win).opacity) >= 1) break
+        }
+        if (state.sampling) requestAnimationFrame(sample)
+      }
+      requestAnimationFrame(sample)
+    })
+    // The account tab is a fresh one, its figures asked anew.
+    const loaded = id === 'myacount' ? page.waitForResponse(/\/api2\.0\/accountAssets/) : null
+    await tab(page, id).click()
+    await loaded
+    await atRest(page, id)
+    const seen = await page.evaluate(
+      () =>
+        new Promise<string[]>((done) =>
+          requestAnimationFrame(() => {
+            const state = window as unknown as { seen: Set<string>; sampling: boolean }
+            state.sampling = false
+            done([...state.seen])
+          }),
+        ),
+    )
+    expect(seen).toEqual([id])
+    await expect(frameTitle(page)).toHaveText(title)
+  })
+}
+
 test('the back key: two presses within 2000 ms quit, two presses 2500 ms apart do not', async ({ page }) => {
   await page.clock.install()
   await launchReturning(page)
@@ -102,6 +157,17 @@ test('the back key: two presses within 2000 ms quit, two presses 2500 ms apart d
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
   await page.goBack()
   await page.clock.resume()
-  await expect(page.locator('body')).toBeEmpty()
-  expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
+  // Nothing of the app is left: a page of its own says it has quit and opens it again at its start.
+  await expect(page).toHaveURL(/^http:\/\/127\.0\.0\.1:\d+\/quit\.html$/)
+  await expect(page.locator('#app')).toHaveCount(0)
+  await expect(page.getByRole('heading')).toHaveText('已退出 Corvela')
+  const reopen = page.getByRole('link', { name: '重新打开' })
+  await expect(reopen).toBeFocused()
+  await expectAccessible(page)
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await expectAccessible(page)
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/^http:\/\/127\.0\.0\.1:\d+\/$/)
+  await expect(screen(page, 'index_main').locator('.card')).toHaveCount(4)
+  await expect(frameTitle(page)).toHaveText('Corvela')
 })

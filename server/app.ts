@@ -10,6 +10,7 @@ import { controlHosts, guardControlRoutes } from './control-guard'
 import { openDatabase, rebuildDatabase, type Db } from './db'
 import { API_PREFIX, answerError, pathOf, useErrorAnswers } from './error-answers'
 import { seedAccountOf, seedSandbox } from './seed'
+import { invalidOrigins, useAppOriginPreflight } from './app-origins'
 import { policiesFor, setSecurityHeaders, useSecurityHeaders } from './security-headers'
 import { pruneSessions, SESSION_SWEEP_MS } from './session'
 import { defaultSettings, type DemoAccount, type FriendAccount, type WithdrawalSettings } from './settings'
@@ -101,6 +102,8 @@ export interface ServerOptions {
   sms?: Partial<SmsLimits>
   /** Host names besides this machine's under which the control routes answer (the address a phone on the network uses). */
   controlHosts?: string[]
+  /** Origins of the native shell that may call the API and frame the documents; the settings' by default. */
+  appOrigins?: readonly string[]
   /** Called on the bare instance before any route is added: where tests watch routes and answers. */
   instrument?: (app: FastifyInstance) => void
 }
@@ -140,7 +143,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db.close()
     throw error
   }
-  const policies = policiesFor(staticDir)
+  const appOrigins = opts.appOrigins ?? defaultSettings.appOrigins
+  const invalid = invalidOrigins(appOrigins)
+  if (invalid.length > 0) throw new Error(`not an origin a browser sends: ${invalid.join(', ')}`)
+  const policies = policiesFor(staticDir, appOrigins)
   const app = Fastify({
     logger: loggerOptions(opts),
     clientErrorHandler: clientErrorAnswer(policies),
@@ -156,6 +162,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('uploadDir', uploadDir)
   app.decorate('withdrawal', withdrawal)
   app.decorate('smsLimits', { ...DEFAULT_SMS_LIMITS, ...opts.sms })
+  app.decorate('appOrigins', policies.appOrigins)
   useTradePasswords(app)
   useLoginThrottle(app)
   app.decorateRequest('userId', 0)
@@ -169,6 +176,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   useSecurityHeaders(app, policies)
+  useAppOriginPreflight(app, policies.appOrigins)
   useErrorAnswers(app)
   // Brotli where the browser takes it, gzip otherwise; small answers go as they are.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })

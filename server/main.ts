@@ -12,6 +12,7 @@ const app = await buildServer({
   withdrawal: settings.withdrawal,
   sms: settings.sms,
   controlHosts: settings.controlHosts,
+  appOrigins: settings.appOrigins,
   logger: process.env.SANDBOX_LOG === '1',
 })
 

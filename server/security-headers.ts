@@ -1,6 +1,7 @@
 import { readFileSync, statSync, type Stats } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { setAppOriginHeaders } from './app-origins'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -42,15 +43,17 @@ function withoutFrameAncestors(policy: string): string {
 export interface Policies {
   /** Every answer but our documents: the app's page policy, never framed. */
   app: string
-  /** Documents shown in the app's child view. */
+  /** Documents shown in the app's child view: by the app's page, or the native shell's. */
   document: string
+  /** The native shell's origins, which may call the API and frame the documents. */
+  appOrigins: ReadonlySet<string>
 }
 
 /**
  * The page's policy names its inline style sheet by hash, so it changes with every build: it is read again
  * whenever index.html has been replaced, or a build made under the running server would have its page blocked.
  */
-export function policiesFor(staticDir: string | undefined): Policies {
+export function policiesFor(staticDir: string | undefined, appOrigins: readonly string[] = []): Policies {
   const file = staticDir ? join(staticDir, 'index.html') : null
   let version: string | null = null
   let app = ''
@@ -77,7 +80,8 @@ export function policiesFor(staticDir: string | undefined): Policies {
     get app() {
       return appPolicy()
     },
-    document: `${DOCUMENT_POLICY}; frame-ancestors 'self'`,
+    document: `${DOCUMENT_POLICY}; frame-ancestors ${["'self'", ...appOrigins].join(' ')}`,
+    appOrigins: new Set(appOrigins),
   }
 }
 
@@ -88,6 +92,7 @@ export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply,
   reply.header('referrer-policy', 'no-referrer')
   // Static files come with their own validators; everything else is an answer of the moment.
   if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+  setAppOriginHeaders(request, reply, policies.appOrigins)
 }
 
 /** The headers on every answer, errors and not-found answers included. */

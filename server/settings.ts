@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
 import { defaultAddress, sandboxAddress } from './address'
+import { DEFAULT_APP_ORIGINS, invalidOrigins, originsFrom } from './app-origins'
 import { fenOfYuanText } from './money'
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './sms'
 import { isFeeRate } from './withdrawal'
@@ -42,6 +43,8 @@ export interface Settings {
   sms: SmsLimits
   /** Host names besides this machine's under which the control routes answer. */
   controlHosts: string[]
+  /** Origins of the native shell that may call the API and frame the documents. */
+  appOrigins: readonly string[]
 }
 
 export const defaultSettings: Settings = {
@@ -58,6 +61,7 @@ export const defaultSettings: Settings = {
   withdrawal: { freeQuotaFen: 200_00, feeRate: '0.005' },
   sms: DEFAULT_SMS_LIMITS,
   controlHosts: [],
+  appOrigins: DEFAULT_APP_ORIGINS,
 }
 
 function textFrom(text: string | undefined, fallback: string): string {
@@ -81,6 +85,14 @@ function countFrom(name: string, text: string | undefined, fallback: number): nu
   if (text === undefined || text === '') return fallback
   if (!/^[1-9]\d{0,6}$/.test(text)) throw new Error(`${name} is not a count from 1: ${text}`)
   return Number(text)
+}
+
+function appOriginsFrom(text: string | undefined): readonly string[] {
+  if (text === undefined || text.trim() === '') return defaultSettings.appOrigins
+  const origins = originsFrom(text)
+  const invalid = invalidOrigins(origins)
+  if (invalid.length > 0) throw new Error(`SANDBOX_APP_ORIGINS: not an origin a browser sends: ${invalid.join(', ')}`)
+  return origins
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -107,6 +119,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       perClientPerMinute: countFrom('SANDBOX_SMS_PER_CLIENT_MINUTE', env.SANDBOX_SMS_PER_CLIENT_MINUTE, d.sms.perClientPerMinute),
       perMinute: countFrom('SANDBOX_SMS_PER_MINUTE', env.SANDBOX_SMS_PER_MINUTE, d.sms.perMinute),
     },
+    appOrigins: appOriginsFrom(env.SANDBOX_APP_ORIGINS),
     controlHosts: (env.SANDBOX_HOSTS ?? '').split(',').map((host) => host.trim()).filter((host) => host !== ''),
   }
 }

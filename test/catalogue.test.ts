@@ -257,17 +257,20 @@ describe('both lists', () => {
 })
 
 describe('bonus-fund list', () => {
-  it('shows the waiting indicator 100 ms after ready and asks 100 ms later for line -1, closing it on the answer', async () => {
+  it('asks for line -1 200 ms after ready with its skeleton rows and no indicator; a later page shows the indicator 100 ms before it asks', async () => {
     const app = createApp()
     app.http.on('/vProductList', line(2))
     await app.open('a_invest_main')
-    await wait(99)
-    expect(app.ui.waitingCount).toBe(0)
+    await wait(199)
+    expect([app.ui.waitingCount, app.http.sent('/vProductList').length]).toEqual([0, 0])
     await wait(1)
-    expect([app.ui.waitingCount, app.http.sent('/vProductList').length]).toEqual([1, 0])
-    await wait(100)
     expect(app.http.sent('/vProductList').map((r) => r.params)).toEqual([{ pagesize: '10', type: '-1', status: '1', style: '0', p: '1' }])
     expect([app.ui.waitingCount, app.state('a_invest_main').list.items.value.length]).toEqual([0, 10])
+    void app.state('a_invest_main').list.load()
+    await wait(99)
+    expect([app.ui.waitingCount, app.http.sent('/vProductList').length]).toEqual([1, 1])
+    await wait(1)
+    expect([app.ui.waitingCount, app.state('a_invest_main').list.items.value.length]).toEqual([0, 20])
   })
 
   it.each([
@@ -303,16 +306,15 @@ describe('bonus-fund list', () => {
   })
 
   it('leaves no indicator behind when the screen starts again before its request went out', async () => {
-    const app = createApp()
-    app.http.on('/vProductList', line(2))
-    await app.open('a_invest_main')
-    await wait(150)
+    const { app, s } = await bonusList()
+    void s().list.load()
+    await wait(50)
     expect(app.ui.waitingCount).toBe(1)
     app.windows.fire('a_invest_main', 'reLode')
     await wait(50)
     expect(app.ui.waitingCount).toBe(0)
     await wait(200)
-    expect([app.loads.get('a_invest_main'), pagesAsked(app, '/vProductList'), app.ui.waitingCount]).toEqual([2, ['1'], 0])
+    expect([app.loads.get('a_invest_main'), pagesAsked(app, '/vProductList'), app.ui.waitingCount]).toEqual([2, ['1', '1'], 0])
   })
 
   it('runs the network watch with its id; back closes it; reLode starts again at page 1', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { stateLabel } from '../src/application/reflrecord'
 import type { FakeAnswer } from '../src/runtime/http/fake'
-import { createApp, ok, settle, wait } from './harness'
+import { createApp, fail, ok, settle, wait } from './harness'
 
 const SESSION = { user_id: '7', appkey: 'k-7', password: 'true' }
 
@@ -94,5 +94,72 @@ describe('the withdrawal records', () => {
     s.choose(index)
     await settle()
     expect(app.http.sent('/withdrawRecord').at(-1)?.params.type).toBe(type)
+  })
+})
+
+describe('a pull on a record list', () => {
+  it('asks for page 1 of the tab shown once, however often pulled, and puts its rows in place of the shown ones when it comes', async () => {
+    const { app, s } = await open('reflrecord', twoPages('applyTime'))
+    await wait(300)
+    s.choose(2)
+    await settle()
+    await s.list.load()
+    expect(s.list.items.value).toHaveLength(13)
+    const held = app.http.hold('/withdrawRecord')
+    void s.refresh()
+    void s.refresh()
+    await settle()
+    expect(app.http.sent('/withdrawRecord').slice(3).map((r) => [r.params.type, r.params.p])).toEqual([['2', '1']])
+    // The rows stay while the pull is on its way.
+    expect([s.list.items.value.length, s.list.loading.value]).toEqual([13, false])
+    held.release(ok({ page: { totalPages: 2 }, info: [{ applyTime: '2027-01-02 09:00:00', status: 3 }] }))
+    await settle()
+    expect(s.list.items.value.map((row) => row.heading)).toEqual(['2027-01-02 09:00:00'])
+    await s.list.load()
+    expect(app.http.sent('/withdrawRecord').at(-1)?.params).toMatchObject({ type: '2', p: '2' })
+  })
+
+  it.each([
+    ['a failure envelope', fail('系统繁忙'), ['系统繁忙']],
+    ['no connection', { network: 'offline' } as const, []],
+  ])('keeps the rows after %s', async (_case, answer, toasts) => {
+    const { app, s } = await open('reflrecord', twoPages('applyTime'))
+    await wait(300)
+    app.http.on('/withdrawRecord', answer)
+    await s.refresh()
+    await settle()
+    expect([s.list.items.value.length, s.list.failed.value, app.ui.toasts]).toEqual([10, false, toasts])
+  })
+
+  it('drops a page that was on its way when the pull came', async () => {
+    const pending: ((answer: FakeAnswer) => void)[] = []
+    const { app, s } = await open('reflrecord', (params) =>
+      params.p === '2' ? new Promise((resolve) => pending.push(resolve)) : twoPages('applyTime')(params),
+    )
+    await wait(300)
+    void s.list.load()
+    await settle()
+    await s.refresh()
+    pending[0]?.(twoPages('applyTime')({ p: '2' }))
+    await settle()
+    expect([s.list.items.value.length, s.list.loading.value]).toEqual([10, false])
+    expect(app.http.sent('/withdrawRecord').map((r) => r.params.p)).toEqual(['1', '2', '1'])
+  })
+  it('gives way to a tab chosen while it is on its way', async () => {
+    const { app, s } = await open('reflrecord', twoPages('applyTime'))
+    await wait(300)
+    const held = app.http.hold('/withdrawRecord')
+    void s.refresh()
+    await settle()
+    app.http.on('/withdrawRecord', ok({ page: { totalPages: 1 }, info: [{ applyTime: 'tab 4', status: 4 }] }))
+    s.choose(3)
+    await settle()
+    held.release(twoPages('applyTime')({ p: '1' }))
+    await settle()
+    expect(s.list.items.value.map((row) => row.heading)).toEqual(['tab 4'])
+    // A pull now asks again, for the tab shown.
+    void s.refresh()
+    await settle()
+    expect(app.http.sent('/withdrawRecord').at(-1)?.params).toMatchObject({ type: '4', p: '1' })
   })
 })

@@ -172,8 +172,12 @@ describe('tabs', () => {
     frame().tap(2)
     await settle()
     expect(app.windows.find('myacount')).not.toBe(first)
-    expect(first?.closed).toBe(true)
     expect(app.loads.get('myacount')).toBe(2)
+    // The earlier one lies under the new one's fade, and goes when it is over.
+    expect(first?.visible).toBe(true)
+    await wait(100)
+    expect(first?.closed).toBe(true)
+    expect(app.windows.list().filter((w) => w.id === 'myacount')).toHaveLength(1)
   })
 
   it.each([

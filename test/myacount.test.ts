@@ -42,6 +42,15 @@ describe('account figures', () => {
     expect(s().unfolded.value).toEqual([true, false, false])
   })
 
+  it('a pull asks again without the waiting indicator and shows the new figures in place of the old', async () => {
+    const { app, s } = await account()
+    app.http.on('/accountAssets', ok({ ...ASSETS, totalMoney: 100600.5, buyCash: [{ name: '远帆计划', cash: 600 }] }))
+    await s().refresh()
+    expect([app.ui.waitingOpened, app.http.sent('/accountAssets').length]).toEqual([1, 2])
+    expect(s().figures.total).toBe('100600.5')
+    expect(s().investments.value.map((e) => [e.label, e.amount])).toEqual([['远帆计划', '600']])
+  })
+
   it.each([
     [100, '100'],
     [0.129, '0.12'],

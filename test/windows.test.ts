@@ -111,6 +111,35 @@ describe('window manager', () => {
     expect(windows.list().filter((win) => win.id === 'goodsdetail')).toHaveLength(1)
   })
 
+  it('keeps what a replacing instance replaces under it until it is up, then closes it', async () => {
+    const arrived: (() => void)[] = []
+    const loader: ScreenLoader<null> = () => new Promise((resolve) => arrived.push(() => resolve({ unmount: () => {} })))
+    const { windows } = createFakePlatform(loader)
+    windows.open('index')
+    const home = windows.open('index_main', { placement: 'tab' })
+    const older = windows.open('myacount', { placement: 'tab' })
+    const hidden = windows.preload('myacount', { placement: 'tab' })
+    for (const done of arrived.splice(0)) done()
+    await settle()
+    const fade = { animation: 'fade-in', duration: 100 } as const
+    const newer = windows.open('myacount', { placement: 'tab', replacing: true, ...fade })
+    // While it loads, the earlier one is what the tab area shows; a hidden one nobody can find again goes at once.
+    expect([older.visible, hidden.closed, windows.top()]).toEqual([true, true, older])
+    arrived.shift()?.()
+    await settle()
+    expect([newer.visible, older.visible, windows.top()]).toEqual([true, true, newer])
+    await vi.advanceTimersByTimeAsync(99)
+    expect(older.closed).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(older.closed).toBe(true)
+    expect(ids(windows.visible())).toEqual(['index', 'index_main', 'myacount'])
+    // Without an animation it goes as soon as the new one is shown.
+    const last = windows.open('myacount', { placement: 'tab', replacing: true })
+    arrived.shift()?.()
+    await settle()
+    expect([last.visible, newer.closed, home.visible]).toEqual([true, true, true])
+  })
+
   it('reloads a screen from scratch with the same record and forgets its listeners', async () => {
     const { windows, loads, unmounts } = platform()
     const win = windows.open('goodsdetail', { params: { pid: 9 } })

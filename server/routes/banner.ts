@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { pictureAddressFor } from '../app-origins'
 import { fail, ok } from '../envelope'
 import { queryText } from '../query'
 
@@ -11,9 +12,10 @@ export default async function bannerRoutes(app: FastifyInstance): Promise<void> 
     const rows = app.db
       .prepare('SELECT imagePath, activitieUrl FROM banners WHERE type = ? ORDER BY sort, id')
       .all(Number(type)) as { imagePath: string; activitieUrl: string | null }[]
-    const imgInfo = rows.map(({ imagePath, activitieUrl }) =>
-      activitieUrl ? { imagePath, activitieUrl } : { imagePath },
-    )
+    const imgInfo = rows.map(({ imagePath: stored, activitieUrl }) => {
+      const imagePath = pictureAddressFor(request, stored)
+      return activitieUrl ? { imagePath, activitieUrl } : { imagePath }
+    })
     return ok('获取成功', { imgInfo })
   })
 }

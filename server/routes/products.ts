@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
+import { pictureAddressFor } from '../app-origins'
 import { fail, ok } from '../envelope'
 import { fractionOfBp, percentText, yuanOfFen } from '../money'
 import { productStatusSql } from '../catalogue'
@@ -161,7 +162,7 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
       type: product.line,
       product_name: product.productName,
       cash_total: yuanOfFen(product.cashTotalFen),
-      app_pro_des_img: product.descImg,
+      app_pro_des_img: pictureAddressFor(request, product.descImg),
       buy_time_begin: product.buyTimeBegin,
       buy_time_end: product.buyTimeEnd,
       item: items.map((it) => ({
@@ -173,7 +174,7 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
         limit_cash_buy: yuanOfFen(it.limitCashBuyFen),
         close_time_begin: it.closeTimeBegin,
         close_time_end: it.closeTimeEnd,
-        app_pre_buy_url: it.preBuyUrl,
+        app_pre_buy_url: pictureAddressFor(request, it.preBuyUrl),
       })),
     })
   })

@@ -13,7 +13,7 @@ import {
   sessionVariants,
   showIfFailed,
 } from '../major/request'
-import { defineController, reloadOnReLode } from '../major/screen'
+import { defineController, reloadOnReLode, type Picture } from '../major/screen'
 import { logout, onLogout } from '../major/logout'
 import { isLoggedIn } from '../major/session'
 import { compressPicture, isUploading, uploadPicture } from '../major/upload'
@@ -167,7 +167,7 @@ export default defineController('acuntmanager', (screen) => {
 
   /** From the picked picture to the server's address of it; one change at a time. */
   let changing = false
-  async function changeAvatar(picture: File): Promise<void> {
+  async function changeAvatar(picture: Picture): Promise<void> {
     if (changing) return
     changing = true
     try {

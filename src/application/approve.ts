@@ -3,7 +3,7 @@ import { asText, onNetChange } from '../major/common'
 import { isIdentityNumber } from '../major/identity-number'
 import { createPictureMenu, type PictureMenu } from '../major/picture-menu'
 import { closeUnlessSending, request, sessionVariants } from '../major/request'
-import { defineController, reloadOnReLode } from '../major/screen'
+import { defineController, reloadOnReLode, type Picture } from '../major/screen'
 import { isUploading, uploadPicture } from '../major/upload'
 
 type Side = 'front' | 'back'
@@ -17,7 +17,7 @@ const SIDE_RECEIVED = new Map<string, Side>([
 
 export interface IdentityTile {
   /** The picture last chosen for this side, shown on its tile. */
-  picture: File | null
+  picture: Picture | null
   /** The server accepted the last upload of this side. */
   accepted: boolean
   menu: PictureMenu
@@ -50,7 +50,7 @@ export default defineController('approve', (screen) => {
     onNetChange(screen)
   })
 
-  async function upload(side: Side, picture: File): Promise<void> {
+  async function upload(side: Side, picture: Picture): Promise<void> {
     // One picture per upload: a tile tapped while another side is on its way is ignored.
     if (isUploading(screen)) return
     tiles[side].picture = markRaw(picture)

@@ -106,6 +106,9 @@ export default defineController('index_main', (screen) => {
     closeSplashWhenDone()
   })
 
+  /** A pull asks for what the tab shows again, as its reload would; the splash is long gone by then. */
+  const refresh = (): Promise<unknown> => Promise.all([loadBanner(), loadProducts()])
+
   function openCard(card: Card): void {
     openDetail(screen, card.pid)
   }
@@ -121,5 +124,5 @@ export default defineController('index_main', (screen) => {
     screen.selectTab('invest_home')
   }
 
-  return { slides, cards, listed, autoplay: BANNER_INTERVAL, openCard, tapSlide, more }
+  return { slides, cards, listed, autoplay: BANNER_INTERVAL, openCard, tapSlide, more, refresh }
 })

@@ -137,5 +137,7 @@ export default defineController('invest_home', (screen) => {
     list,
     choose,
     openCard,
+    /** A pull on a line list asks for its page 1 again; the line chosen stays. */
+    refresh: () => list.refresh(),
   }
 })

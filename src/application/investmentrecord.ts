@@ -16,5 +16,5 @@ export default defineController('investmentrecord', (screen) => {
     if (row.agreement) screen.open('buyagreement', { params: { tag: agreementAddress(row.agreement) } })
   }
 
-  return { list, openAgreement, close: () => screen.close() }
+  return { list, refresh: () => list.refresh(), openAgreement, close: () => screen.close() }
 })

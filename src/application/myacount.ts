@@ -76,11 +76,11 @@ export default defineController('myacount', (screen) => {
     answered.value = false
   })
 
-  screen.onReady(async () => {
-    onNetChange(screen)
+  /** The figures from `/accountAssets`; a pull asks without the waiting indicator, its own standing in. */
+  async function loadAssets(waiting: boolean): Promise<void> {
     const outcome = await request<Assets>(screen, '/accountAssets', {}, {
       session: true,
-      waiting: true,
+      waiting,
       variant: sessionVariants.registration,
     })
     if (!outcome.ok) return
@@ -96,10 +96,17 @@ export default defineController('myacount', (screen) => {
     const photo = avatarAddress(assets.userIco)
     screen.store.set('_userPhoto', photo)
     avatar.value = photo
+    const lines: Entry[] = []
     for (const line of Array.isArray(assets.buyCash) ? assets.buyCash : []) {
-      if (held(line?.cash)) investments.value.push({ label: text(line.name), amount: text(line.cash), screen: 'myinvestmentlist' })
+      if (held(line?.cash)) lines.push({ label: text(line.name), amount: text(line.cash), screen: 'myinvestmentlist' })
     }
+    investments.value = lines
     answered.value = true
+  }
+
+  screen.onReady(async () => {
+    onNetChange(screen)
+    await loadAssets(true)
   })
 
   /** Account screens need a session: without one the user signs in first. */
@@ -201,5 +208,7 @@ export default defineController('myacount', (screen) => {
     recharge: () => gated(() => screen.open('recharge', { params: { availableMoney: figures.balance } })),
     withdraw: () => openQuietly('withdraw'),
     manageAccount: () => openQuietly('acuntmanager'),
+    /** A pull asks for the figures again, as a reload would. */
+    refresh: () => loadAssets(false),
   }
 })

@@ -40,6 +40,7 @@ export default defineController('myinvestmentlist', (screen) => {
     tabs: INVESTMENT_TABS,
     active,
     list,
+    refresh: () => list.refresh(),
     choose,
     openOrders: () => screen.open('investmentrecord'),
     close: () => screen.close(),

@@ -46,5 +46,5 @@ export default defineController('reflrecord', (screen) => {
     void list.restart({ type: filter.type })
   }
 
-  return { list, filters: FILTERS, active, choose, close: () => screen.close() }
+  return { list, refresh: () => list.refresh(), filters: FILTERS, active, choose, close: () => screen.close() }
 })

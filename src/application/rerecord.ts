@@ -20,5 +20,5 @@ export default defineController('rerecord', (screen) => {
 
   screen.onReady(() => onNetChange(screen))
 
-  return { list, close: () => screen.close() }
+  return { list, refresh: () => list.refresh(), close: () => screen.close() }
 })

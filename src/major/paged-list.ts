@@ -44,7 +44,7 @@ export interface PagedListOptions<T, C> {
   nothingText?: string
   /** An empty page ends the list at once; otherwise only the page count does. */
   emptyEnds: boolean
-  /** Show the waiting indicator this many milliseconds before the request goes out. */
+  /** Show the waiting indicator this many milliseconds before the request goes out (the first page waits as long, without it). */
   waitingLead?: number
   /** How the answer's data gives the page; the product lists' pair by default. */
   page?: (data: unknown) => Page
@@ -126,14 +126,15 @@ export function pagedList<T, C>(screen: Screen<object>, options: PagedListOption
 
   async function fetchPage(query: HttpParams): Promise<Outcome<unknown> | null> {
     if (options.waitingLead === undefined) return request(screen, options.path, query, asked)
-    const waiting = screen.waiting()
+    // A first page has its skeleton rows in the list: no indicator box over them.
+    const waiting = query.p === 1 ? null : screen.waiting()
     if (!(await screen.pause(options.waitingLead))) {
-      waiting.close()
+      waiting?.close()
       return null
     }
     const outcome = await request(screen, options.path, query, { ...asked, network: 'silent' })
     // The indicator goes before the overlay comes.
-    waiting.close()
+    waiting?.close()
     if (outcome.ok === false && outcome.reason === 'network') void timeOut(screen)
     return outcome
   }
@@ -183,10 +184,41 @@ export function pagedList<T, C>(screen: Screen<object>, options: PagedListOption
     loading.value = false
   }
 
+  /**
+   * Asks for page 1 again while the rows stay shown, and puts its rows in their place once it has come: a pull
+   * down. A page on its way is dropped; a refresh that fails keeps the rows, its failure shown as any other. A
+   * refresh asked for while one is on its way is that one.
+   */
+  let refreshing: Promise<void> | null = null
+  function refresh(): Promise<void> {
+    if (refreshing) return refreshing
+    const mine: Promise<void> = refreshPage().finally(() => {
+      if (refreshing === mine) refreshing = null
+    })
+    refreshing = mine
+    return mine
+  }
+  async function refreshPage(): Promise<void> {
+    generation++
+    const mine = generation
+    busy = true
+    const outcome = await fetchPage({ pagesize: PAGE_SIZE, ...params, p: 1 })
+    if (mine !== generation || !outcome) return
+    busy = false
+    loading.value = false
+    if (!outcome.ok) return
+    items.value = []
+    page = 1
+    finished.value = false
+    failed.value = false
+    take(outcome.data)
+  }
+
   /** Starts again at page 1 with an empty list, optionally with other parameters. */
   function restart(next: HttpParams = params): Promise<void> {
     generation++
     busy = false
+    refreshing = null
     params = next
     page = 1
     items.value = []
@@ -205,5 +237,6 @@ export function pagedList<T, C>(screen: Screen<object>, options: PagedListOption
     errorText: '加载失败，点击重试',
     load,
     restart,
+    refresh,
   }
 }

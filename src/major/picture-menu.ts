@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { Picture } from '../runtime'
 import { popoverOf } from './popover'
 import type { PictureSource, Screen } from './screen'
 
@@ -6,7 +7,7 @@ import type { PictureSource, Screen } from './screen'
 export const NOT_A_PICTURE = '所选文件不是图片，请重新选择'
 
 /** What the gallery hands over may be any file where the browser's chooser lets the user pick one. */
-const isPicture = (file: File): boolean => file.type.startsWith('image/')
+const isPicture = (picture: Picture): boolean => picture.type.startsWith('image/')
 
 export interface PictureMenu {
   readonly open: boolean
@@ -21,7 +22,7 @@ export interface PictureMenu {
 }
 
 /** The pop-over menu "拍照" / "相册选择" / "取消" of a picture the user may replace. */
-export function createPictureMenu(screen: Screen<object>, chosen: (picture: File) => void): PictureMenu {
+export function createPictureMenu(screen: Screen<object>, chosen: (picture: Picture) => void): PictureMenu {
   const popover = popoverOf(screen)
   const menu = reactive({
     get open() {

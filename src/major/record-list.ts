@@ -58,5 +58,10 @@ export function recordList<R>(screen: Screen<object>, options: RecordListOptions
       started = true
       return list.restart(next)
     },
+    /** Page 1 again in place of the rows shown, once it has come. */
+    refresh(): Promise<void> {
+      started = true
+      return list.refresh()
+    },
   }
 }

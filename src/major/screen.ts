@@ -12,6 +12,7 @@ import {
   type NetworkState,
   type OverlayOptions,
   type Params,
+  type Picture,
   type RuntimeInfo,
   type ScreenWindow,
   type StoreChange,
@@ -20,7 +21,7 @@ import {
 import type { FiredEvent, OpenArgs, Opening, ParamsOf, PayloadArgs, ScreenEvent, ScreenEvents, ScreenId, TabId } from './navigation'
 
 export type { Opening, ParamsOf, ProductId, ScreenEvent, ScreenEvents, ScreenId, ScreenParams, TabId } from './navigation'
-export type { WaitingHandle } from '../runtime'
+export type { Picture, WaitingHandle } from '../runtime'
 
 export type WindowView = Pick<ScreenWindow, 'uid' | 'id' | 'placement' | 'visible' | 'showing' | 'closed' | 'reload'>
 
@@ -130,7 +131,7 @@ export interface Screen<P extends object = Params> {
    * A picture from the camera or the gallery; null when the user gave up, or when the content ended before
    * it came, so that a late picture reaches nothing.
    */
-  picture(source: PictureSource): Promise<File | null>
+  picture(source: PictureSource): Promise<Picture | null>
 
   readonly store: ScreenStore
   network(): NetworkState
@@ -335,7 +336,7 @@ export function startScreen<S>(win: ScreenWindow, controller: (screen: Screen<ob
 
     async picture(source) {
       if (!alive()) return null
-      let picked: File | null = null
+      let picked: Picture | null = null
       try {
         picked = await (source === 'camera' ? media.camera() : media.gallery())
       } catch (error) {

@@ -21,10 +21,12 @@ export const TABS: readonly Tab[] = [
 /** How a tab screen comes up in the tab area. */
 export const TAB_SHOW = { placement: 'tab', animation: 'fade-in', duration: 100 } as const
 
-/** A new account tab in the tab area, replacing the earlier one so that its figures are loaded anew. */
+/**
+ * A new account tab in the tab area, replacing the earlier one so that its figures are loaded anew. The earlier
+ * one stays under it until it is up: tapped again on the account tab, no other tab shows through its fade.
+ */
 export function openAccountTab(screen: Screen<object>): void {
-  screen.closeScreens(['myacount'])
-  screen.open('myacount', { ...TAB_SHOW, fresh: true, waiting: true })
+  screen.open('myacount', { ...TAB_SHOW, fresh: true, replacing: true, waiting: true })
 }
 
 const QUIT_WINDOW = 2000

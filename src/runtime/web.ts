@@ -11,7 +11,8 @@ import { createWebUpdate } from './update/web'
 import type { CodeFetcher, ScreenLoader } from './windows/definitions'
 import { createWebWindows } from './windows/web'
 
-export interface WebPlatformOptions {
+/** What the app's start hands the platform it was built for (the browser's here, the shell's in `capacitor.ts`). */
+export interface PlatformOptions {
   /** The app frame that windows are drawn in. */
   root: HTMLElement
   loader: ScreenLoader<HTMLElement>
@@ -22,13 +23,16 @@ export interface WebPlatformOptions {
   launched?: () => void
 }
 
-export function createWebPlatform({ root, loader, fetchCode = () => Promise.resolve(), version, launched }: WebPlatformOptions): Platform {
+export function createPlatform({ root, loader, fetchCode = () => Promise.resolve(), version, launched }: PlatformOptions): Platform {
   return composePlatform(
     {
       back: (closeWindows) =>
         createWebBack(() => {
           closeWindows()
           document.body.replaceChildren()
+          // A tab cannot close itself: the app's own page says it has quit and opens it again. A document of
+          // its own, which the worker keeps too, so that nothing of the app's is left running.
+          location.replace('quit.html')
         }),
       ui: (back, isTop) => createWebUi(back, root, isTop, launched),
       windows: (hooks) => createWebWindows({ root, loader, fetchCode, hooks }),

@@ -69,6 +69,8 @@ async function walk(): Promise<void> {
   await api('/productsToBuy', { type: 0 })
   await api('/productDetails', { pid: 1 })
   await get('/api2.0/page.html', { page: 'fqa' })
+  // The native shell's browser asks before each request.
+  await app.inject({ method: 'OPTIONS', url: '/api2.0/homePageData', headers: { origin: 'https://localhost', 'access-control-request-method': 'GET' } })
   await api('/getNotice', { p: 1, pagesize: 15 })
 
   await api('/getVerificationCode', { telephone: NEW, type: 0 })

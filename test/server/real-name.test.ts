@@ -229,7 +229,7 @@ describe('/agreement.html', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.headers['cache-control']).toBe('no-store')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
-    expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'self'$/)
+    expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'self' https:\/\/localhost capacitor:\/\/localhost$/)
     expect(res.body).toContain('<title>Corvela投资协议</title>')
     expect(res.body).toContain('李**')
     expect(res.body).toContain('110***********1239')

@@ -98,9 +98,10 @@ describe('security headers', () => {
     else expect(res.headers['cache-control']).not.toContain('no-store')
     const csp = String(res.headers['content-security-policy'])
     if (policy === 'document') {
-      // The app frames its own documents in the child view; nothing else may, and they run no script.
+      // The app frames its own documents in the child view, in the browser or the native shell; nothing else
+      // may, and they run no script.
       expect(csp).toMatch(/(^|; )default-src 'none'(;|$)/)
-      expect(csp).toMatch(/(^|; )frame-ancestors 'self'$/)
+      expect(csp).toMatch(/(^|; )frame-ancestors 'self' https:\/\/localhost capacitor:\/\/localhost$/)
       expect(csp).not.toMatch(/script-src/)
     } else {
       expect(csp).toBe(policy)

@@ -52,6 +52,9 @@ describe('lint holds each layer to its rules', () => {
     ['src/runtime/store/fake.ts', "export const md5 = import('./md5')", syntax],
     ['src/runtime/ui/toast-queue.ts', "import { showToast } from 'vant'\nexport const p = showToast", imports],
     ['src/runtime/http/web.ts', "import { showToast } from 'vant'\nexport const p = showToast", imports],
+    // The native shell's services are the platform's, installed like the browser's.
+    ['src/major/probe.ts', "import { createCapacitorStore } from '../runtime/store/capacitor'\nexport const p = createCapacitorStore", imports],
+    ['src/major/probe.ts', "import { createPlatform } from '../runtime/capacitor'\nexport const p = createPlatform", imports],
   ])('%s: %j', async (path, source, rule) => {
     expect(await findings(path, source)).toContain(rule)
   })
@@ -60,6 +63,8 @@ describe('lint holds each layer to its rules', () => {
     ['src/runtime/digest/web.ts', "export const md5 = import('./md5')"],
     ['src/major/screen.ts', 'export const t = setTimeout(() => {}, 10)'],
     ['src/runtime/ui/dialog/web.ts', "import { showDialog } from 'vant'\nexport const p = showDialog"],
+    // The shell's page is a WebView: its services may touch it as the browser's do.
+    ['src/runtime/media/capacitor.ts', 'export const read = (address: string) => fetch(address)'],
     ['src/application/probe.ts', "import { ref } from 'vue'\nimport { request } from '../major/request'\nexport const p = [ref, request, globalThis.Math]"],
   ])('lets the layer\'s own uses through: %s: %j', async (path, source) => {
     expect(await findings(path, source)).toEqual([])

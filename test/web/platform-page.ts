@@ -1,6 +1,6 @@
 // The page of the browser tests of the platform: the browser platform with screens that are a button each.
 import '../../src/styles.css'
-import { createWebPlatform } from '../../src/runtime/web'
+import { createPlatform } from '../../src/runtime/web'
 import type { Platform, WaitingHandle } from '../../src/runtime'
 
 declare global {
@@ -27,7 +27,7 @@ window.backs = 0
 window.cover = null
 const root = document.getElementById('app')
 if (!root) throw new Error('no #app')
-window.platform = createWebPlatform({
+window.platform = createPlatform({
   root,
   version: '1.0.0',
   async loader(win, element) {

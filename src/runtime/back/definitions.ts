@@ -12,7 +12,7 @@ export interface BackPlugin extends WarmUp {
   subscribe(priority: number, handler: BackHandler): () => void
   /** Acts as a press of the back key. */
   press(): void
-  /** Quits the app: every window closes and nothing is left on the page. */
+  /** Quits the app: every window closes and nothing of them is left on the page. */
   quit(): void
   readonly quitted: boolean
 }

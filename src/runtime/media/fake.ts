@@ -1,8 +1,8 @@
-import type { CompressOptions, MediaPlugin } from './definitions'
+import type { CompressOptions, MediaPlugin, Picture } from './definitions'
 
 export interface FakeMedia extends MediaPlugin {
   /** The next picture the camera or gallery hands over; `null` = the user gives up. */
-  nextPicture: File | null
+  nextPicture: Picture | null
   /** Where pictures were asked for, in order. */
   readonly asked: ('camera' | 'gallery')[]
   readonly compressed: CompressOptions[]

@@ -1,6 +1,6 @@
-import type { MediaPlugin } from './definitions'
+import type { MediaPlugin, Picture } from './definitions'
 
-function pick(capture: boolean): Promise<File | null> {
+function pick(capture: boolean): Promise<Picture | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'

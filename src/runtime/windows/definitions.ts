@@ -22,6 +22,11 @@ export interface OpenOptions extends ShowOptions {
    * instance opens where asked instead, and the one it supersedes closes once it is hidden.
    */
   fresh?: boolean
+  /**
+   * A fresh instance that takes the place of the id's open instances in its placement: they stay as they are
+   * until it is shown, so nothing else shows through while it loads or fades in, and close once it is up.
+   */
+  replacing?: boolean
   /** Default true: visible as soon as loaded. False: hidden until someone shows it. */
   show?: boolean
   /** Show the window manager's waiting indicator until the screen has loaded. */

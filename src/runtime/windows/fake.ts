@@ -24,7 +24,12 @@ export function createFakeWindows(loader: ScreenLoader<null>, loadFailed: Window
   let loading = 0
   const surface: Surface<null> = {
     create: () => null,
-    present: (win, _mount, stack) => void stacks.set(win.uid, stack),
+    present(win, _mount, stack, show) {
+      stacks.set(win.uid, stack)
+      // An animation takes its time here too: what waits for its end waits on the clock.
+      if (win.visible && show?.animation && show.animation !== 'none' && show.duration)
+        return new Promise((done) => setTimeout(done, show.duration))
+    },
     destroy: (win) => void stacks.delete(win.uid),
     childView(win, _mount, url, area, options): ChildView {
       const view = { win, url, area, options, closed: false }

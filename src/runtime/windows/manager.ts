@@ -24,8 +24,11 @@ export const HOLD_LIMIT_MS = 100
 export interface Surface<Mount> {
   /** `parent` is set for tab-area windows, which are drawn inside the launch screen. */
   create(win: Pick<ScreenWindow, 'uid' | 'id' | 'placement'>, parent: Mount | null): Mount
-  /** Visibility or stack position changed. */
-  present(win: ScreenWindow, mount: Mount, stack: number, show: ShowOptions | null): void
+  /**
+   * Visibility or stack position changed. A window shown with an animation: a promise that settles when the
+   * animation is over, run to its end or cut short.
+   */
+  present(win: ScreenWindow, mount: Mount, stack: number, show: ShowOptions | null): Promise<unknown> | void
   destroy(win: ScreenWindow, mount: Mount): void
   childView(win: ScreenWindow, mount: Mount, url: string, area: ChildViewArea, options: ChildViewOptions): ChildView
 }
@@ -63,6 +66,8 @@ class Window<Mount> implements ScreenWindow {
   childViews: ChildView[] = []
   /** Set while the window is empty after a failed load: aborted when that ends. */
   failure: AbortController | null = null
+  /** The instances this one replaces (`replacing`), closed once it has been shown. */
+  replaces: Window<Mount>[] = []
 
   constructor(
     private readonly manager: Manager<Mount>,
@@ -159,12 +164,12 @@ class Manager<Mount> implements WindowsPlugin {
   ) {}
 
   open(id: string, options: OpenOptions = {}): ScreenWindow {
-    const { placement = 'full', fresh = true, show = true, waiting = false } = options
+    const { placement = 'full', fresh = true, show = true, waiting = false, replacing = false } = options
     const params = options.params ?? {}
     const showOptions: ShowOptions = { animation: options.animation, duration: options.duration }
     // Only its settling counts, and an opening that reuses a window does not wait for it at all.
     const hold = options.holdFor?.catch(() => {})
-    if (!fresh) {
+    if (!fresh && !replacing) {
       const open = this.newest(id)
       // An instance placed elsewhere is not reused: a fresh one opens where asked and supersedes it.
       if (open && (options.placement === undefined || options.placement === open.placement)) {
@@ -186,6 +191,7 @@ class Manager<Mount> implements WindowsPlugin {
     const parent = placement === 'tab' ? this.launchOpen() : null
     const mount = this.surface.create({ uid, id, placement }, parent ? parent.mount : null)
     const win = new Window(this, uid, id, params, placement, parent, mount)
+    if (replacing) win.replaces = this.windows.filter((w) => w.id === id && w.placement === placement && w.showing)
     win.pendingShow = show ? showOptions : null
     // Its place in the stack is where it was asked for: a screen opened later stays above it, whichever
     // of their codes loads first.
@@ -258,9 +264,15 @@ class Manager<Mount> implements WindowsPlugin {
 
   show(win: Window<Mount>, options: ShowOptions, keepStack = false): void {
     if (win.closed) return
+    // Shown again where it is on top already, it stays as it is: a fade would start it from nothing, over what
+    // lies under it.
+    const onTop = win.visible && this.topOf(this.windows.filter((w) => w.parent === win.parent)) === win
     win.visible = true
     if (!keepStack) win.stack = this.nextStack++
-    this.surface.present(win, win.mount, win.stack, options)
+    const shown = this.surface.present(win, win.mount, win.stack, onTop ? {} : options)
+    // What it replaces goes once it is up: when its showing animation is over, if it has one.
+    const replaced = win.replaces.splice(0)
+    if (replaced.length > 0) void Promise.resolve(shown).then(() => replaced.forEach((old) => this.close(old)))
     for (const listener of [...win.showListeners]) listener()
   }
 
@@ -367,15 +379,17 @@ class Manager<Mount> implements WindowsPlugin {
     return null
   }
 
+  /** The visible window of the layer that is drawn over the others. */
+  private topOf(layer: Window<Mount>[]): Window<Mount> | null {
+    let top: Window<Mount> | null = null
+    for (const win of layer) if (win.visible && (!top || win.stack > top.stack)) top = win
+    return top
+  }
+
   private topWindow(): Window<Mount> | null {
-    const topOf = (layer: Window<Mount>[]): Window<Mount> | null => {
-      let top: Window<Mount> | null = null
-      for (const win of layer) if (win.visible && (!top || win.stack > top.stack)) top = win
-      return top
-    }
-    const top = topOf(this.windows.filter((win) => win.parent === null))
+    const top = this.topOf(this.windows.filter((win) => win.parent === null))
     if (!top) return null
-    return topOf(this.windows.filter((win) => win.parent === top)) ?? top
+    return this.topOf(this.windows.filter((win) => win.parent === top)) ?? top
   }
 }
 

@@ -38,7 +38,10 @@ export function createWebWindows({ root, loader, fetchCode, hooks }: WebWindowsO
       if (win.visible && show?.animation && show.animation !== 'none' && show.duration) {
         const from = show.animation === 'slide-in-right' ? { transform: 'translateX(100%)' } : { opacity: 0 }
         const to = show.animation === 'slide-in-right' ? { transform: 'translateX(0)' } : { opacity: 1 }
-        showing.set(element, element.animate([from, to], { duration: show.duration, easing: 'ease-out' }))
+        const animation = element.animate([from, to], { duration: show.duration, easing: 'ease-out' })
+        showing.set(element, animation)
+        // Settled before the frame that draws the animation's end, so what lay under it goes in that same frame.
+        return animation.finished.catch(() => {})
       }
     },
     destroy(_win, element) {

@@ -1,0 +1,5 @@
+package com.corvela.client;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
