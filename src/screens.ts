@@ -3,6 +3,8 @@ import type { Controller } from './major/screen'
 import type { ResultState } from './major/result-screen'
 import type { ScreenId } from './major/navigation'
 import { launchScreens } from './launch-screens'
+import './page/screen-parts.css'
+import './vant-theme.css'
 
 /** The entry of an id, or of any id (`never`): what the host looks up before it knows which. */
 export interface ScreenEntry<I extends ScreenId = never> {
