@@ -260,6 +260,30 @@ function shellPlatform(): Plugin {
 }
 
 /**
+ * What a lazy import fetches with the chunk it names. A screen's code, imported by the registry, comes with every
+ * chunk it pulls in, listed there, so that all of them are asked for at once: found only as each file is read,
+ * they came in some six rounds one after the other. The entry lists only the style sheets of its own lazy
+ * imports, so that none shows unstyled: a list of their chunks would be bytes that every launch pays for code it
+ * may never run. The entry itself is never listed, being loaded already.
+ */
+function screenChunksTogether(_file: string, deps: string[], { hostId }: { hostId: string }): string[] {
+  const entry = /(?:^|\/)index-[^/]*\.js$/
+  if (entry.test(hostId)) return deps.filter((dep) => dep.endsWith('.css'))
+  return deps.filter((dep) => !entry.test(dep))
+}
+
+/** The bundler's helper for what a lazy import fetches with its chunk, replaced by the app's own smaller one. */
+function ownChunkPreload(): Plugin {
+  const helper = resolve('src/chunk-preload.ts')
+  return {
+    name: 'own-chunk-preload',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === '\0vite/preload-helper.js' ? helper : null),
+  }
+}
+
+/**
  * The sandbox that `npm run dev` sends the API to: the one `npm run serve` starts with the same `PORT` and
  * `HOST`. None with `PORT=0`, whose port only the sandbox knows.
  */
@@ -285,6 +309,7 @@ export default defineConfig(({ mode, command, isPreview }) => {
     plugins: [
       vue({ template: { transformAssetUrls: false } }),
       inlinedIconFontOnly(),
+      ownChunkPreload(),
       contentSecurityPolicy(server, env.VITE_CHILD_VIEW_ORIGINS),
       // The shell's files are the app's own package: no service worker keeps them, and no server compresses them.
       ...(shell ? [shellPlatform()] : [installableApp(), serverAnswersPastTheWorker(server)]),
@@ -299,11 +324,7 @@ export default defineConfig(({ mode, command, isPreview }) => {
       outDir: shell ? 'dist-shell' : 'dist',
       target: 'es2020',
       chunkSizeWarningLimit: 400,
-      // The entry would carry, for every lazy import, the list of the chunks it pulls in, and each chunk's name:
-      // bytes every launch pays for screens it may never open. A screen's shared chunks are found as its code
-      // is read instead; from the second launch on they come from the service worker's cache, and by then the
-      // first launch's worker has fetched them all. Style sheets are still listed, so no screen shows unstyled.
-      modulePreload: false,
+      modulePreload: { polyfill: false, resolveDependencies: screenChunksTogether },
       rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
     },
   }

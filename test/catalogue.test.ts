@@ -154,6 +154,7 @@ describe('invest tab: carousel', () => {
       { params: { pid: 13 }, fresh: true, holdFor: expect.any(Promise) },
     ])
     s().invest()
+    expect(app.http.sent('/availableMoney')).toHaveLength(1)
     await settle()
     expect(opened(app, 'myinvest')).toEqual([{ params: { goodId: 13 }, fresh: true, waiting: true }])
   })

@@ -62,6 +62,8 @@ describe('facts', () => {
     expect(detail().left.value[0]?.value).toBe('9.5%')
     expect(detail().available.value).toBe('1,234,567元')
     detail().buy()
+    // The purchase's reads are on their way at the tap.
+    expect(['/productDetails', '/accountInfo', '/availableMoney'].map((path) => app.http.sent(path).length)).toEqual([2, 1, 1])
     await settle()
     expect(app.windows.top()?.id).toBe('myinvest')
   })

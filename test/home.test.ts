@@ -119,13 +119,39 @@ describe('splash', () => {
     expect(app.ui.splashClosed).toBe(1)
   })
 
-  it('leaves the invest tab and the detail\'s code until the splash has gone: the launch does not wait for them', async () => {
+  it('leaves the invest tab until the splash has gone: the launch does not wait for it', async () => {
     const { app } = await launch()
     await wait(1999)
-    expect([app.windows.find('invest_home'), app.windows.prefetched]).toEqual([null, []])
+    expect(app.windows.find('invest_home')).toBeNull()
     await wait(1)
     const invest = app.windows.find('invest_home')
-    expect([invest?.placement, invest?.visible, app.windows.prefetched]).toEqual(['tab', false, ['goodsdetail']])
+    expect([invest?.placement, invest?.visible]).toEqual(['tab', false])
+  })
+
+  it.each([
+    ['a visitor, whose account tab is the login', {}, 'login'],
+    ['a signed-in user', { user_id: '7', appkey: 'k', password: 'true' }, 'myacount'],
+  ])('fetches the code of the screens a tap away only once the list is painted and the phone is idle: %s', async (_name, session, account) => {
+    const app = await launchApp({ lauchFlag: 'true', ...session }, (a) => a.http.on('/homePageData', PRODUCTS))
+    await wait(2000)
+    expect([app.device.idleTasks.length, app.windows.prefetched]).toEqual([0, []])
+    app.state('index_main').listPainted()
+    expect(app.windows.prefetched).toEqual([])
+    app.device.runIdle()
+    expect(app.windows.prefetched).toEqual(['goodsdetail', 'invest_home', account, 'more_main'])
+  })
+
+  it('fetches no code ahead when the platform asks to spare data, and none once the home tab has ended', async () => {
+    const sparing = await launchApp({ lauchFlag: 'true' }, (a) => (a.device.sparing = true))
+    sparing.state('index_main').listPainted()
+    expect([sparing.device.idleTasks.length, sparing.windows.prefetched]).toEqual([0, []])
+
+    const app = await launchApp()
+    app.state('index_main').listPainted()
+    app.windows.fire('index_main', 'reLode')
+    await settle()
+    app.device.runIdle()
+    expect(app.windows.prefetched).toEqual([])
   })
 
   it.each([

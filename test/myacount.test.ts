@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FakeAnswer } from '../src/runtime/http/fake'
 import type { Entry } from '../src/application/myacount'
-import { createApp, fail, ok, settle, wait, type ScreenState } from './harness'
+import { createApp, fail, launchApp, ok, settle, wait, type ScreenState } from './harness'
 
 type Account = ScreenState<'myacount'>
 
@@ -284,5 +284,38 @@ describe('hidden amounts', () => {
   it('while hidden, says of an empty account only that its composition is hidden', async () => {
     const { s } = await account(ok({ ...ASSETS, availableMoney: 0, buyCash: [], virtaLCash: null }), { ...SESSION, hideAmounts: 'true' })
     expect(s().composition.value).toEqual({ slices: [], emptyText: '资产分布已隐藏' })
+  })
+})
+
+describe('its figures asked for at the tap', () => {
+  async function tapTab(answer: FakeAnswer | (() => Promise<FakeAnswer>) = ok(ASSETS)) {
+    const app = await launchApp({ ...SESSION, lauchFlag: 'true' }, (a) => a.http.on('/accountAssets', answer))
+    app.state('index').tap(2)
+    return app
+  }
+
+  it("go out before the tab's code has run; the tab takes the answer and asks nothing more, and each tap asks anew", async () => {
+    const app = await tapTab()
+    expect(app.windows.find('myacount')).not.toBeNull()
+    expect(app.loads.get('myacount')).toBeUndefined()
+    expect(app.http.sent('/accountAssets').map((r) => r.params)).toEqual([{ user_id: '7', appkey: 'key-7' }])
+    await settle()
+    expect(app.state('myacount').figures).toEqual({ total: '100500.5', balance: '100000', earnings: '0.12' })
+    expect(app.http.sent('/accountAssets')).toHaveLength(1)
+    app.state('index').tap(2)
+    await settle()
+    expect(app.http.sent('/accountAssets')).toHaveLength(2)
+    expect(app.loads.get('myacount')).toBe(2)
+  })
+
+  it("taken by the tab, the read is the tab's: closed before the answer, it is given up and its late answer shows nothing", async () => {
+    let answer: (value: FakeAnswer) => void = () => {}
+    const app = await tapTab(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
+    await settle()
+    app.windows.find('myacount')?.close()
+    expect(app.http.sent('/accountAssets')[0]?.aborted).toBe(true)
+    answer(fail('系统繁忙'))
+    await settle()
+    expect(app.ui.toasts).toEqual([])
   })
 })

@@ -2,7 +2,10 @@ import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { ORDER_UNKNOWN } from '../src/application/myinvest'
 import type { FakeAnswer } from '../src/runtime/http/fake'
-import { createApp, fail, ok, settle, wait, type ScreenState } from './harness'
+import { openPurchase as tapBuy } from '../src/major/purchase'
+import { request } from '../src/major/request'
+import { settings } from '../src/major/config'
+import { createApp, fail, ok, settle, someScreen, wait, type App, type ScreenState } from './harness'
 
 type Purchase = ScreenState<'myinvest'>
 
@@ -338,5 +341,92 @@ describe('an order whose answer is lost', () => {
     await settle()
     expect(s.prompt.shown.value).toBe(true)
     expect(app.http.sent('/probuying')).toHaveLength(1)
+  })
+})
+
+describe('its reads sent at the tap', () => {
+  const READS = ['/productDetails', '/accountInfo', '/availableMoney'] as const
+  const sentOf = (app: App) => READS.map((path) => app.http.sent(path))
+
+  async function tapped(script: (app: App) => void = () => {}) {
+    const app = createApp(SESSION)
+    app.http.on('/productDetails', ok(product()))
+    app.http.on('/accountInfo', ok(VERIFIED))
+    app.http.on('/availableMoney', ok({ availableMoney: 50000 }))
+    script(app)
+    const tapper = await someScreen(app)
+    tapBuy(tapper, 5)
+    return { app, tapper }
+  }
+
+  it("go out before the screen's code has run, and the screen takes them as its own: each asked once", async () => {
+    const { app } = await tapped()
+    expect(app.loads.get('myinvest')).toBeUndefined()
+    expect(sentOf(app).map((sent) => sent.map((r) => r.params))).toEqual([
+      [{ pid: '5' }],
+      [{ user_id: '7', appkey: 'k-7' }],
+      [{ user_id: '7', appkey: 'k-7' }],
+    ])
+    await settle()
+    const s = app.state('myinvest')
+    expect([s.loaded.value, s.balance.value, s.product.value.name]).toEqual([true, '50000', '松川益-第4期'])
+    expect(sentOf(app).map((sent) => sent.length)).toEqual([1, 1, 1])
+    expect(app.ui.waitingCount).toBe(0)
+    // A reload asks afresh.
+    app.windows.fire('myinvest', 'reLode')
+    await settle()
+    expect(sentOf(app).map((sent) => sent.length)).toEqual([2, 2, 2])
+  })
+
+  it("a refused session in an answer taken is the screen's own: it goes to the login", async () => {
+    const { app } = await tapped((a) => a.http.on('/availableMoney', fail('用户未登录')))
+    await settle()
+    expect(app.windows.find('login')?.params).toEqual({ pageId: 'myinvest' })
+    expect(app.http.sent('/availableMoney')).toHaveLength(1)
+  })
+
+  it('belong to the tapping screen until taken: the purchase closed first leaves them to it, and its end gives them up', async () => {
+    const { app, tapper } = await tapped((a) => READS.forEach((path) => a.http.on(path, () => new Promise(() => {}))))
+    app.windows.find('myinvest')?.close()
+    await settle()
+    expect(sentOf(app).map((sent) => sent.map((r) => r.aborted))).toEqual([[false], [false], [false]])
+    tapper.close()
+    expect(sentOf(app).map((sent) => sent.map((r) => r.aborted))).toEqual([[true], [true], [true]])
+  })
+
+  it("once taken they are the purchase's: the tapping screen's end or time-out does not give them up, the purchase's end does", async () => {
+    const { app, tapper } = await tapped((a) => READS.forEach((path) => a.http.on(path, () => new Promise(() => {}))))
+    await settle()
+    tapper.close()
+    await wait(settings.httpTimeout)
+    expect(sentOf(app).map((sent) => sent.map((r) => r.aborted))).toEqual([[false], [false], [false]])
+    app.windows.find('myinvest')?.close()
+    expect(sentOf(app).map((sent) => sent.map((r) => r.aborted))).toEqual([[true], [true], [true]])
+  })
+
+  it('are not taken under another session: after a new login the screen asks with its own', async () => {
+    const { app, tapper } = await tapped((a) => a.http.on('/availableMoney', () => new Promise(() => {})))
+    app.store.set('user_id', '8')
+    app.store.set('appkey', 'k-8')
+    app.http.on('/availableMoney', ok({ availableMoney: 70 }))
+    await settle()
+    expect(app.http.sent('/availableMoney').map((r) => r.params.user_id)).toEqual(['7', '8'])
+    expect(app.state('myinvest').balance.value).toBe('70')
+    // The read for the other session is left to the tapping screen.
+    tapper.close()
+    expect(app.http.sent('/availableMoney')[0]?.aborted).toBe(true)
+  })
+
+  it('an order sent meanwhile makes a balance read ahead stale: no screen takes it afterwards', async () => {
+    const app = createApp(SESSION)
+    app.http.on('/availableMoney', () => new Promise(() => {}))
+    app.http.on('/probuying', ok(null))
+    tapBuy(await someScreen(app), 5)
+    app.windows.find('myinvest')?.close()
+    const other = app.screen(await app.open('withdrawsuccsse'))
+    await request(other, '/probuying', {}, { critical: true })
+    void request(other, '/availableMoney', {}, { session: true })
+    await settle()
+    expect(app.http.sent('/availableMoney').map((r) => r.aborted)).toEqual([true, false])
   })
 })

@@ -100,6 +100,7 @@ const members: Record<keyof Screen, Member> = {
   open: { after: (door) => door.open('aboutus') },
   preload: { after: (door) => door.preload('aboutus') },
   prefetch: { after: (door) => door.prefetch('aboutus') },
+  prefetchWhenIdle: { after: (door) => door.prefetchWhenIdle(['aboutus']), before: { start: (door) => door.prefetchWhenIdle(['aboutus']) } },
   isOpen: { after: (door) => door.isOpen(ID), gives: true, reads: ['windows.find'] },
   showScreen: { after: (door) => door.showScreen(ID) },
   hideScreens: { after: (door) => door.hideScreens([ID]), before: { start: (door) => door.hideScreens([ID], 10) } },
@@ -170,7 +171,7 @@ async function aDoor(): Promise<Ended> {
 
 /**
  * Whatever could wake what the door was handed: window events, showing, hiding, a reuse, a store write, every
- * timer, the ready hooks, and last the back key, which nothing of the ended content may hold or take.
+ * timer and idle task, the ready hooks, and last the back key, which nothing of the ended content may hold or take.
  */
 async function stir({ app, win, started }: Ended, raw: ReturnType<typeof recordPlatform>['raw']): Promise<void> {
   raw.fire('reLode')
@@ -179,6 +180,7 @@ async function stir({ app, win, started }: Ended, raw: ReturnType<typeof recordP
   app.windows.open(ID, { fresh: false })
   app.store.set('probe', 'changed')
   started.ready()
+  while (app.device.idleTasks.length > 0) app.device.runIdle()
   await wait(10_000)
   app.back.press()
   await settle()

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { asProductId, asText, formatTemplate, HOME_PRODUCTS, onNetChange, openDetail } from '../major/common'
 import { request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode, type ProductId } from '../major/screen'
+import { isLoggedIn } from '../major/session'
 import { quitOnDoubleBack, TAB_SHOW } from '../major/tabs'
 
 const SPLASH_DELAY = 2000
@@ -73,13 +74,17 @@ export default defineController('index_main', (screen) => {
     afterLaunch()
   }
 
-  /**
-   * What the launch need not wait for: the invest tab, loaded hidden so that its first selection only has to
-   * show it, and the detail's code, so that a card's tap waits only for the product's answer.
-   */
+  /** What the launch need not wait for: the invest tab, loaded hidden so that its first selection only has to show it. */
   function afterLaunch(): void {
     if (!screen.isOpen('invest_home')) screen.preload('invest_home', { placement: 'tab' })
-    screen.prefetch('goodsdetail')
+  }
+
+  /**
+   * The list has been painted: the code of the screens one tap away comes while the phone has nothing else to
+   * do, so that a tap waits only for its answers. The detail first, the cards' own.
+   */
+  function listPainted(): void {
+    screen.prefetchWhenIdle(['goodsdetail', 'invest_home', isLoggedIn() ? 'myacount' : 'login', 'more_main'])
   }
 
   async function loadBanner(): Promise<void> {
@@ -124,5 +129,5 @@ export default defineController('index_main', (screen) => {
     screen.selectTab('invest_home')
   }
 
-  return { slides, cards, listed, autoplay: BANNER_INTERVAL, openCard, tapSlide, more, refresh }
+  return { slides, cards, listed, autoplay: BANNER_INTERVAL, openCard, tapSlide, more, refresh, listPainted }
 })

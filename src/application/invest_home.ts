@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { asProductId, asText, formatTemplate, openDetail } from '../major/common'
+import { openPurchase } from '../major/purchase'
 import { pagedList, productCard, type ProductSummary } from '../major/paged-list'
 import { request } from '../major/request'
 import { defineController, reloadOnReLode, type ProductId } from '../major/screen'
@@ -86,7 +87,7 @@ export default defineController('invest_home', (screen) => {
   /** "马上赚钱": the purchase screen of the current product. */
   function invest(): void {
     if (current.value === null) return
-    screen.open('myinvest', { params: { goodId: current.value }, fresh: true, waiting: true })
+    openPurchase(screen, current.value)
   }
 
   const list = pagedList(screen, {

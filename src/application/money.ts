@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { formatNum } from '../major/amount-text'
 import { asText as text, onNetChange, PRODUCT_DETAILS, productDetailsQuery } from '../major/common'
+import { openPurchase } from '../major/purchase'
 import { getUrlParam } from '../major/config'
 import { firstSubProduct, type ProductRecord } from '../major/product-record'
 import { request, sessionVariants } from '../major/request'
@@ -106,7 +107,7 @@ export default defineController('goodsdetail', (screen) => {
       screen.open('hopepage', { params: { imgUrl: preBuyUrl } })
       return
     }
-    screen.open('myinvest', { params: { goodId: screen.params.pid ?? '' }, fresh: true, waiting: true })
+    openPurchase(screen, screen.params.pid ?? '')
   }
 
   return {

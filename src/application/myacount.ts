@@ -6,7 +6,7 @@ import { request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode, type ScreenId } from '../major/screen'
 import { onLogout } from '../major/logout'
 import { isLoggedIn } from '../major/session'
-import { quitOnDoubleBack } from '../major/tabs'
+import { ACCOUNT_ASSETS, quitOnDoubleBack } from '../major/tabs'
 
 interface Assets {
   totalMoney?: unknown
@@ -78,7 +78,7 @@ export default defineController('myacount', (screen) => {
 
   /** The figures from `/accountAssets`; a pull asks without the waiting indicator, its own standing in. */
   async function loadAssets(waiting: boolean): Promise<void> {
-    const outcome = await request<Assets>(screen, '/accountAssets', {}, {
+    const outcome = await request<Assets>(screen, ACCOUNT_ASSETS, {}, {
       session: true,
       waiting,
       variant: sessionVariants.registration,

@@ -3,6 +3,7 @@ import { accountGate, GATES, type AccountStatus } from '../major/account-gate'
 import { agreementAddress } from '../major/agreement'
 import { formatNum, wholeYuanField } from '../major/amount-text'
 import { asText as text, isRecord, onNetChange, PRODUCT_DETAILS, productDetailsQuery } from '../major/common'
+import { ACCOUNT_INFO, AVAILABLE_MONEY } from '../major/purchase'
 import { lessThan, maturityValue } from '../major/money'
 import { figuresGuard } from '../major/lost-answer'
 import { firstSubProduct, type ProductRecord } from '../major/product-record'
@@ -60,14 +61,14 @@ export default defineController('myinvest', (screen) => {
   }
 
   async function loadStatus(): Promise<void> {
-    const outcome = await request<AccountStatus>(screen, '/accountInfo', {}, MONEY)
+    const outcome = await request<AccountStatus>(screen, ACCOUNT_INFO, {}, MONEY)
     if (!outcome.ok) return
     status = isRecord(outcome.data) ? outcome.data : {}
     gate.pass(GATES.myinvest, status)
   }
 
   async function loadBalance(): Promise<void> {
-    const outcome = await request<{ availableMoney?: unknown } | null>(screen, '/availableMoney', {}, MONEY)
+    const outcome = await request<{ availableMoney?: unknown } | null>(screen, AVAILABLE_MONEY, {}, MONEY)
     if (outcome.ok) {
       balance.value = text(outcome.data?.availableMoney ?? 0)
       figures.loaded()

@@ -164,8 +164,6 @@ async function send(path: string, query: HttpParams, signal: AbortSignal): Promi
 interface SentAhead {
   result: Promise<HttpResult>
   abort: AbortController
-  /** Lets go of the screen that sent it and of its time-out: another screen owns it now. */
-  release(): void
 }
 
 /** Reads sent ahead of the screen that will handle them, by path and query. */
@@ -176,29 +174,38 @@ const aheadKey = (path: string, query: HttpParams): string => `${path}?${encodeQ
 /**
  * Sends a read ahead of the screen that will show it, at the tap that opens the screen, so that the answer is
  * on its way while the screen's code loads. That screen's own `request` with the same path and parameters
- * takes the answer instead of sending again, and handles it as its own: the one request procedure is
- * unchanged, and the request belongs to that screen from then on. Until then it belongs to the tapping
- * screen's content, and is given up when that ends or when the request time-out has passed untaken. Only for
- * reads without session parameters. Settles once the answer is in (never rejects).
+ * (and `session` alike) takes the answer instead of sending again, and handles it as its own: the one request
+ * procedure is unchanged, and the request belongs to that screen from then on. Until then it belongs to the
+ * tapping screen's content, and is given up when that ends or when the request time-out has passed untaken.
+ * Reads only: nothing that moves money or changes a secret is ever sent ahead. A session read carries the
+ * session as it is at the tap; a screen asking after another login names another session and sends its own.
+ * Settles once the answer is in (never rejects).
  */
-export function sendAhead(screen: Screen<object>, path: string, params: HttpParams): Promise<unknown> {
-  const key = aheadKey(path, params)
+export function sendAhead(screen: Screen<object>, path: string, params: HttpParams, options: { session?: boolean } = {}): Promise<unknown> {
+  const query = options.session ? { ...params, ...sessionParams() } : params
+  const key = aheadKey(path, query)
   const sent = ahead.get(key)
   if (sent) return sent.result
   if (!screen.alive) return Promise.resolve(GIVEN_UP)
   const abort = new AbortController()
-  // Once another screen has taken it, neither the tapping screen's end nor its time-out gives it up.
-  let taken = false
+  const sentNow: SentAhead = { result: send(path, query, abort.signal), abort }
+  // Once another screen has taken it (it is no longer listed), neither the tapping screen's end nor its
+  // time-out gives it up.
   const drop = (): void => {
-    if (taken) return
+    if (ahead.get(key) !== sentNow) return
     ahead.delete(key)
     abort.abort()
   }
   screen.after(settings.httpTimeout, drop)
   screen.signal.addEventListener('abort', drop, { once: true })
-  const result = send(path, params, abort.signal)
-  ahead.set(key, { result, abort, release: () => void (taken = true) })
-  return result
+  ahead.set(key, sentNow)
+  return sentNow.result
+}
+
+/** Gives up every read sent ahead and not yet taken: the screens that would take them ask again. */
+function dropAhead(): void {
+  for (const sent of ahead.values()) sent.abort.abort()
+  ahead.clear()
 }
 
 /** The answer sent ahead for this request, now the screen's: it is aborted when the screen's content ends. */
@@ -207,7 +214,6 @@ function takeAhead(path: string, query: HttpParams, signal: AbortSignal): Promis
   const sent = ahead.get(key)
   if (!sent) return null
   ahead.delete(key)
-  sent.release()
   signal.addEventListener('abort', () => sent.abort.abort(), { once: true })
   return sent.result
 }
@@ -236,8 +242,10 @@ export async function request<T = unknown>(
   const blocked = options.waits ? screen.block() : null
   try {
     if (options.guard) timeOver(screen)
+    // Money moved or a secret changed: an answer read before it may be out of date.
+    if (options.critical) dropAhead()
     const query = options.session ? { ...params, ...sessionParams() } : params
-    const early = options.session || single ? null : takeAhead(path, query, screen.signal)
+    const early = single ? null : takeAhead(path, query, screen.signal)
     const result = await (early ?? send(path, query, screen.signal))
     waiting?.close()
     if (!screen.alive) return ENDED

@@ -109,6 +109,11 @@ export interface Screen<P extends object = Params> {
   preload<I extends ScreenId>(id: I, ...options: OpenArgs<I>): void
   /** Fetches the screen's code ahead of its first opening; nothing opens, and a failure shows nothing. */
   prefetch(id: ScreenId): void
+  /**
+   * Fetches the code of these screens once the main thread is idle; nothing when the platform asks to spare
+   * data, nor when the content ends first.
+   */
+  prefetchWhenIdle(ids: readonly ScreenId[]): void
   /** A screen of the id is open, visible or not. */
   isOpen(id: ScreenId): boolean
   /** Shows the newest instance of the id where one is open. */
@@ -326,6 +331,9 @@ export function startScreen<S>(win: ScreenWindow, controller: (screen: Screen<ob
     open: guarded((id: ScreenId, options?: object) => void windows.open(id, options)),
     preload: guarded((id: ScreenId, options?: object) => void windows.preload(id, options)),
     prefetch: guarded((id: ScreenId) => windows.prefetch(id)),
+    prefetchWhenIdle: guarded((ids: readonly ScreenId[]) => {
+      if (!device.savesData()) device.idle(() => alive() && ids.forEach((id) => windows.prefetch(id)))
+    }),
     isOpen: (id) => windows.find(id) !== null,
     showScreen: guarded((id: ScreenId) => windows.find(id)?.show()),
     hideScreens: guarded((ids: readonly ScreenId[], ms?: number) => laterOnOpen(ids, ms, (target) => target.hide())),

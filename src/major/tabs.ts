@@ -1,4 +1,5 @@
 import type { TabId } from './navigation'
+import { sendAhead } from './request'
 import type { Screen } from './screen'
 
 export interface Tab {
@@ -21,11 +22,16 @@ export const TABS: readonly Tab[] = [
 /** How a tab screen comes up in the tab area. */
 export const TAB_SHOW = { placement: 'tab', animation: 'fade-in', duration: 100 } as const
 
+/** The account tab's figures, as it asks for them. */
+export const ACCOUNT_ASSETS = '/accountAssets'
+
 /**
  * A new account tab in the tab area, replacing the earlier one so that its figures are loaded anew. The earlier
- * one stays under it until it is up: tapped again on the account tab, no other tab shows through its fade.
+ * one stays under it until it is up: tapped again on the account tab, no other tab shows through its fade. The
+ * figures are asked for now, while the tab's code loads; the tab takes the answer.
  */
 export function openAccountTab(screen: Screen<object>): void {
+  sendAhead(screen, ACCOUNT_ASSETS, {}, { session: true })
   screen.open('myacount', { ...TAB_SHOW, fresh: true, replacing: true, waiting: true })
 }
 

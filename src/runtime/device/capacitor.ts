@@ -23,7 +23,7 @@ export const isWebAddress = (url: string): boolean => /^https?:\/\//i.test(url)
 /**
  * Network state and device info from the shell's Network and Device plugins, read in `ready()` and the state kept
  * current by the plugin's change events; outside pages in the system browser (Browser). The dialler and the
- * app's origin are the WebView's, as in a browser (`web`).
+ * app's origin, data saving and idle work are the WebView's, as in a browser (`web`).
  */
 export function createCapacitorDevice(plugins: DevicePlugins, version: string, web: DevicePlugin): DevicePlugin {
   let state: NetworkState = 'unknown'
@@ -48,5 +48,8 @@ export function createCapacitorDevice(plugins: DevicePlugins, version: string, w
       plugins.browser.open({ url }).catch((error: unknown) => console.warn('the page could not be opened', error))
     },
     origin: () => web.origin(),
+    // The WebView's own: it reports the system's data saver, and has idle callbacks.
+    savesData: () => web.savesData(),
+    idle: (task) => web.idle(task),
   }
 }

@@ -27,6 +27,10 @@ export interface DevicePlugin extends WarmUp {
   /** The state now (the last one reported). */
   network(): NetworkState
   info(): RuntimeInfo
+  /** The user asked the platform to spare data (a metered connection, or data saving turned on). */
+  savesData(): boolean
+  /** Runs `task` once the main thread is idle. */
+  idle(task: () => void): void
   /** Hands the number to the phone's dialler. */
   dial(number: string): void
   /** Opens an address outside the app (system browser), never with a reference back to it. */

@@ -6,6 +6,12 @@ export interface FakeDevice extends DevicePlugin {
   appOrigin: string
   readonly dialled: string[]
   readonly opened: string[]
+  /** The platform asks to spare data. */
+  sparing: boolean
+  /** Idle tasks not yet run, in their order. */
+  readonly idleTasks: (() => void)[]
+  /** Runs the first idle task, as an idle period would. */
+  runIdle(): void
 }
 
 export function createFakeDevice(): FakeDevice {
@@ -15,7 +21,12 @@ export function createFakeDevice(): FakeDevice {
     appOrigin: 'http://app.test',
     dialled: [],
     opened: [],
+    sparing: false,
+    idleTasks: [],
+    runIdle: () => device.idleTasks.shift()?.(),
     network: () => device.state,
+    savesData: () => device.sparing,
+    idle: (task) => void device.idleTasks.push(task),
     info: () => ({ ...device.runtime }),
     dial: (number) => void device.dialled.push(number),
     openOutside: (url) => void device.opened.push(url),

@@ -3,6 +3,7 @@ import type { DevicePlugin, NetworkState } from './definitions'
 interface NetworkInformation {
   type?: string
   effectiveType?: string
+  saveData?: boolean
 }
 
 /** An online browser is connected whatever its connection type says (`unknown`, `mixed`, `bluetooth`...). */
@@ -28,10 +29,15 @@ function osName(userAgent: string): string {
   return 'Web'
 }
 
+/** A browser without idle callbacks (Safari) runs idle work after a pause, past the work at hand. */
+const IDLE_FALLBACK_MS = 200
+
 export function createWebDevice(version: string): DevicePlugin {
+  const connection = (): NetworkInformation | undefined => (navigator as Navigator & { connection?: NetworkInformation }).connection
   return {
-    network: () =>
-      networkStateOf(navigator.onLine, (navigator as Navigator & { connection?: NetworkInformation }).connection),
+    network: () => networkStateOf(navigator.onLine, connection()),
+    savesData: () => connection()?.saveData === true,
+    idle: (task) => void ('requestIdleCallback' in window ? requestIdleCallback(() => task()) : setTimeout(task, IDLE_FALLBACK_MS)),
     info: () => ({ os: osName(navigator.userAgent), version }),
     dial(number) {
       window.location.href = 'tel:' + number.replace(/[^\d+]/g, '')
