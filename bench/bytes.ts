@@ -1,5 +1,7 @@
 // What the launch's code is made of: builds with source maps into a temporary folder and attributes the bytes
-// of each file the page asks for at once (its scripts and style sheets) to the source modules they came from.
+// of each file the page asks for at once (its scripts and style sheets) to the source modules they came from,
+// with the page itself (its markup, its inline style sheet and anything it carries inline) and, apart, the
+// pictures it names.
 // Gzip shares are each module's code compressed alone, scaled so that they add up to the file's gzip size:
 // an estimate, but one that ranks the modules as the wire sees them. `npm run bench:bytes [-- --all]`
 // (`--all` lists every module, not only those over 0.2 kB).
@@ -57,7 +59,10 @@ async function main(): Promise<void> {
   try {
     await build({ root: repoRoot, logLevel: 'warn', build: { outDir, sourcemap: true, emptyOutDir: true } })
     const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-    const files = [...html.matchAll(/(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]!)
+    // A disabled link is never fetched: its sheet is the one inside the page, counted with it.
+    const files = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\.\/([^"]+\.(?:js|css))"[^>]*>/g)]
+      .filter((m) => !/\sdisabled\b/.test(m[0]))
+      .map((m) => m[1]!)
     const all = process.argv.includes('--all')
     let launch = 0
     for (const file of files) {
@@ -71,7 +76,15 @@ async function main(): Promise<void> {
       const sources = map.sources.map((source) => relative(repoRoot, join(outDir, file, '..', source)))
       table(file, code.replace(/\n\/\/# sourceMappingURL=.*\n?$/, ''), attribute(code, { ...map, sources }), all)
     }
-    console.log(`\nlaunch files named by the page: ${files.length}, gzip ${(launch / 1000).toFixed(2)} kB`)
+    const page = gzipSync(html).length
+    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!).join('')
+    const inlined = [...html.matchAll(/(?:src|href)="(data:[^"]{64,})"/g)].map((m) => m[1]!)
+    console.log(`\nindex.html: ${(html.length / 1000).toFixed(1)} kB, gzip ${(page / 1000).toFixed(2)} kB`)
+    console.log(`  ${(gzipSync(styles).length / 1000).toFixed(2).padStart(6)}  ${(styles.length / 1000).toFixed(1).padStart(6)}  (its style sheet)`)
+    for (const address of inlined) console.log(`  ${(gzipSync(address).length / 1000).toFixed(2).padStart(6)}  ${(address.length / 1000).toFixed(1).padStart(6)}  ${address.slice(0, 30)}…`)
+    const pictures = [...html.matchAll(/<img\b[^>]*\bsrc="\.\/([^"]+)"/g)].map((m) => m[1]!)
+    for (const picture of pictures) console.log(`picture named by the page, not counted: ${picture}, ${(readFileSync(join(outDir, picture)).length / 1000).toFixed(2)} kB`)
+    console.log(`\nlaunch: the page and the files it names (${files.length}), gzip ${((launch + page) / 1000).toFixed(2)} kB`)
   } finally {
     rmSync(outDir, { recursive: true, force: true })
   }

@@ -1,36 +1,52 @@
 // Launch benchmark, on a phone-sized page with the CPU slowed down four times, in interleaved rounds:
-// - the bytes of code loaded until the home tab's first product card, with and without an optional update;
-// - the first card against a static page of the same first view without script;
+// - the bytes of the page and its code loaded until the home tab's first product card, with and without an
+//   optional update;
+// - the first card against a styled static page of the same first view without script;
 // - the repeat launch of a returning device, from its caches, against the static page's repeat load;
 // - on that launch, tap → detail filled against a vanilla page doing the same request and render, first and
 //   second tap (and the median of the second to fifth);
+// - signed in, "我要投资" on the detail to the filled purchase screen, first and second, and the first tap on
+//   "我的账户" to its filled figures, against the vanilla page doing the same reads and render;
+// - a record list of a long history: page 50 against page 2, and its DOM at page 50 against page 1;
 // - the heap over 100 detail open/close cycles (cycle 100 against cycle 10).
-// The app is timed by its own User Timing marks (`home-cards`, `detail-filled`); the page only forwards them.
+// The launch and the detail are timed by the app's own User Timing marks (`home-cards`, `detail-filled`); the
+// later screens by what they show (`markWhenShown`), on the app and its yardstick alike. A yardstick drawn
+// otherwise than designed (a policy violation, its header's height) has its ratios refused.
 // It prints one table, with the budgets beside the figures, and fails nothing.
 // `BENCH_AB=<dist A>,<dist B>` compares two builds instead (see compareBuilds).
 import type { Browser, CDPSession, Page, Request } from '@playwright/test'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { repoRoot } from '../server/settings'
 import {
+  benchDist,
   CARD,
   CPU_SLOWDOWN,
+  DEMO,
   DETAIL,
   launchBrowser,
   MARK_STATIC_CARD,
   Marks,
+  markWhenShown,
   median,
   newContext,
   printTable,
   quantile,
   SETTLE_MS,
+  signIn,
   slowPage,
   startSandbox,
+  storeSession,
   tapToDetail,
+  YardstickCheck,
+  yardstickContext,
+  type Shown,
 } from './harness'
+import { firstScrolled, LIST_PAGES, listRound, longHistory, type ListRound } from './record-list'
 
 const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS) || 15)
 const CYCLES = 100
+/** A long list's rounds: each pages through fifty pages. */
+const LIST_ROUNDS = Math.max(3, Number(process.env.BENCH_LIST_ROUNDS) || 5)
 
 /** The code (scripts, style sheets, the page) a page fetched over the network rather than from a cache. */
 async function watchNetwork(cdp: CDPSession): Promise<() => { files: number; bytes: number }> {
@@ -66,13 +82,15 @@ async function tapSeries(tap: () => Promise<number>): Promise<number[]> {
   return taps
 }
 
-/** Waits until a service worker, if the page registered one, controls the next launch. */
+/**
+ * Waits until a service worker, if the page registered one, controls the next launch. A worker whose install
+ * failed (a build replaced under the running bench) never gets ready: after 20 s the round goes on without.
+ */
 async function serviceWorkerReady(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker?.getRegistration()
     if (!registration) return false
-    await navigator.serviceWorker.ready
-    return true
+    return Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), 20_000))])
   })
 }
 
@@ -80,21 +98,78 @@ interface AppRound {
   card: number
   cardPainted: number
   taps: number[]
+  /** "我要投资" on the detail, first and second. */
+  purchase: number[]
   repeat: number
   repeatPainted: number
   repeatCode: { files: number; bytes: number }
   worker: boolean
 }
 
+/** What the figures of the later screens are, as the server has them for the signed-in demo. */
+interface Figures {
+  product: string
+  balance: string
+  total: string
+}
+
+async function figuresOf(base: string, session: Record<string, string>, pid: string): Promise<Figures> {
+  const ask = async (path: string): Promise<Record<string, unknown>> => {
+    const answer = (await (await fetch(`${base}/api2.0${path}`)).json()) as { data?: Record<string, unknown> }
+    return answer.data ?? {}
+  }
+  const query = `user_id=${encodeURIComponent(session.user_id!)}&appkey=${encodeURIComponent(session.appkey!)}`
+  const detail = await ask(`/productDetails?pid=${encodeURIComponent(pid)}`)
+  const money = await ask(`/availableMoney?${query}`)
+  const assets = await ask(`/accountAssets?${query}`)
+  return { product: String(detail.product_name), balance: String(money.availableMoney), total: String(assets.totalMoney) }
+}
+
+/** The purchase screen filled: the product's name and the balance shown. */
+const purchaseShown = (within: string, figures: Figures): Shown[] => [
+  { within, text: figures.product },
+  { within, text: figures.balance },
+]
+/** The account tab filled: its total and its balance shown. */
+const accountShown = (within: string, figures: Figures): Shown[] => [
+  { within, text: figures.total },
+  { within, text: figures.balance },
+]
+
+/** Opens the first card's detail, then taps "我要投资" twice (closing the purchase screen between): ms to filled. */
+async function tapToPurchase(page: Page, marks: Marks, card: string, buy: string, within: string, figures: Figures): Promise<number[]> {
+  await page.locator(card).first().tap()
+  await page.locator(buy).waitFor({ state: 'visible' })
+  const times: number[] = []
+  for (let i = 0; i < 2; i++) {
+    marks.clear()
+    await markWhenShown(page, 'purchase-filled', purchaseShown(within, figures))
+    await page.locator(buy).tap()
+    const tap = await marks.next('tap')
+    times.push((await marks.next('purchase-filled', tap)) - tap)
+    await page.keyboard.press('Escape')
+    await page.locator(within).waitFor({ state: 'detached' })
+  }
+  await page.keyboard.press('Escape')
+  marks.clear()
+  return times
+}
+
+const APP_PURCHASE = '[data-screen="myinvest"]'
+const APP_BUY = `${DETAIL}:not([hidden]) button:text-is("我要投资")`
+const APP_ACCOUNT_TAB = '.tab[data-tab="myacount"]'
+const APP_ACCOUNT = 'section.win[data-screen="myacount"]'
+
 /** `firstOnly`: the first launch alone, up to its first card painted. */
-async function appRound(browser: Browser, base: string, firstOnly = false): Promise<AppRound> {
+async function appRound(browser: Browser, base: string, firstOnly = false, signedIn?: { session: Record<string, string>; figures: Figures }): Promise<AppRound> {
   const context = await newContext(browser, true)
+  if (signedIn) await storeSession(context, signedIn.session)
   try {
     const first = await slowPage(context)
     await first.page.goto(`${base}/`)
     const card = await first.marks.next('home-cards')
     const cardPainted = await first.marks.next('home-cards-painted')
-    if (firstOnly) return { card, cardPainted, taps: [], repeat: NaN, repeatPainted: NaN, repeatCode: { files: 0, bytes: 0 }, worker: false }
+    if (firstOnly) return { card, cardPainted, taps: [], purchase: [], repeat: NaN, repeatPainted: NaN, repeatCode: { files: 0, bytes: 0 }, worker: false }
     await first.page.locator('#splash').waitFor({ state: 'detached' })
     const worker = await serviceWorkerReady(first.page)
     await first.page.close()
@@ -108,10 +183,42 @@ async function appRound(browser: Browser, base: string, firstOnly = false): Prom
     await page.locator('#splash').waitFor({ state: 'detached' })
     await page.waitForTimeout(SETTLE_MS)
     const taps = await tapSeries(() => tapToDetail(page, marks, CARD, DETAIL))
-    return { card, cardPainted, taps, repeat, repeatPainted, repeatCode, worker }
+    const purchase = signedIn ? await tapToPurchase(page, marks, CARD, APP_BUY, APP_PURCHASE, signedIn.figures) : []
+    return { card, cardPainted, taps, purchase, repeat, repeatPainted, repeatCode, worker }
   } finally {
     await context.close()
   }
+}
+
+/**
+ * The first tap on "我的账户" of a returning, signed-in device, launched as the app round's second launch is: ms
+ * from the tap to its figures shown.
+ */
+async function appAccountRound(browser: Browser, base: string, session: Record<string, string>, figures: Figures): Promise<number> {
+  const context = await newContext(browser, true)
+  await storeSession(context, session)
+  try {
+    const first = await context.newPage()
+    await first.goto(`${base}/`)
+    await first.locator('#splash').waitFor({ state: 'detached' })
+    await serviceWorkerReady(first)
+    await first.close()
+    const { page, marks } = await slowPage(context)
+    await page.goto(`${base}/`)
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await page.waitForTimeout(SETTLE_MS)
+    return await tapToAccount(page, marks, APP_ACCOUNT_TAB, APP_ACCOUNT, figures)
+  } finally {
+    await context.close()
+  }
+}
+
+async function tapToAccount(page: Page, marks: Marks, tab: string, within: string, figures: Figures): Promise<number> {
+  marks.clear()
+  await markWhenShown(page, 'account-filled', accountShown(within, figures))
+  await page.locator(tab).tap()
+  const tap = await marks.next('tap')
+  return (await marks.next('account-filled', tap)) - tap
 }
 
 interface StaticRound {
@@ -119,48 +226,76 @@ interface StaticRound {
   cardPainted: number
   repeat: number
   repeatPainted: number
+  /** What was wrong with the page as drawn: its ratios are refused when there is anything. */
+  faults: string[]
 }
 
 async function staticRound(browser: Browser, base: string, firstOnly = false): Promise<StaticRound> {
-  const context = await newContext(browser, false)
-  await context.addInitScript(MARK_STATIC_CARD)
+  const context = await yardstickContext(browser, MARK_STATIC_CARD)
   try {
     const first = await slowPage(context)
+    const check = new YardstickCheck(first.page)
     await first.page.goto(`${base}/bench/static-home.html`)
     const card = await first.marks.next('home-cards')
     const cardPainted = await first.marks.next('home-cards-painted')
-    if (firstOnly) return { card, cardPainted, repeat: NaN, repeatPainted: NaN }
+    await check.drawn(first.page)
+    if (firstOnly) return { card, cardPainted, repeat: NaN, repeatPainted: NaN, faults: check.faults }
     await first.page.close()
     const again = await slowPage(context)
+    const checkAgain = new YardstickCheck(again.page)
     await again.page.goto(`${base}/bench/static-home.html`)
     const repeat = await again.marks.next('home-cards')
-    return { card, cardPainted, repeat, repeatPainted: await again.marks.next('home-cards-painted') }
+    const repeatPainted = await again.marks.next('home-cards-painted')
+    await checkAgain.drawn(again.page)
+    return { card, cardPainted, repeat, repeatPainted, faults: [...check.faults, ...checkAgain.faults] }
   } finally {
     await context.close()
   }
 }
 
-async function vanillaRound(browser: Browser, base: string): Promise<number[]> {
-  const context = await newContext(browser, false)
+interface VanillaRound {
+  taps: number[]
+  purchase: number[]
+  account: number
+  faults: string[]
+}
+
+async function vanillaRound(browser: Browser, base: string, signedIn?: { session: Record<string, string>; figures: Figures }): Promise<VanillaRound> {
+  const context = await yardstickContext(browser)
+  if (signedIn) await storeSession(context, signedIn.session)
   try {
     const { page, marks } = await slowPage(context)
+    const check = new YardstickCheck(page)
     await page.goto(`${base}/bench/vanilla-detail.html`, { waitUntil: 'load' })
+    await check.drawn(page)
     await page.waitForTimeout(SETTLE_MS)
-    return await tapSeries(() => tapToDetail(page, marks, '.card', '#detail'))
+    const taps = await tapSeries(() => tapToDetail(page, marks, '.card', '#detail'))
+    if (!signedIn) return { taps, purchase: [], account: NaN, faults: check.faults }
+    const purchase = await tapToPurchase(page, marks, '.card', '#detail .buy', '#purchase', signedIn.figures)
+    const account = await tapToAccount(page, marks, '[data-tab="myacount"]', '#account', signedIn.figures)
+    return { taps, purchase, account, faults: check.faults }
   } finally {
     await context.close()
   }
 }
 
 interface LaunchBytes {
+  /** The page, its scripts and its style sheets, each compressed as gzip. */
   gzip: number
+  /** Of which the page (its markup, its inline style sheet and pictures). */
+  page: number
+  /** The scripts' and style sheets' bytes on the wire; the page's own are in `pageWire`. */
   wire: number
+  pageWire: number
   files: number
+  /** Pictures fetched before the first card (not code, but the first view waits on some of them). */
+  pictures: { files: number; bytes: number }
 }
 
 /**
- * The scripts and style sheets asked for until the first card (and the update dialog, when one is offered), with
- * the style sheet the page carries in itself; the page's other markup does not count.
+ * What the page fetched until the first card (and the update dialog, when one is offered): the page itself,
+ * whole, with the style sheet and any picture it carries inline, its scripts and style sheets, and apart from
+ * them the pictures.
  */
 async function launchBytes(browser: Browser, base: string, dialog: boolean): Promise<LaunchBytes> {
   const context = await newContext(browser, true)
@@ -168,7 +303,7 @@ async function launchBytes(browser: Browser, base: string, dialog: boolean): Pro
     const { page, marks } = await slowPage(context)
     const requests: Request[] = []
     page.on('request', (request) => {
-      if (['document', 'script', 'stylesheet', 'font'].includes(request.resourceType())) requests.push(request)
+      if (['document', 'script', 'stylesheet', 'font', 'image'].includes(request.resourceType())) requests.push(request)
     })
     await page.goto(`${base}/`)
     const card = await marks.next('home-cards')
@@ -176,24 +311,30 @@ async function launchBytes(browser: Browser, base: string, dialog: boolean): Pro
     // The mark's console line arrives a little after the frame: what the page asked for after the mark, with
     // the first card already painted, is not part of the launch (the dialog's files are, when one is offered).
     const cardAt = (await page.evaluate(() => performance.timeOrigin)) + card
-    let gzip = 0
-    let wire = 0
-    let files = 0
+    const bytes: LaunchBytes = { gzip: 0, page: 0, wire: 0, pageWire: 0, files: 0, pictures: { files: 0, bytes: 0 } }
     for (const request of [...requests]) {
       const response = await request.response()
       // A request's timing is there once its answer is.
       if (!response || (!dialog && request.timing().startTime > cardAt)) continue
+      if (request.url().startsWith('data:')) continue
       const body = await response.body()
-      if (request.resourceType() === 'document') {
-        const styles = [...body.toString('utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
-        if (styles) gzip += gzipSync(styles).length
+      const onWire = (await request.sizes()).responseBodySize
+      if (request.resourceType() === 'image') {
+        bytes.pictures.files++
+        bytes.pictures.bytes += onWire
         continue
       }
-      files++
-      gzip += gzipSync(body).length
-      wire += (await request.sizes()).responseBodySize
+      const gzip = gzipSync(body).length
+      bytes.gzip += gzip
+      if (request.resourceType() === 'document') {
+        bytes.page += gzip
+        bytes.pageWire += onWire
+        continue
+      }
+      bytes.files++
+      bytes.wire += onWire
     }
-    return { gzip, wire, files }
+    return bytes
   } finally {
     await context.close()
   }
@@ -279,7 +420,10 @@ async function compareBuilds(distA: string, distB: string, firstOnly: boolean): 
       [`  2nd to ${TAPS}th, median`, (app) => median(app.taps.slice(1)), null],
     ]
     const table = [['measure, ms', 'A', 'B', 'B / A', 'A / static', 'B / static']]
-    for (const [name, pick, yard] of firstOnly ? measures.slice(0, 2) : measures) {
+    // A static page drawn otherwise than designed stands for nothing.
+    const refused = [...new Set(rounds.flatMap((r) => r.static.faults))]
+    for (const [name, pick, yardOf] of firstOnly ? measures.slice(0, 2) : measures) {
+      const yard = refused.length > 0 ? null : yardOf
       const of = (f: (r: (typeof rounds)[number]) => number): number => median(rounds.map(f))
       table.push([
         name,
@@ -292,6 +436,7 @@ async function compareBuilds(distA: string, distB: string, firstOnly: boolean): 
     }
     console.log(`A ${distA}\nB ${distB}\nCPU slowed ${CPU_SLOWDOWN}x, ${ROUNDS} interleaved rounds, medians (ratios: median of the paired ratios)`)
     printTable(table)
+    if (refused.length > 0) console.log(`static page refused: ${refused.slice(0, 3).join('; ')}`)
   } finally {
     await browser.close()
     await a.close()
@@ -299,48 +444,100 @@ async function compareBuilds(distA: string, distB: string, firstOnly: boolean): 
   }
 }
 
+/** A ratio's figures, or why its yardstick is refused. */
+interface Ratio {
+  app: number
+  yard: number
+  ratio: number
+  spread: string
+  refused: string
+}
+
+/** Page LIST_PAGES against the first page a scroll brought (page 2 unless the list filled the screen by itself). */
+function listRatios(lists: ListRound[]): { label: string; time: Ratio; nodes: Ratio } {
+  const pages = [...new Set(lists.map(firstScrolled))]
+  return {
+    label: `page ${LIST_PAGES} / page ${pages.join(',')}`,
+    time: ratioOf(lists.map((l) => [l.pageTimes[LIST_PAGES - 1]!, l.pageTimes[firstScrolled(l) - 1]!])),
+    nodes: ratioOf(lists.map((l) => [l.nodesAtEnd, l.nodesAtFirst])),
+  }
+}
+
+function printListTable(lists: ListRound[]): void {
+  const { label, time, nodes } = listRatios(lists)
+  console.log(`CPU slowed ${CPU_SLOWDOWN}x, ${lists.length} rounds, medians (ratios: median of the paired ratios, and their middle half)`)
+  printTable([
+    ['measure', `page ${LIST_PAGES}`, 'earlier page', 'ratio (middle half)', 'budget'],
+    [`record list, ${label}, ms`, time.app.toFixed(1), time.yard.toFixed(1), `${time.ratio.toFixed(2)} (${time.spread})`, '≤ 1.2'],
+    [`  DOM elements, page ${LIST_PAGES} / page 1`, nodes.app.toFixed(0), nodes.yard.toFixed(0), `${nodes.ratio.toFixed(2)} (${nodes.spread})`, '≤ 1.5'],
+  ])
+}
+
+function ratioOf(pairs: [number, number][], faults: string[][] = []): Ratio {
+  const ratios = pairs.map((p) => p[0] / p[1])
+  const wrong = faults.flat()
+  return {
+    app: median(pairs.map((p) => p[0])),
+    yard: median(pairs.map((p) => p[1])),
+    ratio: median(ratios),
+    // The middle half of the rounds' ratios beside their median: how far one run can be trusted.
+    spread: `${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}`,
+    refused: wrong.length > 0 ? `refused: ${[...new Set(wrong)].slice(0, 2).join('; ')}` : '',
+  }
+}
+
 async function main(): Promise<void> {
-  const sandbox = await startSandbox(join(repoRoot, 'dist'))
+  const sandbox = await startSandbox(benchDist())
   const { base, control } = sandbox
   const browser = await launchBrowser()
   try {
-
     // The first pass of each warms the server and the browser's process start, and counts the bytes.
     const bytes = await launchBytes(browser, base, false)
     await control('/sandbox/update?forced=0')
     const withUpdate = await launchBytes(browser, base, true)
     await control('/sandbox/reset')
+    const session = await signIn(base, DEMO)
+    const firstProduct = (await (await fetch(`${base}/api2.0/homePageData`)).json()) as { data?: { pid?: unknown }[] }
+    const signedIn = { session, figures: await figuresOf(base, session, String(firstProduct.data?.[0]?.pid ?? '')) }
     await staticRound(browser, base)
-    await vanillaRound(browser, base)
+    await vanillaRound(browser, base, signedIn)
 
-    const rounds: { app: AppRound; static: StaticRound; vanilla: number[] }[] = []
+    type Round = { app: AppRound; account: number; static: StaticRound; vanilla: VanillaRound }
+    const rounds: Round[] = []
     for (let round = 0; round < ROUNDS; round++) {
-      // Interleaved, in an order that turns each round, so that drift of the machine falls on all three.
-      const result: Partial<(typeof rounds)[number]> = {}
+      // Interleaved, in an order that turns each round, so that drift of the machine falls on all.
+      const result: Partial<Round> = {}
       await interleaved(round, [
-        async () => void (result.app = await appRound(browser, base)),
+        async () => void (result.app = await appRound(browser, base, false, signedIn)),
+        async () => void (result.account = await appAccountRound(browser, base, session, signedIn.figures)),
         async () => void (result.static = await staticRound(browser, base)),
-        async () => void (result.vanilla = await vanillaRound(browser, base)),
+        async () => void (result.vanilla = await vanillaRound(browser, base, signedIn)),
       ])
-      rounds.push(result as (typeof rounds)[number])
+      rounds.push(result as Round)
+      process.stdout.write('.')
+    }
+    process.stdout.write('\n')
+    const long = await longHistory(sandbox)
+    const lists: ListRound[] = []
+    for (let round = 0; round < LIST_ROUNDS; round++) {
+      lists.push(await listRound(browser, base, long))
       process.stdout.write('.')
     }
     process.stdout.write('\n')
     const heap = await detailCycles(browser, base)
 
-    const ratio = (pick: (r: (typeof rounds)[number]) => [number, number]) => {
-      const pairs = rounds.map(pick)
-      const ratios = pairs.map((p) => p[0] / p[1])
-      // The middle half of the rounds' ratios beside their median: how far one run can be trusted.
-      const spread = `${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}`
-      return { app: median(pairs.map((p) => p[0])), yard: median(pairs.map((p) => p[1])), ratio: median(ratios), spread }
-    }
-    const card = ratio((r) => [r.app.card, r.static.card])
-    const tap1 = ratio((r) => [r.app.taps[0]!, r.vanilla[0]!])
-    const tap2 = ratio((r) => [r.app.taps[1]!, r.vanilla[1]!])
-    const later = ratio((r) => [median(r.app.taps.slice(1)), median(r.vanilla.slice(1))])
-    const repeat = ratio((r) => [r.app.repeat, r.static.repeat])
-    const cardPainted = ratio((r) => [r.app.cardPainted, r.static.cardPainted])
+    const statics = rounds.map((r) => r.static.faults)
+    const vanillas = rounds.map((r) => r.vanilla.faults)
+    const card = ratioOf(rounds.map((r) => [r.app.card, r.static.card]), statics)
+    const cardPainted = ratioOf(rounds.map((r) => [r.app.cardPainted, r.static.cardPainted]), statics)
+    const repeat = ratioOf(rounds.map((r) => [r.app.repeat, r.static.repeat]), statics)
+    const tap1 = ratioOf(rounds.map((r) => [r.app.taps[0]!, r.vanilla.taps[0]!]), vanillas)
+    const tap2 = ratioOf(rounds.map((r) => [r.app.taps[1]!, r.vanilla.taps[1]!]), vanillas)
+    const later = ratioOf(rounds.map((r) => [median(r.app.taps.slice(1)), median(r.vanilla.taps.slice(1))]), vanillas)
+    const buy1 = ratioOf(rounds.map((r) => [r.app.purchase[0]!, r.vanilla.purchase[0]!]), vanillas)
+    const buy2 = ratioOf(rounds.map((r) => [r.app.purchase[1]!, r.vanilla.purchase[1]!]), vanillas)
+    const account = ratioOf(rounds.map((r) => [r.account, r.vanilla.account]), vanillas)
+    const list = listRatios(lists)
     const repeatCode = rounds.map((r) => r.app.repeatCode).sort((a, b) => a.bytes - b.bytes)[Math.floor(rounds.length / 2)]!
     const worker = rounds.every((r) => r.app.worker)
     const heapRatio = heap.atEnd.used / heap.at10.used
@@ -348,16 +545,35 @@ async function main(): Promise<void> {
     const kB = (n: number): string => (n / 1000).toFixed(1)
     const ms = (n: number): string => n.toFixed(1)
     const within = (value: number, budget: number): string => (value <= budget ? 'within' : 'OVER')
+    const row = (name: string, r: Ratio, budget?: number, unit = (n: number) => ms(n)): [string, string, string, string, string] => [
+      name,
+      unit(r.app),
+      unit(r.yard),
+      r.refused || `${r.ratio.toFixed(2)} (${r.spread})`,
+      budget === undefined ? '' : r.refused ? `≤ ${budget}: no figure` : `≤ ${budget}: ${within(r.ratio, budget)}`,
+    ]
     const table: [string, string, string, string, string][] = [
-      ['measure', 'app', 'yardstick', 'ratio', 'budget'],
-      ['launch code, gzip kB (files)', `${kB(bytes.gzip)} (${bytes.files})`, `wire ${kB(bytes.wire)}`, '', `≤ 45 kB: ${within(bytes.gzip, 45_000)}`],
-      ['  with an optional update offered', `${kB(withUpdate.gzip)} (${withUpdate.files})`, `wire ${kB(withUpdate.wire)}`, '', ''],
-      ['first card, ms (static page)', ms(card.app), ms(card.yard), `${card.ratio.toFixed(2)} (${card.spread})`, `≤ 2.0: ${within(card.ratio, 2)}`],
-      ['  painted, ms (static page)', ms(cardPainted.app), ms(cardPainted.yard), `${cardPainted.ratio.toFixed(2)} (${cardPainted.spread})`, ''],
-      ['tap → detail, 1st, ms (vanilla)', ms(tap1.app), ms(tap1.yard), `${tap1.ratio.toFixed(2)} (${tap1.spread})`, `≤ 1.3: ${within(tap1.ratio, 1.3)}`],
-      ['tap → detail, 2nd, ms (vanilla)', ms(tap2.app), ms(tap2.yard), `${tap2.ratio.toFixed(2)} (${tap2.spread})`, `≤ 1.3: ${within(tap2.ratio, 1.3)}`],
-      [`  2nd to ${TAPS}th, median of each round`, ms(later.app), ms(later.yard), `${later.ratio.toFixed(2)} (${later.spread})`, `≤ 1.3: ${within(later.ratio, 1.3)}`],
-      ['repeat launch, first card, ms', ms(repeat.app), ms(repeat.yard), `${repeat.ratio.toFixed(2)} (${repeat.spread})`, ''],
+      ['measure', 'app', 'yardstick', 'ratio (middle half)', 'budget'],
+      [
+        'launch, gzip kB (files), the page counted',
+        `${kB(bytes.gzip)} (${bytes.files} + page)`,
+        `page ${kB(bytes.page)}, wire ${kB(bytes.wire + bytes.pageWire)}`,
+        '',
+        `≤ 45 kB: ${within(bytes.gzip, 45_000)}`,
+      ],
+      ['  pictures before the first card, kB (files)', `${kB(bytes.pictures.bytes)} (${bytes.pictures.files})`, 'wire', '', ''],
+      ['  with an optional update offered', `${kB(withUpdate.gzip)} (${withUpdate.files} + page)`, `wire ${kB(withUpdate.wire + withUpdate.pageWire)}`, '', ''],
+      row('first card, ms (styled static page)', card, 1.3),
+      row('  painted, ms (static page)', cardPainted),
+      row('tap → detail, 1st, ms (vanilla)', tap1, 1.3),
+      row('tap → detail, 2nd, ms (vanilla)', tap2, 1.3),
+      row(`  2nd to ${TAPS}th, median of each round`, later, 1.3),
+      row('"我要投资" → purchase filled, 1st, ms', buy1, 1.5),
+      row('"我要投资" → purchase filled, 2nd, ms', buy2, 1.2),
+      row('"我的账户" 1st tap → figures, ms (vanilla)', account, 1.5),
+      row(`record list, ${list.label}, ms`, list.time, 1.2),
+      row(`  DOM elements, page ${LIST_PAGES} / page 1`, list.nodes, 1.5, (n) => n.toFixed(0)),
+      row('repeat launch, first card, ms', repeat),
       [
         '  code from the network, kB (files)',
         `${kB(repeatCode.bytes)} (${repeatCode.files})`,
@@ -373,7 +589,9 @@ async function main(): Promise<void> {
         `≤ 1.1: ${within(heapRatio, 1.1)}`,
       ],
     ]
-    console.log(`CPU slowed ${CPU_SLOWDOWN}x, ${ROUNDS} interleaved rounds, medians (ratios: median of the paired ratios, and their middle half)`)
+    console.log(
+      `CPU slowed ${CPU_SLOWDOWN}x, ${ROUNDS} interleaved rounds (the record list ${LIST_ROUNDS}), medians (ratios: median of the paired ratios, and their middle half)`,
+    )
     printTable(table)
   } finally {
     await browser.close()
@@ -381,6 +599,22 @@ async function main(): Promise<void> {
   }
 }
 
+/** `BENCH_LIST_ONLY=1`: the record list alone, in a fraction of the time. */
+async function listOnly(): Promise<void> {
+  const sandbox = await startSandbox(benchDist())
+  const browser = await launchBrowser()
+  try {
+    const long = await longHistory(sandbox)
+    const lists: ListRound[] = []
+    for (let round = 0; round < LIST_ROUNDS; round++) lists.push(await listRound(browser, sandbox.base, long))
+    printListTable(lists)
+  } finally {
+    await browser.close()
+    await sandbox.close()
+  }
+}
+
 const ab = process.env.BENCH_AB?.split(',')
-if (ab && ab.length === 2) await compareBuilds(resolve(ab[0]!), resolve(ab[1]!), process.env.BENCH_AB_FIRST === '1')
+if (process.env.BENCH_LIST_ONLY === '1') await listOnly()
+else if (ab && ab.length === 2) await compareBuilds(resolve(ab[0]!), resolve(ab[1]!), process.env.BENCH_AB_FIRST === '1')
 else await main()

@@ -2,10 +2,13 @@
 // The splash is up before any script runs, and text in it would make its first layout wait for the Chinese
 // font; a picture of the text is painted without. Run it again after changing a text or its look; it needs the
 // browser and a Chinese font (`node scripts/ensure-deps.mjs --browser`, fonts-wqy-zenhei).
+// `--reencode` encodes the picture there is afresh, without drawing (a machine without the font keeps its look).
+// The page names the picture as a file of its own, which the first paint does not wait for and the service
+// worker keeps: carried in the page as a data address, it made every launch's page 9 kB (gzip) heavier.
 import { chromium } from '@playwright/test'
-import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { deflateSync } from 'node:zlib'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { deflateSync, inflateSync } from 'node:zlib'
 import { findChromium } from '../e2e/chromium'
 import { repoRoot } from '../server/settings'
 
@@ -15,6 +18,11 @@ const FONT = '-apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei
 // CSS pixels; the page's <img> gives the same size.
 const WIDTH = 180
 const HEIGHT = 80
+/**
+ * Levels of opacity kept: the texts' edges are smooth at 16, and four bits a pixel take 40% fewer bytes than
+ * 256 levels at eight.
+ */
+const LEVELS = 16
 const LINES = [
   { text: 'Corvela', font: `600 40px ${FONT}`, spacing: '2px', middle: 26 },
   { text: '稳健理财 · 安心收益', font: `15px ${FONT}`, spacing: '0px', middle: 68 },
@@ -71,17 +79,23 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc])
 }
 
-/** A palette PNG of white in 256 levels of opacity: one byte a pixel, a third of a full-colour one. */
+/** A palette PNG of white in LEVELS levels of opacity, four bits a pixel. */
 function whitePng(alpha: Uint8Array, width: number, height: number): Buffer {
   const header = Buffer.alloc(13)
   header.writeUInt32BE(width, 0)
   header.writeUInt32BE(height, 4)
-  header[8] = 8 // bits per index
+  header[8] = 4 // bits per index
   header[9] = 3 // palette
-  const palette = Buffer.alloc(256 * 3, 0xff)
-  const opacity = Buffer.from(Array.from({ length: 256 }, (_, i) => i))
-  const rows = Buffer.alloc((width + 1) * height)
-  for (let y = 0; y < height; y++) rows.set(alpha.subarray(y * width, (y + 1) * width), y * (width + 1) + 1)
+  const palette = Buffer.alloc(LEVELS * 3, 0xff)
+  const opacity = Buffer.from(Array.from({ length: LEVELS }, (_, i) => Math.round((i * 255) / (LEVELS - 1))))
+  const stride = Math.ceil(width / 2) + 1
+  const rows = Buffer.alloc(stride * height)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const level = Math.round((alpha[y * width + x]! * (LEVELS - 1)) / 255)
+      rows[y * stride + 1 + (x >> 1)]! |= x & 1 ? level : level << 4
+    }
+  }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
@@ -92,7 +106,33 @@ function whitePng(alpha: Uint8Array, width: number, height: number): Buffer {
   ])
 }
 
-const png = whitePng(await drawAlpha(), WIDTH * SCALE, HEIGHT * SCALE)
+/** The opacity of each pixel of a picture this script wrote (palette PNG, 4 or 8 bits, no row filters). */
+function alphaOf(png: Buffer): Uint8Array {
+  const chunks = new Map<string, Buffer[]>()
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at)
+    const type = png.toString('latin1', at + 4, at + 8)
+    chunks.set(type, [...(chunks.get(type) ?? []), png.subarray(at + 8, at + 8 + length)])
+    at += 12 + length
+  }
+  const header = chunks.get('IHDR')![0]!
+  const [width, height, bits] = [header.readUInt32BE(0), header.readUInt32BE(4), header[8]!]
+  const opacity = chunks.get('tRNS')![0]!
+  const rows = inflateSync(Buffer.concat(chunks.get('IDAT')!))
+  const stride = Math.ceil((width * bits) / 8) + 1
+  const alpha = new Uint8Array(width * height)
+  for (let y = 0; y < height; y++) {
+    if (rows[y * stride] !== 0) throw new Error('a row with a filter: not a picture of this script')
+    for (let x = 0; x < width; x++) {
+      const byte = rows[y * stride + 1 + (bits === 8 ? x : x >> 1)]!
+      alpha[y * width + x] = opacity[bits === 8 ? byte : x & 1 ? byte & 15 : byte >> 4] ?? 0
+    }
+  }
+  return alpha
+}
+
 const target = join(repoRoot, 'src', 'splash.png')
+const alpha = process.argv.includes('--reencode') ? alphaOf(readFileSync(target)) : await drawAlpha()
+const png = whitePng(alpha, WIDTH * SCALE, HEIGHT * SCALE)
 writeFileSync(target, png)
 console.log(`${target}: ${png.length} bytes`)
