@@ -131,11 +131,11 @@ describe('splash', () => {
   it.each([
     ['a visitor, whose account tab is the login', {}, 'login'],
     ['a signed-in user', { user_id: '7', appkey: 'k', password: 'true' }, 'myacount'],
-  ])('fetches the code of the screens a tap away only once the list is painted and the phone is idle: %s', async (_name, session, account) => {
+  ])('fetches the code of the screens a tap away only once the first view is painted and the phone is idle: %s', async (_name, session, account) => {
     const app = await launchApp({ lauchFlag: 'true', ...session }, (a) => a.http.on('/homePageData', PRODUCTS))
     await wait(2000)
     expect([app.device.idleTasks.length, app.windows.prefetched]).toEqual([0, []])
-    app.state('index_main').listPainted()
+    app.state('index_main').firstViewPainted()
     expect(app.windows.prefetched).toEqual([])
     app.device.runIdle()
     expect(app.windows.prefetched).toEqual(['goodsdetail', 'invest_home', account, 'more_main'])
@@ -143,11 +143,11 @@ describe('splash', () => {
 
   it('fetches no code ahead when the platform asks to spare data, and none once the home tab has ended', async () => {
     const sparing = await launchApp({ lauchFlag: 'true' }, (a) => (a.device.sparing = true))
-    sparing.state('index_main').listPainted()
+    sparing.state('index_main').firstViewPainted()
     expect([sparing.device.idleTasks.length, sparing.windows.prefetched]).toEqual([0, []])
 
     const app = await launchApp()
-    app.state('index_main').listPainted()
+    app.state('index_main').firstViewPainted()
     app.windows.fire('index_main', 'reLode')
     await settle()
     app.device.runIdle()
