@@ -187,8 +187,9 @@ export default tseslint.config(
     },
   },
   {
-    // The launch screens' pieces that show after the first content: loaded then, by their one module.
-    files: ['src/page/components/later.ts'],
+    // Pieces that show after a screen's first content, loaded then: the launch screens' by their one module, the
+    // account tab's ring by its own (the entry carries the launch screens' module).
+    files: ['src/page/components/later.ts', 'src/page/components/account-later.ts'],
     rules: { 'no-restricted-syntax': 'off' },
   },
 )

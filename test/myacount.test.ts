@@ -197,6 +197,96 @@ describe('account entries', () => {
   })
 })
 
+describe('the account composition', () => {
+  const NEW_USER = { totalMoney: 0, availableMoney: 0, accumulativeMoney: 0, virtaLCash: { preActive: 0, availableCash: 0, hadUse: 0, earning: 0 }, userIco: '', buyCash: [] }
+  const legend = (s: () => Account) => s().composition.value.slices.map((slice) => [slice.label, slice.amount, slice.share])
+
+  it('divides the balance, the lines held and the activated bonus funds, shares adding up to 100%', async () => {
+    const { s } = await account()
+    // 100520.5 in all: cut to 99.48, 0.49, 0.00 and 0.01, the two hundredths left go to the largest remainders
+    // (0.01989… and 0.4974…), so the shown shares add up to 100.
+    expect(legend(s)).toEqual([
+      ['可用余额', '100000', '99.48%'],
+      ['远帆计划', '500', '0.50%'],
+      ['季季丰', '0.5', '0.00%'],
+      ['可投资理财金', '20', '0.02%'],
+    ])
+    const turns = s().composition.value.slices.map((slice) => slice.turn)
+    expect(turns.reduce((sum, turn) => sum + turn, 0)).toBeCloseTo(1, 9)
+    expect(s().composition.value.emptyText).toBe('')
+  })
+
+  it('leaves out parts of nothing: bonus funds not yet activated or in use are no part of it', async () => {
+    const { s } = await account(ok({ ...ASSETS, availableMoney: 0, virtaLCash: { preActive: 50, availableCash: 0, hadUse: 30, earning: 1.5 } }))
+    expect(legend(s)).toEqual([
+      ['远帆计划', '500', '99.90%'],
+      ['季季丰', '0.5', '0.10%'],
+    ])
+  })
+
+  it('says a new user has nothing to divide, once the answer has told', async () => {
+    const { s } = await account(ok(NEW_USER))
+    expect(s().composition.value).toEqual({ slices: [], emptyText: '暂无资产，充值后在此查看分布' })
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['while the answer is on its way', () => new Promise(() => {})],
+    ['after a network failure', { network: 'timeout' }],
+  ])('shows no part and says nothing %s', async (_name, answer) => {
+    const { s } = await account(answer)
+    expect(s().composition.value).toEqual({ slices: [], emptyText: '' })
+  })
+})
+
+describe('hidden amounts', () => {
+  const amounts = (s: () => Account) => [
+    ...Object.values(s().shown.value),
+    ...s().sections.value.flatMap((section) => section.entries.flatMap((entry) => (entry.amount === undefined ? [] : [entry.amount]))),
+    ...s().composition.value.slices.flatMap((slice) => [slice.amount, slice.share]),
+  ]
+
+  it('masks every amount of the tab and shows them again, the device keeping the choice', async () => {
+    const { app, s } = await account()
+    const open = amounts(s)
+    expect(open).not.toContain('****')
+    expect(open).toHaveLength(3 + 2 + 4 + 4 * 2)
+
+    s().toggleHidden()
+    expect(s().hidden.value).toBe(true)
+    expect(amounts(s)).toEqual(open.map(() => '****'))
+    expect(s().composition.value.slices.map((slice) => [slice.label, slice.turn])).toEqual([
+      ['可用余额', 0],
+      ['远帆计划', 0],
+      ['季季丰', 0],
+      ['可投资理财金', 0],
+    ])
+    expect(app.store.get('hideAmounts')).toBe('true')
+    // What the tab hands on is the figure itself.
+    s().recharge()
+    expect(app.windows.find('recharge')?.params).toEqual({ availableMoney: '100000' })
+
+    s().toggleHidden()
+    expect(amounts(s)).toEqual(open)
+    expect(app.store.get('hideAmounts')).toBeNull()
+  })
+
+  it('starts hidden on a device that chose so, before the answer and after it', async () => {
+    let answer: (value: FakeAnswer) => void = () => {}
+    const { s } = await account(() => new Promise((resolve) => (answer = resolve)), { ...SESSION, hideAmounts: 'true' })
+    expect(s().hidden.value).toBe(true)
+    expect(Object.values(s().shown.value)).toEqual(['****', '****', '****'])
+    answer(ok(ASSETS))
+    await settle()
+    expect(amounts(s).every((amount) => amount === '****')).toBe(true)
+    expect(s().figures.total).toBe('100500.5')
+  })
+
+  it('while hidden, says of an empty account only that its composition is hidden', async () => {
+    const { s } = await account(ok({ ...ASSETS, availableMoney: 0, buyCash: [], virtaLCash: null }), { ...SESSION, hideAmounts: 'true' })
+    expect(s().composition.value).toEqual({ slices: [], emptyText: '资产分布已隐藏' })
+  })
+})
+
 describe('its figures asked for at the tap', () => {
   async function tapTab(answer: FakeAnswer | (() => Promise<FakeAnswer>) = ok(ASSETS)) {
     const app = await launchApp({ ...SESSION, lauchFlag: 'true' }, (a) => a.http.on('/accountAssets', answer))

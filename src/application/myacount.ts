@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { asText as text, onNetChange } from '../major/common'
 import { avatarAddress, DEFAULT_AVATAR } from '../major/avatar'
-import { cutTwoDecimals } from '../major/money'
+import { cutTwoDecimals, decimalOf, sharesOf } from '../major/money'
 import { request, sessionVariants } from '../major/request'
 import { defineController, reloadOnReLode, type ScreenId } from '../major/screen'
 import { onLogout } from '../major/logout'
@@ -30,6 +30,23 @@ const NO_HOLDINGS = '暂无投资'
 /** Holdings of nothing are not listed. */
 const held = (cash: unknown): boolean => cash != null && Number(cash) !== 0
 
+/** What every amount of the tab shows while amounts are hidden. */
+export const MASK = '****'
+/** The device's choice to hide the tab's amounts: "true" while hidden, absent otherwise. */
+const HIDE_AMOUNTS = 'hideAmounts'
+/** What the composition says when there is nothing to divide. */
+const NO_ASSETS = '暂无资产，充值后在此查看分布'
+const COMPOSITION_HIDDEN = '资产分布已隐藏'
+
+/** A part of the account in the composition: its amount as received and its share as shown, "53.91%". */
+export interface Slice {
+  label: string
+  amount: string
+  share: string
+  /** The part of the ring it takes, 0 to 1; 0 while amounts are hidden, which must not show through the ring. */
+  turn: number
+}
+
 /** "我的账户": the figures of the account at a glance and the way to every account screen. */
 export default defineController('myacount', (screen) => {
   const avatar = ref(screen.store.get('_userPhoto') || DEFAULT_AVATAR)
@@ -40,6 +57,8 @@ export default defineController('myacount', (screen) => {
   /** The answer has come: from then on no holdings is something to say, not a list still loading. */
   const answered = ref(false)
   const unfolded = ref([true, false, false])
+  const hidden = ref(screen.store.get(HIDE_AMOUNTS) === 'true')
+  const masked = (amount: string): string => (hidden.value ? MASK : amount)
 
   reloadOnReLode(screen)
   quitOnDoubleBack(screen)
@@ -126,10 +145,41 @@ export default defineController('myacount', (screen) => {
    * section without entries says so in `emptyText`, once the answer has told.
    */
   const sections = computed(() => [
-    { title: '我的投资', entries: investments.value, emptyText: answered.value && investments.value.length === 0 ? NO_HOLDINGS : '' },
-    { title: '我的理财金', entries: financial.map((entry) => ({ ...entry, amount: bonus[entry.field] })), emptyText: '' },
+    {
+      title: '我的投资',
+      entries: investments.value.map((entry) => ({ ...entry, amount: masked(entry.amount ?? '') })),
+      emptyText: answered.value && investments.value.length === 0 ? NO_HOLDINGS : '',
+    },
+    { title: '我的理财金', entries: financial.map((entry) => ({ ...entry, amount: masked(bonus[entry.field]) })), emptyText: '' },
     { title: '交易记录', entries: records, emptyText: '' },
   ])
+
+  /** The figures as the tab shows them: masked while amounts are hidden. */
+  const shown = computed(() => ({ total: masked(figures.total), balance: masked(figures.balance), earnings: masked(figures.earnings) }))
+
+  /**
+   * Where the account's money lies, once the answer has come: the available balance, each product line held and
+   * the activated bonus funds, each with its share of their sum. Parts of nothing are left out; with none left,
+   * `emptyText` says so.
+   */
+  const composition = computed(() => {
+    if (!answered.value) return { slices: [] as Slice[], emptyText: '' }
+    const parts = [
+      { label: '可用余额', amount: figures.balance },
+      ...investments.value.map((entry) => ({ label: entry.label, amount: entry.amount ?? '' })),
+      { label: '可投资理财金', amount: bonus.availableCash },
+    ].filter((part) => decimalOf(part.amount)?.gt(0))
+    const shares = sharesOf(parts.map((part) => part.amount)) ?? []
+    const slices = parts.map<Slice>((part, index) => {
+      const share = shares[index] ?? '0'
+      return hidden.value
+        ? { label: part.label, amount: MASK, share: MASK, turn: 0 }
+        : { label: part.label, amount: part.amount, share: `${share}%`, turn: Number(share) / 100 }
+    })
+    // Hidden, an empty account is not told apart from any other.
+    const emptyText = slices.length > 0 ? '' : hidden.value ? COMPOSITION_HIDDEN : NO_ASSETS
+    return { slices, emptyText }
+  })
 
   return {
     avatar,
@@ -140,9 +190,19 @@ export default defineController('myacount', (screen) => {
     financial,
     records,
     sections,
+    shown,
+    composition,
+    answered,
+    hidden,
     unfolded,
     toggle(section: number) {
       unfolded.value[section] = !unfolded.value[section]
+    },
+    /** Hides every amount of the tab, or shows them again; the device keeps the choice for the next visit. */
+    toggleHidden() {
+      hidden.value = !hidden.value
+      if (hidden.value) screen.store.set(HIDE_AMOUNTS, 'true')
+      else screen.store.remove(HIDE_AMOUNTS)
     },
     openEntry,
     recharge: () => gated(() => screen.open('recharge', { params: { availableMoney: figures.balance } })),

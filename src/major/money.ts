@@ -91,3 +91,35 @@ export function withdrawalPreview(amount: string, freeQuota: unknown, rate: unkn
   const fee = value.minus(quota).times(perYuan).round(2, 0)
   return { fee: fee.toFixed(), received: value.minus(fee).toFixed() }
 }
+
+/**
+ * Each amount's share of their sum in per cent, with `places` decimals, so that the shares as written add up to
+ * exactly 100: each is cut to `places` decimals, and the units the cuts left over go one each to the amounts
+ * whose cut lost the most (the largest remainder; on a tie, the earlier amount). What is not a number, or is
+ * below 0, has no share ("0" written with the decimals). Null when the amounts sum to nothing: no share exists.
+ */
+export function sharesOf(amounts: readonly unknown[], places = 2): string[] | null {
+  const parts = amounts.map((amount) => {
+    const value = decimalOf(amount)
+    return value && value.gt(0) ? value : new Big(0)
+  })
+  const total = parts.reduce((sum, part) => sum.plus(part), new Big(0))
+  if (total.eq(0)) return null
+  // In units of the last decimal shown: 100 per cent is 10^(places + 2) of them.
+  const whole = new Big(10).pow(places + 2)
+  const cut = parts.map((part, index) => {
+    const scaled = part.times(whole)
+    // `mod` is exact, so the cut is a whole number of units and the remainders compare exactly.
+    const remainder = scaled.mod(total)
+    return { index, units: scaled.minus(remainder).div(total), remainder }
+  })
+  let left = cut.reduce((sum, share) => sum.minus(share.units), whole).toNumber()
+  const byLoss = [...cut].sort((a, b) => b.remainder.cmp(a.remainder) || a.index - b.index)
+  for (const share of byLoss) {
+    if (left <= 0) break
+    share.units = share.units.plus(1)
+    left -= 1
+  }
+  const unit = new Big(10).pow(places)
+  return cut.map((share) => share.units.div(unit).toFixed(places))
+}
