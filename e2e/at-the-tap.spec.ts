@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test'
+import type { Browser, Page, Request } from '@playwright/test'
 import { breakRoute, expect, expectAccessible, launchReturning, screen, tab, test } from './fixtures'
 
 const isScript = (request: Request): boolean => new URL(request.url()).pathname.endsWith('.js')
@@ -110,7 +110,26 @@ function watchScripts(page: Page) {
 
 const BANNER_PICTURE = /\/img\/banner1\.svg$/
 
-test('the code of the screens a tap away is asked for only once the banner\'s picture, the largest paint, has come', async ({ page }) => {
+/** The scripts the account tab's first tap asks for on a device that fetches no code ahead. */
+async function accountTabCode(browser: Browser, baseURL: string | undefined): Promise<string[]> {
+  const context = await browser.newContext({ baseURL, serviceWorkers: 'block' })
+  const page = await context.newPage()
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'connection', { configurable: true, value: { type: 'wifi', saveData: true } })
+  })
+  const scripts = watchScripts(page)
+  await launchReturning(page, { loggedIn: true })
+  await expect.poll(scripts.settled).toBe(true)
+  const before = scripts.asked.length
+  await tab(page, 'myacount').click()
+  await expect(screen(page, 'myacount').locator('[data-figure="total"]')).not.toHaveText('')
+  await context.close()
+  return scripts.asked.slice(before)
+}
+
+test('the code of the screens a tap away is asked for only once the banner\'s picture, the largest paint, has come', async ({ page, browser, baseURL }) => {
+  const account = await accountTabCode(browser, baseURL)
+  expect(account.length).toBeGreaterThan(0)
   let release: () => void = () => {}
   const released = new Promise<void>((done) => (release = done))
   let asked: () => void = () => {}
@@ -125,16 +144,9 @@ test('the code of the screens a tap away is asked for only once the banner\'s pi
   await pictureAsked
   // Two idle periods after the picture was asked for: code asked for when the list painted would be out.
   await page.evaluate(() => new Promise((done) => requestIdleCallback(() => requestIdleCallback(done))))
-  const whileHeld = scripts.asked.length
+  expect(scripts.asked.filter((url) => account.includes(url))).toEqual([])
   release()
-  await expect.poll(() => scripts.asked.length).toBeGreaterThan(whileHeld)
-  await expect.poll(scripts.settled).toBe(true)
-  await expect(page.locator('#splash')).toHaveCount(0)
-
-  const before = scripts.asked.length
-  await tab(page, 'myacount').click()
-  await expect(screen(page, 'myacount').locator('[data-figure="total"]')).not.toHaveText('')
-  expect(scripts.asked.slice(before)).toEqual([])
+  await expect.poll(() => account.filter((url) => !scripts.asked.includes(url))).toEqual([])
 })
 
 for (const [name, arrange] of [
