@@ -614,7 +614,30 @@ async function listOnly(): Promise<void> {
   }
 }
 
+/** `BENCH_HEAP_ONLY=1`: the heap over the detail's cycles alone. */
+async function heapOnly(): Promise<void> {
+  const sandbox = await startSandbox(benchDist())
+  const browser = await launchBrowser()
+  try {
+    const heap = await detailCycles(browser, sandbox.base)
+    const ratio = heap.atEnd.used / heap.at10.used
+    printTable([
+      ['', 'figure', 'ratio'],
+      [
+        `heap, cycle ${CYCLES} / cycle 10, MB`,
+        `${(heap.atEnd.used / 1e6).toFixed(2)} / ${(heap.at10.used / 1e6).toFixed(2)}`,
+        `nodes ${heap.at10.nodes}→${heap.atEnd.nodes}, listeners ${heap.at10.listeners}→${heap.atEnd.listeners}, windows ${heap.at10.windows}→${heap.atEnd.windows}`,
+        ratio.toFixed(2),
+      ],
+    ])
+  } finally {
+    await browser.close()
+    await sandbox.close()
+  }
+}
+
 const ab = process.env.BENCH_AB?.split(',')
-if (process.env.BENCH_LIST_ONLY === '1') await listOnly()
+if (process.env.BENCH_HEAP_ONLY === '1') await heapOnly()
+else if (process.env.BENCH_LIST_ONLY === '1') await listOnly()
 else if (ab && ab.length === 2) await compareBuilds(resolve(ab[0]!), resolve(ab[1]!), process.env.BENCH_AB_FIRST === '1')
 else await main()

@@ -247,14 +247,20 @@ const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 export async function expectAccessible(page: Page): Promise<void> {
   // A window still fading in blends its text with the page behind: the checker would read colours no one sees at
   // rest. Finite animations are waited for (a cancelled one counts as done); spinners run for good and are not.
-  await page.evaluate(() =>
-    Promise.all(
-      document
+  // A transition starts on the frame after its element is shown, so frames are let pass before each look, and a
+  // fade that starts another (a box, then its content) is waited for too.
+  await page.evaluate(async () => {
+    const frame = () => new Promise((next) => requestAnimationFrame(() => requestAnimationFrame(next)))
+    for (let look = 0; look < 5; look++) {
+      await frame()
+      const finite = document
         .getAnimations()
+        .filter((animation) => animation.playState !== 'finished')
         .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime ?? Infinity)))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  )
+      if (finite.length === 0) return
+      await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)))
+    }
+  })
   const { violations } = await new AxeBuilder({ page })
     .withTags(WCAG_AA)
     // A child view that may run no script cannot host the checker; its documents are checked on their own,

@@ -47,23 +47,26 @@ test('first launch: splash, the guide page by page, "立即体验", and no guide
   await expect(page.locator('section.win[data-screen="guide"]')).toHaveCount(0)
 })
 
-test('the splash is painted with its texts in the page\'s first paint, not empty first', async ({ page }) => {
+test('the splash\'s picture of its texts is asked for with the entry script, and is the first largest paint', async ({ page }) => {
+  // The picture is a file of its own (the page would otherwise carry it on every launch), asked for before any
+  // answer, so that its texts come as soon as the network allows; the orange ground may show a moment first.
+  const requests: string[] = []
+  page.on('request', (request) => requests.push(new URL(request.url()).pathname))
   await page.goto('/')
   const painted = await page.evaluate(
     () =>
-      new Promise<{ first: number; texts: number; element: string }>((done) => {
-        // The first largest content is the splash's picture of its texts (the guide, painted under the splash
-        // later, may follow); when it was painted is its render time.
+      new Promise<string>((done) => {
         new PerformanceObserver((list) => {
-          // Read once a largest paint is known: on a busy machine the script may run before the first paint.
-          const [first] = performance.getEntriesByType('paint')
-          const [texts] = list.getEntries() as (PerformanceEntry & { renderTime: number; element: Element | null })[]
-          done({ first: first?.startTime ?? -1, texts: texts?.renderTime ?? -1, element: texts?.element?.closest('#splash') ? 'splash' : '' })
+          const [texts] = list.getEntries() as (PerformanceEntry & { element: Element | null })[]
+          done(texts?.element?.closest('#splash') ? 'splash' : String(texts?.element?.outerHTML))
         }).observe({ type: 'largest-contentful-paint', buffered: true })
       }),
   )
-  expect(painted.element).toBe('splash')
-  expect(painted.texts).toBe(painted.first)
+  expect(painted).toBe('splash')
+  // Right after the page and its entry script, before any answer of the server.
+  expect(requests[0]).toBe('/')
+  expect(requests.slice(1, 3).some((path) => /^\/assets\/[^/]+\.png$/.test(path))).toBe(true)
+  expect(await page.locator('#splash img').getAttribute('fetchpriority')).toBe('high')
 })
 
 test('a guide without pictures still lets the user on, and shows again next time', async ({ page }) => {

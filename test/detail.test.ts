@@ -231,6 +231,27 @@ describe('sent at the tap', () => {
     expect([taken.sent[0]?.aborted, taken.app.windows.find('goodsdetail')?.closed]).toEqual([false, false])
   })
 
+  it('once taken, leaves the tapping screen, which lives on, neither a listener nor a timer for it', async () => {
+    const app = createApp()
+    app.http.on('/productDetails', ok(record()))
+    const home = await someScreen(app)
+    const listening = new Set<unknown>()
+    const { signal } = home
+    const add = signal.addEventListener.bind(signal)
+    const remove = signal.removeEventListener.bind(signal)
+    vi.spyOn(signal, 'addEventListener').mockImplementation((type, listener, options) => (listening.add(listener), add(type, listener, options)))
+    vi.spyOn(signal, 'removeEventListener').mockImplementation((type, listener) => (listening.delete(listener), remove(type, listener)))
+    const timers = vi.getTimerCount()
+    for (let tap = 0; tap < 3; tap++) {
+      tapCard(home, 31)
+      await wait(HOLD_LIMIT_MS)
+      expect(app.state('goodsdetail').title.value).toBe('稳盈90天')
+      app.windows.find('goodsdetail')?.close()
+      await settle()
+    }
+    expect([listening.size, vi.getTimerCount()]).toEqual([0, timers])
+  })
+
   it('is taken by the detail it was sent for only: a second tap on the same card while the first is on its way asks again', async () => {
     const { app } = await tapped(() => new Promise(() => {}))
     tapCard(app.screen('withdrawsuccsse'), 31)

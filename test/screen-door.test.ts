@@ -79,7 +79,7 @@ const members: Record<keyof Screen, Member> = {
   hide: { after: (door) => door.hide() },
   hideLater: { after: (door) => door.hideLater(10), before: { start: (door) => door.hideLater(10) } },
   close: { after: (door) => door.close() },
-  after: { after: (door, heard) => door.after(10, heard), before: { start: (door, heard) => door.after(10, heard) } },
+  after: { after: (door, heard) => void door.after(10, heard), before: { start: (door, heard) => void door.after(10, heard) } },
   every: { after: (door, heard) => void door.every(10, heard), before: { start: (door, heard) => void door.every(10, heard) } },
   pause: { after: (door) => door.pause(10), gives: false, before: { start: (door) => door.pause(10), gives: false } },
   toast: { after: (door) => door.toast('晚了') },

@@ -164,6 +164,8 @@ async function send(path: string, query: HttpParams, signal: AbortSignal): Promi
 interface SentAhead {
   result: Promise<HttpResult>
   abort: AbortController
+  /** Lets go of the tapping screen: another screen owns the read now. */
+  release(): void
 }
 
 /** Reads sent ahead of the screen that will handle them, by path and query. */
@@ -188,15 +190,22 @@ export function sendAhead(screen: Screen<object>, path: string, params: HttpPara
   if (sent) return sent.result
   if (!screen.alive) return Promise.resolve(GIVEN_UP)
   const abort = new AbortController()
-  const sentNow: SentAhead = { result: send(path, query, abort.signal), abort }
-  // Once another screen has taken it (it is no longer listed), neither the tapping screen's end nor its
-  // time-out gives it up.
+  // A tab lives as long as the app and is tapped again and again: once the read is taken or given up, the
+  // tapping screen keeps neither a listener nor a timer for it.
+  const sentNow: SentAhead = {
+    result: send(path, query, abort.signal),
+    abort,
+    release() {
+      stopTimer()
+      screen.signal.removeEventListener('abort', drop)
+    },
+  }
   const drop = (): void => {
-    if (ahead.get(key) !== sentNow) return
     ahead.delete(key)
     abort.abort()
+    sentNow.release()
   }
-  screen.after(settings.httpTimeout, drop)
+  const stopTimer = screen.after(settings.httpTimeout, drop)
   screen.signal.addEventListener('abort', drop, { once: true })
   ahead.set(key, sentNow)
   return sentNow.result
@@ -204,7 +213,10 @@ export function sendAhead(screen: Screen<object>, path: string, params: HttpPara
 
 /** Gives up every read sent ahead and not yet taken: the screens that would take them ask again. */
 function dropAhead(): void {
-  for (const sent of ahead.values()) sent.abort.abort()
+  for (const sent of ahead.values()) {
+    sent.abort.abort()
+    sent.release()
+  }
   ahead.clear()
 }
 
@@ -214,6 +226,7 @@ function takeAhead(path: string, query: HttpParams, signal: AbortSignal): Promis
   const sent = ahead.get(key)
   if (!sent) return null
   ahead.delete(key)
+  sent.release()
   signal.addEventListener('abort', () => sent.abort.abort(), { once: true })
   return sent.result
 }

@@ -74,8 +74,8 @@ export interface Screen<P extends object = Params> {
    */
   hideLater(ms: number): void
   close(): void
-  /** A timer that dies with this screen's content (reload or close). */
-  after(ms: number, task: () => void): void
+  /** A timer that dies with this screen's content (reload or close); returns how to stop it sooner. */
+  after(ms: number, task: () => void): () => void
   /** A repeating timer that dies with the screen's content; returns how to stop it sooner. */
   every(ms: number, task: () => void): () => void
   /** Resolves true after `ms`, or false if the content ends first. */
@@ -226,14 +226,18 @@ export function startScreen<S>(win: ScreenWindow, controller: (screen: Screen<ob
     return { close }
   }
 
-  function after(ms: number, task: () => void): void {
-    if (!alive()) return
+  function after(ms: number, task: () => void): () => void {
+    if (!alive()) return () => {}
     // The end clears it.
     const timer = setTimeout(() => {
       timers.delete(timer)
       task()
     }, ms)
     timers.add(timer)
+    return () => {
+      clearTimeout(timer)
+      timers.delete(timer)
+    }
   }
 
   /** The instances open now; at `ms` each one is acted on unless it has been opened again since. */

@@ -19,7 +19,12 @@ function inFrameShowing(shown: WatchSource<boolean>, then: () => void): void {
  * benchmark and a phone's profiler read the app's own signal instead of watching the page.
  */
 export function markWhenShown(name: string, shown: WatchSource<boolean>): void {
-  inFrameShowing(shown, () => performance.mark(name))
+  inFrameShowing(shown, () => {
+    // The timeline keeps every mark until it is cleared: the latest of each name is enough, however often a
+    // screen opens.
+    performance.clearMarks(name)
+    performance.mark(name)
+  })
 }
 
 /** Turns true once the frame showing `shown` has been painted: for what may wait until then. */
