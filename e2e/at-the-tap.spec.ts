@@ -1,5 +1,5 @@
-import type { Page, Request } from '@playwright/test'
-import { expect, expectAccessible, launchReturning, screen, tab, test } from './fixtures'
+import type { Browser, Page, Request } from '@playwright/test'
+import { breakRoute, expect, expectAccessible, launchReturning, screen, tab, test } from './fixtures'
 
 const isScript = (request: Request): boolean => new URL(request.url()).pathname.endsWith('.js')
 const READS = ['/productDetails', '/accountInfo', '/availableMoney']
@@ -70,7 +70,7 @@ test('"我要投资": the three reads go out at the tap while the code is held b
   await expectAccessible(page)
 })
 
-test('"我的账户": its code came while the phone was idle after the home list, and its figures are asked for at the tap', async ({ page }) => {
+test('"我的账户": its code came while the phone was idle after the home tab\'s first view, and its figures are asked for at the tap', async ({ page }) => {
   await launchReturning(page, { loggedIn: true })
   await page.waitForLoadState('networkidle')
   const scripts: string[] = []
@@ -98,3 +98,75 @@ test('a device that asks to spare data fetches no screen code ahead: the account
   await expect(screen(page, 'myacount').locator('[data-figure="total"]')).not.toHaveText('')
   expect(scripts.length).toBeGreaterThan(0)
 })
+
+/** The scripts the page asks for, and how many of them have come. */
+function watchScripts(page: Page) {
+  const asked: string[] = []
+  let done = 0
+  page.on('request', (request) => void (isScript(request) && asked.push(request.url())))
+  page.on('requestfinished', (request) => void (isScript(request) && done++))
+  return { asked, settled: () => asked.length === done }
+}
+
+const BANNER_PICTURE = /\/img\/banner1\.svg$/
+
+/** The scripts the account tab's first tap asks for on a device that fetches no code ahead. */
+async function accountTabCode(browser: Browser, baseURL: string | undefined): Promise<string[]> {
+  const context = await browser.newContext({ baseURL, serviceWorkers: 'block' })
+  const page = await context.newPage()
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'connection', { configurable: true, value: { type: 'wifi', saveData: true } })
+  })
+  const scripts = watchScripts(page)
+  await launchReturning(page, { loggedIn: true })
+  await expect.poll(scripts.settled).toBe(true)
+  const before = scripts.asked.length
+  await tab(page, 'myacount').click()
+  await expect(screen(page, 'myacount').locator('[data-figure="total"]')).not.toHaveText('')
+  await context.close()
+  return scripts.asked.slice(before)
+}
+
+test('the code of the screens a tap away is asked for only once the banner\'s picture, the largest paint, has come', async ({ page, browser, baseURL }) => {
+  const account = await accountTabCode(browser, baseURL)
+  expect(account.length).toBeGreaterThan(0)
+  let release: () => void = () => {}
+  const released = new Promise<void>((done) => (release = done))
+  let asked: () => void = () => {}
+  const pictureAsked = new Promise<void>((done) => (asked = done))
+  await page.route(BANNER_PICTURE, async (route) => {
+    asked()
+    await released
+    await route.continue()
+  })
+  const scripts = watchScripts(page)
+  await launchReturning(page, { loggedIn: true, awaitSplash: false })
+  await pictureAsked
+  // Two idle periods after the picture was asked for: code asked for when the list painted would be out.
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => requestIdleCallback(done))))
+  expect(scripts.asked.filter((url) => account.includes(url))).toEqual([])
+  release()
+  await expect.poll(() => account.filter((url) => !scripts.asked.includes(url))).toEqual([])
+})
+
+for (const [name, arrange] of [
+  ['a picture that fails', (page: Page) => breakRoute(page, BANNER_PICTURE, (route) => route.abort())],
+  [
+    'an empty banner',
+    (page: Page) =>
+      page.route('**/api2.0/banner?type=1', (route) => route.fulfill({ json: { status: 1, msg: '', data: { imgInfo: [] } } })),
+  ],
+] as const) {
+  test(`${name} holds back no code of the screens a tap away`, async ({ page }) => {
+    await arrange(page)
+    const scripts = watchScripts(page)
+    await launchReturning(page, { loggedIn: true })
+    await expect.poll(() => scripts.asked.length > 0 && scripts.settled()).toBe(true)
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(done)))
+    await expect.poll(scripts.settled).toBe(true)
+    const before = scripts.asked.length
+    await tab(page, 'myacount').click()
+    await expect(screen(page, 'myacount').locator('[data-figure="total"]')).not.toHaveText('')
+    expect(scripts.asked.slice(before)).toEqual([])
+  })
+}

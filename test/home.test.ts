@@ -131,23 +131,36 @@ describe('splash', () => {
   it.each([
     ['a visitor, whose account tab is the login', {}, 'login'],
     ['a signed-in user', { user_id: '7', appkey: 'k', password: 'true' }, 'myacount'],
-  ])('fetches the code of the screens a tap away only once the list is painted and the phone is idle: %s', async (_name, session, account) => {
-    const app = await launchApp({ lauchFlag: 'true', ...session }, (a) => a.http.on('/homePageData', PRODUCTS))
+  ])('fetches the code of the screens a tap away only once the first view is painted and the phone is idle: %s', async (_name, session, account) => {
+    const app = await launchApp({ lauchFlag: 'true', ...session }, (a) => {
+      a.http.on('/banner', BANNERS)
+      a.http.on('/homePageData', PRODUCTS)
+    })
     await wait(2000)
     expect([app.device.idleTasks.length, app.windows.prefetched]).toEqual([0, []])
-    app.state('index_main').listPainted()
+    app.state('index_main').painted()
     expect(app.windows.prefetched).toEqual([])
     app.device.runIdle()
     expect(app.windows.prefetched).toEqual(['goodsdetail', 'invest_home', account, 'more_main'])
   })
 
+  it.each([
+    ['without pictures', ok({ imgInfo: [] })],
+    ['refused', fail('暂无图片')],
+    ['lost', { network: 'offline' }],
+  ] as [string, FakeAnswer][])('has no picture to wait for when the banner comes %s: the code comes when the phone is idle', async (_name, banner) => {
+    const { app } = await launch({ '/banner': banner })
+    app.device.runIdle()
+    expect(app.windows.prefetched).toEqual(['goodsdetail', 'invest_home', 'login', 'more_main'])
+  })
+
   it('fetches no code ahead when the platform asks to spare data, and none once the home tab has ended', async () => {
     const sparing = await launchApp({ lauchFlag: 'true' }, (a) => (a.device.sparing = true))
-    sparing.state('index_main').listPainted()
+    sparing.state('index_main').painted()
     expect([sparing.device.idleTasks.length, sparing.windows.prefetched]).toEqual([0, []])
 
     const app = await launchApp()
-    app.state('index_main').listPainted()
+    app.state('index_main').painted()
     app.windows.fire('index_main', 'reLode')
     await settle()
     app.device.runIdle()

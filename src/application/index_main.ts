@@ -80,10 +80,12 @@ export default defineController('index_main', (screen) => {
   }
 
   /**
-   * The list has been painted: the code of the screens one tap away comes while the phone has nothing else to
-   * do, so that a tap waits only for its answers. The detail first, the cards' own.
+   * The first view has been painted, the banner's picture in it (or its failure): the code of the screens one
+   * tap away comes while the phone has nothing else to do, so that a tap waits only for its answers. The detail
+   * first, the cards' own. Asked for beside the picture, the launch's largest paint, that code would share the
+   * connections with it and hold it back.
    */
-  function listPainted(): void {
+  function painted(): void {
     screen.prefetchWhenIdle(['goodsdetail', 'invest_home', isLoggedIn() ? 'myacount' : 'login', 'more_main'])
   }
 
@@ -91,6 +93,8 @@ export default defineController('index_main', (screen) => {
     const outcome = await request<BannerAnswer>(screen, '/banner', { type: 1 }, QUIET)
     const entries = outcome.ok && Array.isArray(outcome.data?.imgInfo) ? outcome.data.imgInfo : []
     slides.value = entries.map(slideOf)
+    // A banner without pictures has nothing to wait for.
+    if (entries.length === 0) painted()
   }
 
   async function loadProducts(): Promise<void> {
@@ -129,5 +133,5 @@ export default defineController('index_main', (screen) => {
     screen.selectTab('invest_home')
   }
 
-  return { slides, cards, listed, autoplay: BANNER_INTERVAL, openCard, tapSlide, more, refresh, listPainted }
+  return { slides, cards, listed, autoplay: BANNER_INTERVAL, openCard, tapSlide, more, refresh, painted }
 })
