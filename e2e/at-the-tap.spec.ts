@@ -80,8 +80,13 @@ test('"我的账户": its code came while the phone was idle after the home tab\
     if (new URL(request.url()).pathname.endsWith('/accountAssets')) assets.push(request.url())
   })
   await tab(page, 'myacount').click()
-  await expect(screen(page, 'myacount').locator('[data-figure="total"]')).not.toHaveText('')
+  const account = screen(page, 'myacount')
+  await expect(account.locator('[data-figure="total"]')).not.toHaveText('')
   expect([scripts, assets.length]).toEqual([[], 1])
+  // Its rows' arrows are drawn, not taken from the icon font, whose first decode would hold up the first showing.
+  await expect(account.locator('.account-section .van-cell').first()).toBeVisible()
+  await page.evaluate(() => document.fonts.ready)
+  expect(await fontsInUse(page)).not.toContainEqual(expect.stringContaining('vant-icon'))
 })
 
 test('a device that asks to spare data fetches no screen code ahead: the account tab\'s comes at its tap', async ({ page }) => {
